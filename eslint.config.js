@@ -1,0 +1,93 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import prettier from "eslint-config-prettier";
+import globals from "globals";
+
+// Layer boundaries: each rule names what a layer may not reach and why.
+const ours = (...layers) => layers.flatMap((l) => [`**/${l}/**`, `${l}/**`]);
+const restrict = (patterns, message) => ({
+  "no-restricted-imports": ["error", { patterns: [{ group: patterns, message }] }],
+});
+const noAutomation = {
+  group: ["puppeteer-core", "puppeteer-core/*"],
+  message: "Browser automation belongs to platform/shell and the tests.",
+};
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", ".demo/**", "coverage/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  prettier,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-explicit-any": "off",
+      "no-control-regex": "off",
+    },
+  },
+  {
+    files: ["ui/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { "react-hooks": reactHooks },
+    rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },
+  },
+  {
+    // Shared code is compiled into both processes: it may depend on no layer of ours.
+    files: ["shared/**/*.ts"],
+    rules: restrict(ours("service", "platform", "ui", "standins"), "shared imports nothing of ours."),
+  },
+  {
+    files: ["platform/**/*.ts"],
+    ignores: ["platform/**/*.test.ts"],
+    rules: restrict(ours("service", "ui", "standins"), "platform may use only shared."),
+  },
+  {
+    files: ["service/**/*.ts"],
+    ignores: ["service/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ours("ui", "standins"), message: "The service uses shared and platform only." },
+            noAutomation,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["ui/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ours("service", "standins"), message: "The window reaches the service through the bridge only." },
+            { group: ["**/platform/**", "!**/platform/bridge/window*"], message: "The window may use only the window side of the bridge." },
+            noAutomation,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Stand-ins replace outside systems: they may share records, nothing else of ours.
+    files: ["standins/**/*.ts"],
+    ignores: ["standins/**/*.test.ts"],
+    rules: restrict(ours("service", "platform", "ui"), "stand-ins import shared only."),
+  },
+  {
+    // Platform differences are chosen once, behind platform/ interfaces.
+    files: ["service/**/*.ts", "shared/**/*.ts", "ui/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        { object: "process", property: "platform", message: "Choose platform differences in platform/." },
+      ],
+    },
+  },
+);
