@@ -1,0 +1,16 @@
+/**
+ * Game pipes. A game pipe is named "s3-" or "s4-" plus 8 digits. On Windows it is the named
+ * pipe `\\.\pipe\NAME`; elsewhere a Unix socket whose path is that literal text relative to the
+ * service's working folder, so the same connect call works on both.
+ */
+import { connect, type Socket } from "node:net";
+
+/** The path that `net.connect` takes for a game pipe name. */
+export function pipePath(name: string): string {
+  return "\\\\.\\pipe\\" + name;
+}
+
+/** Opens a client connection to a game pipe. */
+export function connectPipe(name: string): Socket {
+  return connect({ path: pipePath(name) });
+}

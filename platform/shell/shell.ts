@@ -1,0 +1,151 @@
+/**
+ * The launcher's desktop shell: the facilities the service needs from a desktop platform,
+ * behind one interface so that service code stays free of browser details. The implementation
+ * on every system drives a Chromium-family browser over the DevTools protocol.
+ */
+
+/** Well-known folders of the user and the application. All absolute. */
+export interface ShellPaths {
+  /** Folder of the application's own files (the service's code). */
+  app: string;
+  /** The application's resources folder (packaged builds). */
+  resources: string;
+  /** Per-user data of the launcher (settings file, browser profile). */
+  userData: string;
+  /** The launcher's log folder. */
+  logs: string;
+  temp: string;
+  home: string;
+  documents: string;
+  pictures: string;
+}
+
+/** A vetoable event: calling `preventDefault` keeps the window open. */
+export interface VetoableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowOptions {
+  /** Content size in CSS pixels. */
+  width: number;
+  height: number;
+  title: string;
+  /** CSS colour shown before the page paints, for example "#292b2f". */
+  backgroundColor: string;
+  /** Address under the launcher's private origin, for example "/index.html". */
+  page: string;
+  /** Open the developer tools (debug mode). */
+  devTools?: boolean;
+}
+
+/** One window of the launcher, showing a page of the launcher's private origin. */
+export interface AppWindow {
+  readonly id: number;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  minimize(): Promise<void>;
+  /** Maximises a restored window or restores a maximised one; answers the new maximised state. */
+  maximizeOrRestore(): Promise<boolean>;
+  isMaximized(): boolean;
+  isVisible(): boolean;
+  isDestroyed(): boolean;
+  /** Asks the window to close: "about to close" listeners run first and may veto. */
+  close(): Promise<void>;
+  /** Closes without asking. */
+  destroy(): Promise<void>;
+  onAboutToClose(listener: (event: VetoableEvent) => void): void;
+  onClosed(listener: () => void): void;
+  /** Runs after every load of the window's page (also reloads). */
+  onPageLoaded(listener: () => void): void;
+  /** Runs a script in the page's main frame and answers its (JSON-copyable) result. */
+  evaluate<T = unknown>(script: string): Promise<T>;
+}
+
+/** The child window of the Discord login, whose navigations the service watches. */
+export interface LoginWindow {
+  /**
+   * Called before every navigation of the login window's main frame, also for server
+   * redirects. Answer true to cancel the navigation.
+   */
+  onNavigation(listener: (url: string) => boolean | Promise<boolean>): void;
+  onClosed(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+export interface MessageBoxOptions {
+  type: "error" | "question" | "info" | "warning";
+  title: string;
+  message: string;
+  /** Button labels, left to right; the answer is the pressed button's index. */
+  buttons: string[];
+  /** Index answered when the dialog is closed without a button. Default: the last button. */
+  cancelId?: number;
+  /** The window the box belongs to, if any. */
+  parent?: AppWindow;
+}
+
+/** One entry of the tray menu. */
+export type TrayMenuEntry =
+  | { kind: "separator" }
+  | { kind: "item"; label: string; icon?: string; enabled?: boolean; action: () => void };
+
+/** The tray as a model; drawn where the platform has a tray. */
+export interface TrayModel {
+  /** Path of the tray icon. */
+  icon: string;
+  tooltip: string;
+  menu: TrayMenuEntry[];
+  onDoubleClick?: () => void;
+}
+
+export interface Tray {
+  setModel(model: TrayModel): void;
+  readonly model: TrayModel | undefined;
+  destroy(): void;
+}
+
+/** The application's life cycle and the shell's facilities. */
+export interface Shell {
+  readonly paths: ShellPaths;
+  /** False while running from the source tree; the updater is inactive then. */
+  readonly isPackaged: boolean;
+  /** The system locale, for example "de-DE" or "en-US". */
+  locale(): string;
+
+  /** Resolves once the application is ready to open windows. */
+  whenReady(): Promise<void>;
+  /** The platform asked to activate the application (for example a dock click). */
+  onActivate(listener: () => void): void;
+  /** Runs when the last window of the launcher has closed. */
+  onAllWindowsClosed(listener: () => void): void;
+  /** Ends the application; windows are destroyed without asking. */
+  quit(exitCode?: number): void;
+
+  /**
+   * Takes the single-instance lock. Answers false when another instance holds it; that
+   * instance then receives `args` through its `onSecondInstance` listeners.
+   */
+  requestSingleInstanceLock(args: string[]): Promise<boolean>;
+  onSecondInstance(listener: (args: string[]) => void): void;
+
+  /** Opens a window of the launcher's private origin. Pop-ups of its page are refused. */
+  createWindow(options: WindowOptions): Promise<AppWindow>;
+  /** The main window (the one the bridge serves), once set. */
+  setMainWindow(window: AppWindow | undefined): void;
+  readonly mainWindow: AppWindow | undefined;
+  /** Opens the login page of an outside address in a child window of `parent`. */
+  createLoginWindow(url: string, parent?: AppWindow): Promise<LoginWindow>;
+  /** Drops every "x-frame-options" header from responses of the main window's session. */
+  removeFrameOptionsHeaders(): void;
+
+  /** A native message box; answers the pressed button's index. */
+  showMessageBox(options: MessageBoxOptions): Promise<number>;
+  createTray(model: TrayModel): Tray;
+
+  /** Hands an https address to the system browser. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a folder in the file manager; answers the error text, "" on success. */
+  openPath(folder: string): Promise<string>;
+}
