@@ -1,0 +1,65 @@
+import type { IncomingMessage } from "node:http";
+import { HttpError } from "./http-error.js";
+import type { LobbyServerCore } from "./lobby-server.core.js";
+import type { StandinUser } from "./lobby-server.state.js";
+
+/** What a route handler gets for one call. */
+export interface RouteContext {
+  core: LobbyServerCore;
+  request: IncomingMessage;
+  /** The captures of the route's pattern, decoded. */
+  params: string[];
+  query: URLSearchParams;
+  body: Buffer;
+  /** The authenticated caller; set on routes that require it. */
+  user?: StandinUser;
+  /** The server's own base address, ending in "/". */
+  baseUrl: string;
+  /** The body as JSON; an empty or malformed body is refused. */
+  json(): unknown;
+}
+
+/** A non-JSON answer (pages, fixture files). */
+export interface RawAnswer {
+  raw: true;
+  status?: number;
+  contentType: string;
+  body: Buffer | string;
+}
+
+export type RouteAnswer = object | RawAnswer;
+
+export interface Route {
+  method: string;
+  /** Matched against the path below the base, without its leading "/". */
+  pattern: RegExp;
+  auth: "required" | "optional" | "none";
+  handle(context: RouteContext): RouteAnswer | Promise<RouteAnswer>;
+}
+
+export const isRaw = (answer: RouteAnswer): answer is RawAnswer =>
+  (answer as RawAnswer).raw === true;
+
+export const route = (
+  method: string,
+  pattern: RegExp,
+  auth: Route["auth"],
+  handle: Route["handle"],
+): Route => ({ method, pattern, auth, handle });
+
+/** Parses a JSON body, answering 400 for an empty or malformed one. */
+export function parseJsonBody(body: Buffer): unknown {
+  if (body.length === 0) throw new HttpError(400, "A JSON body is required.");
+  try {
+    return JSON.parse(body.toString("utf8"));
+  } catch {
+    throw new HttpError(400, "The body is not valid JSON.");
+  }
+}
+
+/** The bearer token of a call, if it carries one. */
+export function bearerToken(request: IncomingMessage): string | undefined {
+  const header = request.headers.authorization;
+  const match = header === undefined ? null : /^Bearer (.+)$/.exec(header);
+  return match?.[1];
+}

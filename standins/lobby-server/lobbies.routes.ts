@@ -1,0 +1,219 @@
+import {
+  parseGameStatus,
+  parseLobbyWrite,
+  parseMessagePost,
+  parseSlotPatch,
+  parseSlotSwap,
+  type LobbyWrite,
+} from "./body.validation.js";
+import { badRequest, lobbyNotFound } from "./http-error.js";
+import { route, type Route } from "./http.router.js";
+import {
+  applyBridgeWrite,
+  applyChangeForm,
+  applyGameStatus,
+  applySlotPatch,
+  applySwap,
+  createManagedLobby,
+  joinSeat,
+  leaveSeat,
+  seatedUserIds,
+} from "./lobby.rules.js";
+import type { LobbyServerCore } from "./lobby-server.core.js";
+import type { LobbyState, StandinUser } from "./lobby-server.state.js";
+
+function existingLobby(core: LobbyServerCore, uuid: string): LobbyState {
+  const lobby = core.lobbies.get(uuid);
+  if (!lobby) throw lobbyNotFound();
+  return lobby;
+}
+
+function markSessionMapComplete(core: LobbyServerCore, uuid: string): void {
+  const map = core.extrasOf(uuid).sessionMap;
+  if (map) map.complete = true;
+}
+
+function writeLobby(core: LobbyServerCore, user: StandinUser, write: LobbyWrite): object {
+  const existing = core.lobbies.get(write.gameUuid);
+  switch (write.form) {
+    case "started": {
+      const lobby = existingLobby(core, write.gameUuid);
+      if (lobby.started) return {};
+      const started = { ...structuredClone(lobby), started: true };
+      core.extrasOf(lobby.uuid).lastStartedActivity = core.now();
+      markSessionMapComplete(core, lobby.uuid);
+      core.commitLobby(started);
+      return {};
+    }
+    case "create": {
+      if (core.deletedUuids.has(write.gameUuid))
+        throw badRequest("A lobby with this id already exists.");
+      if (existing && !(existing.managed && existing.hostId === user.id))
+        throw badRequest("A lobby with this id already exists.");
+      if (existing?.started) throw badRequest("The game has already started.");
+      const lobby = createManagedLobby({
+        id: existing?.id ?? core.nextLobbyId(),
+        uuid: write.gameUuid,
+        callerId: user.id,
+        hostIp: core.hostIpOf(user.id),
+        gameData: write.gameData,
+        rows: write.rows,
+      });
+      core.leaveOtherManagedLobbies(user.id, write.gameUuid);
+      if (existing) {
+        const kept = new Set(seatedUserIds(lobby));
+        core.leaveSessions(
+          lobby.uuid,
+          seatedUserIds(existing).filter((id) => !kept.has(id)),
+        );
+      }
+      core.commitLobby(lobby);
+      return {};
+    }
+    case "change": {
+      if (!existing) throw lobbyNotFound();
+      const outcome = applyChangeForm(existing, user.id, write);
+      core.applyOutcome(outcome);
+      return {};
+    }
+    case "bridge": {
+      if (existing?.managed) return {};
+      if (!write.isHost) {
+        if (existing?.hostId === user.id)
+          core.extrasOf(existing.uuid).lastHostActivity = core.now();
+        return {};
+      }
+      // A game that writes again after its lobby timed out gets a new lobby under a new id.
+      core.deletedUuids.delete(write.gameUuid);
+      const lobby = applyBridgeWrite({
+        existing,
+        id: existing?.id ?? core.nextLobbyId(),
+        uuid: write.gameUuid,
+        gameType: write.gameType,
+        callerId: user.id,
+        hostIp: write.gameType === 1 ? core.hostIpOf(user.id) : undefined,
+        gameData: write.gameData,
+        rows: write.rows,
+      });
+      core.extrasOf(lobby.uuid).lastHostActivity = core.now();
+      const changed =
+        !existing || JSON.stringify(core.wire(existing)) !== JSON.stringify(core.wire(lobby));
+      core.commitLobby(lobby, { silent: !changed });
+      return {};
+    }
+  }
+}
+
+/** Lobbies: list, the five write forms, join, leave, ping, chat, game status, seats. */
+export function lobbyRoutes(): Route[] {
+  return [
+    route("GET", /^lobbies$/, "optional", ({ core, user }) => {
+      const list = core.lobbyList().map((lobby) => core.wire(lobby));
+      // A restarted, still seated user gets the room back through the shell's sync rule.
+      if (user) queueMicrotask(() => core.emitToUser(user.id, core.syncEvent()));
+      return list;
+    }),
+    route("PUT", /^lobbies$/, "required", ({ core, user, json }) =>
+      writeLobby(core, user!, parseLobbyWrite(json())),
+    ),
+    route("POST", /^lobbies\/([^/]+)\/join$/, "required", ({ core, user, params }) => {
+      const lobby = existingLobby(core, params[0]);
+      const { lobby: joined, alreadySeated } = joinSeat(lobby, user!.id);
+      if (alreadySeated) {
+        core.emitAll({ name: "lobby.updated", lobby: core.wire(lobby) });
+        return {};
+      }
+      core.leaveOtherManagedLobbies(user!.id, lobby.uuid);
+      core.commitLobby(joined);
+      return {};
+    }),
+    route("POST", /^lobbies\/([^/]+)\/leave$/, "required", ({ core, user, params }) => {
+      const lobby = existingLobby(core, params[0]);
+      if (lobby.managed) {
+        if (!lobby.started && seatedUserIds(lobby).includes(user!.id))
+          core.applyOutcome(leaveSeat(lobby, user!.id, core.leaveOptions()));
+      } else if (!lobby.started && lobby.hostId === user!.id) {
+        core.deleteLobby(lobby.uuid);
+      }
+      return {};
+    }),
+    route("POST", /^lobbies\/([^/]+)\/ping$/, "required", ({ core, user, params }) => {
+      const lobby = existingLobby(core, params[0]);
+      const extras = core.extrasOf(lobby.uuid);
+      if (lobby.started) extras.lastStartedActivity = core.now();
+      if (lobby.hostId === user!.id) extras.lastHostActivity = core.now();
+      return {};
+    }),
+    route("POST", /^lobbies\/([^/]+)\/messages$/, "required", ({ core, user, params, json }) => {
+      const lobby = existingLobby(core, params[0]);
+      const post = parseMessagePost(json());
+      if (post.askForSpot && post.askForSpec)
+        throw badRequest("Ask either for a spot or to watch, not both.");
+      const request = post.askForSpot || post.askForSpec;
+      const extras = core.extrasOf(lobby.uuid);
+      let text = post.message;
+      if (request) {
+        const last = extras.lastSpotRequest.get(user!.id);
+        const interval = core.settings.spotRequestIntervalMs;
+        if (interval > 0 && last !== undefined && core.now() - last < interval)
+          throw badRequest("You may ask for a spot every 30 seconds");
+        extras.lastSpotRequest.set(user!.id, core.now());
+      } else {
+        text = text.trim();
+        if (text === "") throw badRequest("The message must not be empty.");
+        if (!seatedUserIds(lobby).includes(user!.id))
+          throw badRequest("You are not in this lobby.");
+      }
+      const message = core.addChat(lobby, {
+        author: { nickname: user!.name },
+        message: text,
+        askForSpot: post.askForSpot,
+        askForSpec: post.askForSpec,
+      });
+      core.emitToAudience(lobby, {
+        name: "lobby.new_chat_message",
+        lobby: { id: lobby.id },
+        message,
+      });
+      return {};
+    }),
+    route("PUT", /^lobbies\/([^/]+)\/game-status$/, "required", ({ core, params, json }) => {
+      const lobby = existingLobby(core, params[0]);
+      const status = parseGameStatus(json());
+      core.commitLobby(applyGameStatus(lobby, status), { silent: true });
+      core.extrasOf(lobby.uuid).lastStartedActivity = core.now();
+      const event: Record<string, unknown> = {
+        name: "lobby.gameStatus",
+        uuid: lobby.uuid,
+        tick: status.gameTick,
+      };
+      if (status.players)
+        event.players = Object.fromEntries(
+          status.players.map((player) => [String(player.userId), { isAlive: player.isAlive }]),
+        );
+      core.emitAll(event);
+      return {};
+    }),
+    route(
+      "PATCH",
+      /^lobbies\/([^/]+)\/slots\/([^/]+)$/,
+      "required",
+      ({ core, user, params, json }) => {
+        const lobby = existingLobby(core, params[0]);
+        const patch = parseSlotPatch(json());
+        if (!/^\d+$/.test(params[1])) throw badRequest("No such slot.");
+        const outcome = core.settleAfterRemoval(
+          applySlotPatch(lobby, Number(params[1]), patch, user!.id),
+        );
+        core.applyOutcome(outcome);
+        return {};
+      },
+    ),
+    route("PUT", /^lobbies\/([^/]+)\/swap-slot$/, "required", ({ core, user, params, json }) => {
+      const lobby = existingLobby(core, params[0]);
+      const { sourceIndex, targetIndex } = parseSlotSwap(json());
+      core.commitLobby(applySwap(lobby, sourceIndex, targetIndex, user!.id));
+      return {};
+    }),
+  ];
+}
