@@ -66,7 +66,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ours("service", "standins"), message: "The window reaches the service through the bridge only." },
-            { group: ["**/platform/**", "!**/platform/bridge/window*"], message: "The window may use only the window side of the bridge." },
+            { group: ["**/platform/*/**", "!**/platform/bridge/window*"], message: "The window may use only the window side of the bridge." },
             noAutomation,
           ],
         },

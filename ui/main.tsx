@@ -1,3 +1,10 @@
-import { createRoot } from "react-dom/client";
+import { connectWindowBridge, remoteUrl } from "../platform/bridge/window-bridge.js";
+import { startInterface } from "./frame/start-interface.js";
 
-createRoot(document.getElementById("root")!).render(<div>Veldrana</div>);
+// The page's entry: connect to the service, then start the window. Calls of outside addresses
+// go through the page's own origin, where the service carries them out.
+void startInterface({
+  bridge: connectWindowBridge(),
+  root: document.getElementById("root")!,
+  toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
+});

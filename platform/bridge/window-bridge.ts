@@ -1,6 +1,11 @@
 /**
  * The window side of the bridge: how the page calls the service's requests and host calls and
  * hears its notifications. Typed from the one table in shared/requests.ts.
+ *
+ * Calls leave through a DevTools binding that the shell installs in the main window; the service
+ * answers and notifies by calling the page's dispatcher with batches of messages in the order it
+ * sent them. Values cross as bridge text (window-bridge.codec.ts), so dates and binary buffers
+ * arrive as such.
  */
 import type { HostCallName, HostCalls } from "../../shared/host-calls.js";
 import type {
@@ -10,6 +15,14 @@ import type {
   RequestName,
   ServiceNotifications,
 } from "../../shared/requests.js";
+import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
+import {
+  type BridgeCall,
+  type BridgeMessage,
+  bridgeBindingName,
+  bridgeDispatcherName,
+  toRemoteUrl,
+} from "./window-bridge.protocol.js";
 
 export interface WindowBridge {
   /** Calls a service request; rejects with a `BridgeError` when the service's operation fails. */
@@ -35,4 +48,125 @@ export class BridgeError extends Error {
     super(message);
     this.name = "BridgeError";
   }
+}
+
+/** A window bridge over a given way of sending call text, and the entry for arriving messages. */
+export interface WindowBridgeEndpoint {
+  bridge: WindowBridge;
+  /** Hands one message text of the service to the bridge. */
+  receive(text: string): void;
+}
+
+interface Pending {
+  name: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Builds a window bridge that sends call text through `send`; the transport feeds `receive`. */
+export function createWindowBridge(send: (text: string) => void): WindowBridgeEndpoint {
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  function call(kind: BridgeCall["kind"], name: string, args: unknown[]): Promise<unknown> {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      let text: string;
+      try {
+        text = encodeBridgeValue({ kind, id, name, args } satisfies BridgeCall);
+      } catch (error) {
+        reject(new BridgeError(name, error instanceof Error ? error.message : String(error)));
+        return;
+      }
+      pending.set(id, { name, resolve, reject });
+      try {
+        send(text);
+      } catch (error) {
+        pending.delete(id);
+        reject(new BridgeError(name, error instanceof Error ? error.message : String(error)));
+      }
+    });
+  }
+
+  function receive(text: string): void {
+    const message = decodeBridgeValue(text) as BridgeMessage;
+    if (message.kind === "notification") {
+      for (const listener of [...(listeners.get(message.name) ?? [])]) {
+        try {
+          listener(message.payload);
+        } catch (error) {
+          // One faulty listener must not keep the others from hearing the notification.
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+      return;
+    }
+    const entry = pending.get(message.id);
+    if (!entry) return;
+    pending.delete(message.id);
+    if (message.kind === "answer") entry.resolve(message.value);
+    else entry.reject(new BridgeError(entry.name, message.message));
+  }
+
+  const bridge: WindowBridge = {
+    request: (name, ...args) => call("request", name, args) as Promise<never>,
+    host: (name, ...args) => call("host", name, args) as Promise<never>,
+    on(name, listener) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      const wrapped = listener as (payload: unknown) => void;
+      set.add(wrapped);
+      return () => set.delete(wrapped);
+    },
+  };
+  return { bridge, receive };
+}
+
+/** Name of the queue in which the shell's start script keeps messages until the bridge connects. */
+const earlyQueueName = `${bridgeDispatcherName}Queue`;
+
+let connected: WindowBridge | undefined;
+
+/**
+ * Connects the page to the service through the shell's binding and answers the page's bridge.
+ * Calling it again answers the same bridge. Outside the launcher's main window every call
+ * rejects, because the binding is missing there. Messages that arrived before the page
+ * connected reach the listeners added right after this call.
+ */
+export function connectWindowBridge(scope: object = globalThis): WindowBridge {
+  if (connected && scope === globalThis) return connected;
+  const globals = scope as Record<string, unknown>;
+  const binding = globals[bridgeBindingName];
+  const endpoint = createWindowBridge((text) => {
+    if (typeof binding !== "function") throw new Error("The launcher's service is not reachable.");
+    (binding as (text: string) => void)(text);
+  });
+  const early = globals[earlyQueueName];
+  const pending: string[] = Array.isArray(early) ? (early as string[]).splice(0) : [];
+  let draining = pending.length > 0;
+  globals[bridgeDispatcherName] = (batch: string[]) => {
+    if (draining) pending.push(...batch);
+    else batch.forEach(endpoint.receive);
+  };
+  if (draining) {
+    // Later in this task, so that the caller's listeners are in place; in order before anything newer.
+    queueMicrotask(() => {
+      pending.splice(0).forEach(endpoint.receive);
+      draining = false;
+    });
+  }
+  if (scope === globalThis) connected = endpoint.bridge;
+  return endpoint.bridge;
+}
+
+/**
+ * The address under the page's own origin through which the service carries out a call of an
+ * outside http(s) address, so that the call does not depend on CORS headers.
+ */
+export function remoteUrl(url: string): string {
+  const page = globalThis as unknown as { location: { origin: string } };
+  return toRemoteUrl(page.location.origin, url);
 }

@@ -4,6 +4,7 @@
  * service's working folder, so the same connect call works on both.
  */
 import { connect, type Socket } from "node:net";
+import path from "node:path";
 
 /** The path that `net.connect` takes for a game pipe name. */
 export function pipePath(name: string): string {
@@ -13,4 +14,12 @@ export function pipePath(name: string): string {
 /** Opens a client connection to a game pipe. */
 export function connectPipe(name: string): Socket {
   return connect({ path: pipePath(name) });
+}
+
+/**
+ * Where a game pipe's Unix socket lies when the pipe path is taken relative to `folder` (the
+ * simulated machine's root, which is the service's working folder). Not used on Windows.
+ */
+export function pipeSocketPath(folder: string, name: string): string {
+  return path.join(folder, pipePath(name));
 }

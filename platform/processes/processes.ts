@@ -20,7 +20,8 @@ export interface RunResult {
 }
 
 /** The Windows tools the launcher runs, by the name of their executable. */
-export type WindowsTool = "reg" | "regedit" | "sc" | "taskkill" | "powershell" | "msiexec" | "icacls";
+export type WindowsTool =
+  "reg" | "regedit" | "sc" | "taskkill" | "powershell" | "msiexec" | "icacls";
 
 export interface ProcessRunner {
   /** Starts a program and answers once it has been started; its outcome is not awaited. */

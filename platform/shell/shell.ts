@@ -4,6 +4,22 @@
  * on every system drives a Chromium-family browser over the DevTools protocol.
  */
 
+import type { AutoUpdater } from "./auto-updater.js";
+
+/** The launcher's fixed private origin: its pages are served from it by request interception. */
+export const privateOrigin = "https://app.veldrana.invalid";
+
+/**
+ * The channel between the service and the main window's page that the bridge travels on. Only
+ * calls of the private origin in the main window's main frame arrive; others are refused.
+ */
+export interface ShellBridgeChannel {
+  /** Receives the page's call texts. */
+  onCall(listener: (text: string) => void): void;
+  /** Sends a text to the main window's page, in order; dropped while no main window exists. */
+  send(text: string): void;
+}
+
 /** Well-known folders of the user and the application. All absolute. */
 export interface ShellPaths {
   /** Folder of the application's own files (the service's code). */
@@ -53,17 +69,24 @@ export interface AppWindow {
   isDestroyed(): boolean;
   /** Asks the window to close: "about to close" listeners run first and may veto. */
   close(): Promise<void>;
-  /** Closes without asking. */
+  /**
+   * Closes without asking. When the window is closed by other means (the system's close), the
+   * "about to close" listeners still run, but their veto has no effect.
+   */
   destroy(): Promise<void>;
   onAboutToClose(listener: (event: VetoableEvent) => void): void;
   onClosed(listener: () => void): void;
   /** Runs after every load of the window's page (also reloads). */
   onPageLoaded(listener: () => void): void;
-  /** Runs a script in the page's main frame and answers its (JSON-copyable) result. */
+  /** Runs a script in the page's main frame and answers its (JSON-copyable) result; promises are awaited. */
   evaluate<T = unknown>(script: string): Promise<T>;
 }
 
-/** The child window of the Discord login, whose navigations the service watches. */
+/**
+ * The child window of the Discord login, whose navigations the service watches. It shows an
+ * outside page and gets no bridge. Listeners added as soon as `createLoginWindow` answers see
+ * the first navigation.
+ */
 export interface LoginWindow {
   /**
    * Called before every navigation of the login window's main frame, also for server
@@ -139,6 +162,10 @@ export interface Shell {
   createLoginWindow(url: string, parent?: AppWindow): Promise<LoginWindow>;
   /** Drops every "x-frame-options" header from responses of the main window's session. */
   removeFrameOptionsHeaders(): void;
+  /** The bridge's channel to the main window. */
+  readonly bridgeChannel: ShellBridgeChannel;
+  /** The auto-updater; inactive while the launcher runs unpackaged. */
+  readonly updater: AutoUpdater;
 
   /** A native message box; answers the pressed button's index. */
   showMessageBox(options: MessageBoxOptions): Promise<number>;

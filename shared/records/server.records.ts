@@ -4,3 +4,12 @@
  * travel the same way.
  */
 export type WebsocketEvent = { name?: string; type?: string; [field: string]: unknown };
+
+/**
+ * The `type` markers of the WebSocket client's own events, emitted after every open and after
+ * every close of the connection. No server event uses them in `type` or `name`.
+ */
+export const websocketClientEvents = {
+  connected: "veldrana.socket.connected",
+  disconnected: "veldrana.socket.disconnected",
+} as const;

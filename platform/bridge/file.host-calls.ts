@@ -1,0 +1,91 @@
+/**
+ * The file host calls: the page's reads, writes and listings of files inside named roots. The
+ * service passes the resolver that turns a root into its absolute folder (it knows the user's
+ * folders and the installations); every relative name is checked against its root.
+ */
+import { createHash, randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { FileRoot, RootedPath } from "../../shared/host-calls.js";
+import type { HostHandlers } from "./handlers.js";
+import { resolveRootedPath } from "./rooted-path.js";
+
+/** Answers the absolute folder of a root; rejects when the root is unknown (say, no such installation). */
+export type RootResolver = (root: FileRoot) => string | Promise<string>;
+
+export type FileHostCalls = Pick<
+  HostHandlers,
+  | "file.read"
+  | "file.write"
+  | "file.delete"
+  | "file.exists"
+  | "file.list"
+  | "file.make-folder"
+  | "file.sha256"
+  | "file.resolve"
+>;
+
+/** Writes through a temporary file beside the target and renames, so no half-written file remains. */
+async function writeFileAtomically(target: string, data: Uint8Array | string): Promise<void> {
+  const temporary = `${target}.${randomBytes(6).toString("hex")}.tmp`;
+  try {
+    await fs.writeFile(temporary, data);
+    await fs.rename(temporary, target);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+function sha256OfFile(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash("sha256");
+    createReadStream(file)
+      .on("error", reject)
+      .on("data", (chunk) => hash.update(chunk))
+      .on("end", () => resolve(hash.digest("hex")));
+  });
+}
+
+/** The file host calls over the given root resolver. */
+export function createFileHostCalls(resolveRoot: RootResolver): FileHostCalls {
+  const resolve = async (file: RootedPath): Promise<string> => {
+    if (typeof file !== "object" || file === null || typeof file.root !== "object") {
+      throw new Error("A rooted path needs a root and a path.");
+    }
+    return resolveRootedPath(await resolveRoot(file.root), file.path);
+  };
+  return {
+    "file.read": async (file) => new Uint8Array(await fs.readFile(await resolve(file))),
+    "file.write": async (file, data) => writeFileAtomically(await resolve(file), data),
+    "file.delete": async (file) => fs.rm(await resolve(file), { force: true }),
+    "file.exists": async (file) => {
+      const target = await resolve(file);
+      return fs.access(target).then(
+        () => true,
+        () => false,
+      );
+    },
+    "file.list": async (folder) => {
+      const target = await resolve(folder);
+      const entries = await fs.readdir(target, { withFileTypes: true });
+      return Promise.all(
+        entries.map(async (entry) => {
+          const info = await fs.stat(path.join(target, entry.name));
+          return {
+            name: entry.name,
+            isDirectory: info.isDirectory(),
+            size: info.size,
+            modified: info.mtime,
+          };
+        }),
+      );
+    },
+    "file.make-folder": async (folder) => {
+      await fs.mkdir(await resolve(folder), { recursive: true });
+    },
+    "file.sha256": async (file) => sha256OfFile(await resolve(file)),
+    "file.resolve": async (file) => (await resolve(file)).split(path.sep).join("/"),
+  };
+}

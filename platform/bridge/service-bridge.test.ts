@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { requestOrder } from "../../shared/requests.js";
+import { combineHandlers, type Handlers } from "./handlers.js";
+import { ServiceBridge, type BridgeTransport } from "./service-bridge.js";
+import { BridgeError, connectWindowBridge, createWindowBridge } from "./window-bridge.js";
+import { encodeBridgeValue } from "./window-bridge.codec.js";
+
+/** The real registry and the real window client, joined in memory. */
+function joined() {
+  let deliver: (text: string) => void = () => undefined;
+  let windowOpen = true;
+  const transport: BridgeTransport = {
+    onCall: (listener) => (deliver = listener),
+    send: (text) => {
+      if (windowOpen) queueMicrotask(() => endpoint.receive(text));
+    },
+  };
+  const service = new ServiceBridge(transport);
+  const endpoint = createWindowBridge((text) => queueMicrotask(() => deliver(text)));
+  return { service, bridge: endpoint.bridge, closeWindow: () => (windowOpen = false) };
+}
+
+describe("service bridge with the window client", () => {
+  it("answers requests, keeps failure messages as BridgeError and names missing handlers", async () => {
+    const { service, bridge } = joined();
+    service.registerRequests({
+      "get-language": () => "de",
+      "update-nickname": async (name) => {
+        throw new Error(`Name ${name} is taken`);
+      },
+    });
+    await expect(bridge.request("get-language")).resolves.toBe("de");
+    const failure = await bridge.request("update-nickname", "Bob").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BridgeError);
+    expect(failure).toMatchObject({ request: "update-nickname", message: "Name Bob is taken" });
+    await expect(bridge.request("logout")).rejects.toThrow('No handler for request "logout"');
+  });
+
+  it("fails a request whose answer cannot be copied instead of leaving it open", async () => {
+    const { service, bridge } = joined();
+    service.registerRequests({ "get-app-data": () => ({ version: (() => "1") as never }) });
+    await expect(bridge.request("get-app-data")).rejects.toThrow(/cannot cross the bridge/);
+  });
+
+  it("delivers notifications to listeners until they stop listening", async () => {
+    const { service, bridge } = joined();
+    const heard: unknown[] = [];
+    const stop = bridge.on("vpn-status", (ready) => heard.push(ready));
+    service.notify("vpn-status", true);
+    await Promise.resolve();
+    stop();
+    service.notify("vpn-status", false);
+    await Promise.resolve();
+    expect(heard).toEqual([true]);
+  });
+
+  it("registers in the table's order whatever order the slices use, and refuses a second handler", () => {
+    const { service } = joined();
+    service.registerRequests({
+      "window.close": () => undefined,
+      "get-app-data": () => ({ version: "1" }),
+    });
+    service.registerRequests({ "is-update-available": () => false });
+    expect(service.registeredRequests).toEqual([
+      "get-app-data",
+      "window.close",
+      "is-update-available",
+    ]);
+    expect(() => service.registerRequests({ "window.close": () => undefined })).toThrow(
+      /two handlers/,
+    );
+  });
+});
+
+describe("combineHandlers", () => {
+  const stub = () => undefined as never;
+  const all = Object.fromEntries(requestOrder.map((name) => [name, stub])) as unknown as Handlers;
+  const { logout, ...withoutLogout } = all;
+
+  it("joins complete slices and throws for a request in two slices", () => {
+    expect(Object.keys(combineHandlers(withoutLogout, { logout }))).toHaveLength(
+      requestOrder.length,
+    );
+    // @ts-expect-error the wiring names "logout" twice
+    expect(() => combineHandlers(withoutLogout, { logout }, { logout })).toThrow(/two handlers/);
+  });
+
+  it("fails to type-check when a request has no handler", () => {
+    // @ts-expect-error "logout" has no handler
+    combineHandlers(withoutLogout);
+  });
+});
+
+describe("connecting the page", () => {
+  it("hands messages that arrived before the page connected to listeners added right after", async () => {
+    const sent: string[] = [];
+    const scope: Record<string, unknown> = {
+      __veldranaBridgeDispatchQueue: [
+        encodeBridgeValue({ kind: "notification", name: "vpn-status", payload: true }),
+      ],
+      __veldranaBridgeCall: (text: string) => sent.push(text),
+    };
+    const bridge = connectWindowBridge(scope);
+    const heard: unknown[] = [];
+    bridge.on("vpn-status", (ready) => heard.push(ready));
+    const dispatch = scope.__veldranaBridgeDispatch as (batch: string[]) => void;
+    dispatch([encodeBridgeValue({ kind: "notification", name: "vpn-status", payload: false })]);
+    await Promise.resolve();
+    expect(heard).toEqual([true, false]);
+
+    const answer = bridge.request("get-language");
+    dispatch([encodeBridgeValue({ kind: "refused", id: 1, message: "No access" })]);
+    await expect(answer).rejects.toMatchObject({ name: "BridgeError", message: "No access" });
+    expect(sent).toHaveLength(1);
+  });
+
+  it("rejects calls where the launcher's binding is missing", async () => {
+    await expect(connectWindowBridge({}).request("get-language")).rejects.toThrow(
+      "The launcher's service is not reachable.",
+    );
+  });
+});

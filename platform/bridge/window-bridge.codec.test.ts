@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
+
+const roundTrip = (value: unknown) => decodeBridgeValue(encodeBridgeValue(value));
+
+describe("bridge codec", () => {
+  it.each([
+    ["text", "Grüße \u0000 \u{1F600}"],
+    ["numbers and booleans", [0, -1.5, true, false, null]],
+    ["nested records", { a: { b: [1, { c: "d" }] } }],
+    ["a record that owns the tag key", { $bridge: "date", value: "not a date" }],
+    ["an empty buffer", new Uint8Array(0)],
+  ])("keeps %s", (_label, value) => {
+    expect(roundTrip(value)).toEqual(value);
+  });
+
+  it("restores dates, byte arrays and array buffers, also deep inside records", () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => i % 256);
+    const decoded = roundTrip({
+      when: new Date(Date.UTC(2027, 0, 1, 8, 30)),
+      list: [new Uint8Array([1, 2]), new Uint16Array([0x0102]).buffer],
+      large: bytes,
+    }) as { when: Date; list: [Uint8Array, ArrayBuffer]; large: Uint8Array };
+    expect(decoded.when).toBeInstanceOf(Date);
+    expect(decoded.when.toISOString()).toBe("2027-01-01T08:30:00.000Z");
+    expect(decoded.list[0]).toBeInstanceOf(Uint8Array);
+    expect([...decoded.list[0]]).toEqual([1, 2]);
+    expect(decoded.list[1]).toBeInstanceOf(ArrayBuffer);
+    expect(decoded.list[1].byteLength).toBe(2);
+    expect(decoded.large).toEqual(bytes);
+  });
+
+  it("keeps the view's own bytes of a Node buffer that shares a larger pool", () => {
+    const pooled = Buffer.from("abc");
+    expect([...(roundTrip(pooled) as Uint8Array)]).toEqual([97, 98, 99]);
+  });
+
+  it("keeps undefined arguments in lists and leaves undefined fields out", () => {
+    expect(roundTrip([undefined, 1])).toEqual([undefined, 1]);
+    expect(roundTrip({ a: undefined, b: 1 })).toStrictEqual({ b: 1 });
+  });
+
+  it.each([
+    ["a function", { f: () => 1 }],
+    ["a symbol", [Symbol("s")]],
+    ["a bigint", 1n],
+  ])("refuses %s", (_label, value) => {
+    expect(() => encodeBridgeValue(value)).toThrow(/cannot cross the bridge/);
+  });
+
+  it("refuses a cycle but accepts the same record twice", () => {
+    const shared = { x: 1 };
+    expect(roundTrip([shared, shared])).toEqual([{ x: 1 }, { x: 1 }]);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => encodeBridgeValue(cyclic)).toThrow(/cyclic/);
+  });
+});

@@ -1,0 +1,39 @@
+/** The command-line flags of the launcher's browser. */
+
+export interface ChromiumFlagOptions {
+  headless: boolean;
+  /** The launcher's own browser profile folder. */
+  profileFolder: string;
+  /** True when the service runs as root, where Chromium's sandbox cannot start. */
+  runsAsRoot: boolean;
+  /** The start address of the app-mode window (when not headless). */
+  appUrl?: string;
+}
+
+/**
+ * Flags for full-speed timers and drawing while hidden or minimised, sound without a user
+ * gesture, and no first-run, sync, component updates or background networking.
+ */
+export function chromiumFlags(options: ChromiumFlagOptions): string[] {
+  const flags = [
+    "--disable-gpu",
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+    "--autoplay-policy=no-user-gesture-required",
+    "--disable-quic",
+    // The launcher's page embeds pages of servers on this machine or the local network (a lobby
+    // server on loopback); Chromium would block those frames from a page it counts as public.
+    "--disable-features=LocalNetworkAccessChecks",
+    `--user-data-dir=${options.profileFolder}`,
+  ];
+  if (options.headless) flags.push("--headless");
+  else if (options.appUrl) flags.push(`--app=${options.appUrl}`);
+  if (options.runsAsRoot) flags.push("--no-sandbox");
+  return flags;
+}

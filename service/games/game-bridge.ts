@@ -1,0 +1,114 @@
+/**
+ * What both game bridges share: the pipe client and its two subscriptions, the current lobby
+ * pinger, and handlers that run asynchronously and report their own failures.
+ */
+import type { Socket } from "node:net";
+import type { GameType } from "../../shared/enums.js";
+import type { GamesApi } from "./games-api.client.js";
+import { LobbyPinger, type GamesLogger, type PingerTimers } from "./lobby-pinger.js";
+import { PipeClient, type PipeMessage, type PipeSubscription } from "./pipe-client.js";
+
+/** The collaborators of a game bridge. */
+export interface GameBridgeDeps {
+  api: GamesApi;
+  reportError: (error: unknown) => string;
+  logger: GamesLogger;
+  /** Uploads a statistics picture (checked and streamed by the statistics upload). */
+  uploadStatsScreen: (gameType: GameType, picturePath: string) => Promise<void>;
+  /** Opens the pipe connection; the platform's game pipes by default. */
+  connectPipe?: (pipeName: string) => Socket;
+  timers?: PingerTimers;
+}
+
+/** What the launch gives a bridge. */
+export interface GameBridgeOptions<Result> {
+  pipeName: string;
+  /** Called once when the game's pipe has ended. */
+  onClosed: () => void;
+  /** Called with the decoded result after the match result was posted. */
+  onResult: (result: Result) => void;
+  /** The lobby's display name, or "". */
+  displayName: string;
+}
+
+export abstract class GameBridge<Result> {
+  readonly pipeClient: PipeClient;
+  pinger: LobbyPinger | undefined;
+  protected readonly subscriptions: PipeSubscription[];
+  protected ended = false;
+
+  protected constructor(
+    protected readonly options: GameBridgeOptions<Result>,
+    protected readonly deps: GameBridgeDeps,
+    private readonly gameType: GameType,
+  ) {
+    this.pipeClient = new PipeClient(options.pipeName, {
+      connect: deps.connectPipe,
+      reportError: deps.reportError,
+      logger: deps.logger,
+    });
+    this.subscriptions = [
+      this.pipeClient.onDisconnect.subscribe(() => this.onDisconnect()),
+      this.pipeClient.onData.subscribe((message) => this.onData(message)),
+    ];
+  }
+
+  /** Connects to the game's pipe; refused when the pipe cannot be reached. */
+  connect(): Promise<void> {
+    return this.pipeClient.connect();
+  }
+
+  /** Dispatches one frame; the handling is not awaited and reports its own failure. */
+  abstract onData(message: PipeMessage): void;
+
+  /** The pipe has ended: leave the lobby, end both subscriptions, tell the launch. */
+  onDisconnect(): void {
+    if (this.ended) return;
+    this.ended = true;
+    const pinger = this.pinger;
+    this.pinger = undefined;
+    if (pinger) void pinger.close();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.options.onClosed();
+  }
+
+  /** Runs one message's handling to its end; a failure is logged and reported, never thrown. */
+  protected run(handling: () => Promise<void>): void {
+    let pending: Promise<void>;
+    try {
+      pending = handling();
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    pending.catch((error: unknown) => this.report(error));
+  }
+
+  protected report(error: unknown): void {
+    this.deps.logger.error(
+      "Game bridge: " + (error instanceof Error ? error.message : String(error)),
+    );
+    this.deps.reportError(error);
+  }
+
+  protected unhandled(type: number): void {
+    this.deps.logger.warn("Unhandled Event-Type: " + type);
+  }
+
+  /**
+   * Makes a new pinger for `lobbyUuid` and closes the one it replaces, without waiting. A game
+   * whose pipe has ended gets no new pinger, so no keep-alive outlives the game.
+   */
+  protected replacePinger(lobbyUuid: string): void {
+    if (this.ended) return;
+    const next = new LobbyPinger(lobbyUuid, this.gameType, {
+      api: this.deps.api,
+      reportError: this.deps.reportError,
+      logger: this.deps.logger,
+      timers: this.deps.timers,
+    });
+    const previous = this.pinger;
+    this.pinger = next;
+    if (previous) void previous.close();
+  }
+}

@@ -1,0 +1,70 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import axios from "axios";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ShellPaths } from "../../platform/shell/shell.js";
+import { createServiceState } from "../start/service-state.js";
+import { createGamesArea } from "./games.handlers.js";
+import { silentLogger } from "./testing/games-api.fake.js";
+import { startHttpRecorder } from "./testing/http-recorder.fixture.js";
+
+let root: string;
+let recorder: Awaited<ReturnType<typeof startHttpRecorder>>;
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "vel-games-"));
+  recorder = await startHttpRecorder();
+});
+afterAll(async () => {
+  await recorder.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+function area() {
+  const saves = [
+    { gameUuid: "g", filePath: "C:/S3\\Save\\Multi\\a.mps", saveTime: 1, saveTick: 2, players: [] },
+  ];
+  const games = createGamesArea({
+    http: axios.create({ baseURL: recorder.baseURL }),
+    shell: {
+      locale: () => "en-US",
+      paths: { home: path.join(root, "home") } as ShellPaths,
+      showMessageBox: async () => 0,
+    },
+    lobbyModule: {
+      launch_game: async () => ({ stdout: "" }),
+      s3_list_saves: async () => saves,
+      s3_get_map_infos: async () => ({ previewImage: "", startPositions: [], mapChunks: [] }),
+    },
+    processes: { run: async () => ({ exitCode: 0, signal: null, stdout: "", stderr: "" }) },
+    state: createServiceState(),
+    refreshUser: async () => null,
+    binPath: (rel) => "/app/../bin/" + rel,
+    apiBaseUrl: recorder.baseURL,
+    productionDomain: "veldrana.example",
+    logger: silentLogger(),
+    reportError: () => "event",
+    notify: () => {},
+    findS3Installations: async () => [path.join(root, "S3").replaceAll("\\", "/") + "/"],
+  });
+  return { games, saves };
+}
+
+describe("games handlers", () => {
+  it("answers the lobby module's saves unchanged", async () => {
+    const { games, saves } = area();
+    await expect(games.handlers["s3.list-saves"]("C:/S3")).resolves.toBe(saves);
+  });
+
+  it("uploads a picture from an installation folder and refuses one from elsewhere", async () => {
+    const { games } = area();
+    await mkdir(path.join(root, "S3", "Stats"), { recursive: true });
+    await writeFile(path.join(root, "S3", "Stats", "a.png"), "png");
+    await writeFile(path.join(root, "b.png"), "png");
+    await games.handlers["stats.upload-picture"](1, path.join(root, "S3", "Stats", "a.png"));
+    await expect(
+      games.handlers["stats.upload-picture"](2, path.join(root, "b.png")),
+    ).rejects.toThrow(/outside/);
+    expect(recorder.requests.map((r) => r.url)).toEqual(["/users/me/post-stats-screen?game=1"]);
+  });
+});

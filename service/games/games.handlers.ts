@@ -1,0 +1,108 @@
+/** The games area's service requests: S3 saves and map infos, both launches, statistics upload. */
+import type { Socket } from "node:net";
+import type { AxiosInstance } from "axios";
+import type { GameType } from "../../shared/enums.js";
+import type {
+  LaunchGameResult,
+  S3LaunchOptions,
+  S4LaunchOptions,
+} from "../../shared/records/games.records.js";
+import type { User } from "../../shared/records/session.records.js";
+import type { NotificationName, ServiceNotifications } from "../../shared/requests.js";
+import type { Handlers } from "../../platform/bridge/handlers.js";
+import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
+import type { ProcessRunner } from "../../platform/processes/processes.js";
+import type { Shell } from "../../platform/shell/shell.js";
+import type { ServiceState } from "../start/service-state.js";
+import type { GameBridgeDeps } from "./game-bridge.js";
+import { createGamesApi } from "./games-api.client.js";
+import type { GamesLogger } from "./lobby-pinger.js";
+import { createS3Launcher } from "./s3-launch.js";
+import { createS4Launcher } from "./s4-launch.js";
+import { uploadStatsScreen } from "./stats-upload.js";
+
+export type GamesHandlers = Pick<
+  Handlers,
+  "s3.list-saves" | "s3.map-infos" | "s3.launch" | "s4.launch" | "stats.upload-picture"
+>;
+
+export interface GamesHandlersDeps {
+  lobbyModule: Pick<LobbyModule, "s3_list_saves" | "s3_get_map_infos">;
+  launchS3Game: (options?: S3LaunchOptions | null) => Promise<LaunchGameResult | 0>;
+  launchS4Game: (options?: S4LaunchOptions | null) => Promise<void>;
+  /** Checks the picture's folder and uploads it. */
+  uploadStatsScreen: (gameType: GameType, picturePath: string) => Promise<void>;
+}
+
+export function createGamesHandlers(deps: GamesHandlersDeps): GamesHandlers {
+  return {
+    "s3.list-saves": (dir) => deps.lobbyModule.s3_list_saves(dir),
+    "s3.map-infos": (mapPath) => deps.lobbyModule.s3_get_map_infos(mapPath),
+    "s3.launch": (options) => deps.launchS3Game(options),
+    "s4.launch": (options) => deps.launchS4Game(options),
+    "stats.upload-picture": (game, picturePath) => deps.uploadStatsScreen(game, picturePath),
+  };
+}
+
+/** Everything the games area needs from the rest of the service. */
+export interface GamesAreaDeps {
+  /** The service's HTTP client: base URL and login header already set. */
+  http: AxiosInstance;
+  shell: Pick<Shell, "showMessageBox" | "locale" | "paths">;
+  lobbyModule: Pick<LobbyModule, "launch_game" | "s3_list_saves" | "s3_get_map_infos">;
+  processes: Pick<ProcessRunner, "run">;
+  state: Pick<ServiceState, "vpnReady" | "activeUser" | "flags">;
+  refreshUser: () => Promise<User | null>;
+  binPath: (relative: string) => string;
+  apiBaseUrl: string;
+  /** Domain of the built-in production endpoint (see `productionDomainOf`). */
+  productionDomain: string;
+  logger: GamesLogger;
+  reportError: (error: unknown) => string;
+  notify: <K extends NotificationName>(name: K, payload: ServiceNotifications[K]) => void;
+  findS3Installations: () => Promise<string[]>;
+  findS4Installations?: () => Promise<string[]>;
+  cleanHistoryEditionSaves?: (dir: string) => Promise<void>;
+  ensureS3Release?: (version: string, folder: string) => Promise<void>;
+  /** Opens a game pipe; the platform's game pipes by default. */
+  connectPipe?: (pipeName: string) => Socket;
+}
+
+/** The games area wired from its collaborators: its handlers and both launches (tray, replays). */
+export function createGamesArea(deps: GamesAreaDeps) {
+  const api = createGamesApi(deps.http);
+  const statsDeps = {
+    api,
+    home: deps.shell.paths.home,
+    findInstallations: async () => {
+      const [s3, s4] = await Promise.all([
+        deps.findS3Installations(),
+        deps.findS4Installations?.() ?? [],
+      ]);
+      return [...s3, ...s4];
+    },
+  };
+  const upload = (gameType: GameType, picturePath: string) =>
+    uploadStatsScreen(statsDeps, gameType, picturePath);
+  const bridge: GameBridgeDeps = {
+    api,
+    reportError: deps.reportError,
+    logger: deps.logger,
+    uploadStatsScreen: upload,
+    connectPipe: deps.connectPipe,
+  };
+  const notifyResult = (result: object) =>
+    deps.notify("game.result", result as Record<string, unknown>);
+  const launchS3Game = createS3Launcher({ ...deps, bridge, notifyResult });
+  const launchS4Game = createS4Launcher({ ...deps, bridge, notifyResult });
+  return {
+    handlers: createGamesHandlers({
+      lobbyModule: deps.lobbyModule,
+      launchS3Game,
+      launchS4Game,
+      uploadStatsScreen: upload,
+    }),
+    launchS3Game,
+    launchS4Game,
+  };
+}

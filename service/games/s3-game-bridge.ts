@@ -1,0 +1,214 @@
+/**
+ * Turns the messages of one running S3 game into lobby-server calls: the game's lobby, the
+ * keep-alive and started mark, the replay, the statistics picture, the match result, calls to
+ * other users and the game status.
+ */
+import { open } from "node:fs/promises";
+import { GameType } from "../../shared/enums.js";
+import { GameBridge, type GameBridgeDeps, type GameBridgeOptions } from "./game-bridge.js";
+import { requireUuid } from "./games-api.client.js";
+import type { PipeMessage } from "./pipe-client.js";
+import {
+  decodeS3Message,
+  S3DialogId,
+  S3MessageType,
+  s3ReplayFileType,
+  type S3DialogChangedData,
+  type S3GameResultData,
+  type S3GameStatusData,
+  type S3LobbyData,
+  type S3MatchDataAvailableData,
+  type S3PostScreenData,
+  type S3RingBellData,
+  type S3StatsPlayer,
+} from "./s3-messages.schema.js";
+
+const replayExtension = ".s3replay";
+const uuidLength = 36;
+
+export interface S3GameBridgeOptions extends GameBridgeOptions<S3GameResultData> {
+  /** Uuid of the managed lobby whose game session this game joins, if any. */
+  joinedSession?: string;
+}
+
+/** The S3 form of the lobby write, Pascal case. */
+export function s3LobbyUpdate(lobby: S3LobbyData, displayName: string): Record<string, unknown> {
+  const players = lobby.players ?? [];
+  const gameData: Record<string, unknown> = {
+    Goods: lobby.goodsSetting,
+    MaxPlayers: players.length,
+    Map: lobby.mapName,
+    Save: lobby.isSaveGame,
+    Random: lobby.isRandom,
+    DisplayName: displayName,
+    GameModes: lobby.gameModes,
+  };
+  if (lobby.isRandom) {
+    gameData.Mirror = lobby.randomMirrorType;
+    gameData.MapSize = lobby.randomMapSize;
+  }
+  return {
+    IsHost: lobby.isHost,
+    OwnSlotIndex: lobby.ownSlotIndex,
+    GameUuid: lobby.gameUuid,
+    GameType: GameType.S3,
+    GameData: gameData,
+    Slots: players.map((player) => ({
+      Nickname: player.name,
+      Team: player.team,
+      SlotStatus: player.slotStatus,
+      UserId: player.userId,
+    })),
+  };
+}
+
+function s3PlayerStats(player: S3StatsPlayer): Record<string, unknown> {
+  return {
+    UserId: player.userId,
+    PlayerName: player.playerName,
+    Team: player.team,
+    Race: player.race,
+    Points: player.points,
+    Settlers: player.settlers,
+    Buildings: player.buildings,
+    Food: player.food,
+    FishAsNonFavoriteFood: player.fishAsNonFavoriteFood,
+    Mine: player.mine,
+    Gold: player.gold,
+    Mana: player.mana,
+    Soldiers: player.soldiers,
+    SoldiersKilled: player.kills,
+    SoldiersLost: player.soldiersLost,
+    TotalHealthSoldiersKilled: player.killedSoldiersTotalHealth,
+    TotalHealthSoldiersLost: player.lostSoldiersTotalHealth,
+    Alive: !player.dead,
+    Won: player.won,
+  };
+}
+
+/** The S3 match result, Pascal case, fields in their order. */
+export function s3MatchResult(result: S3GameResultData): Record<string, unknown> {
+  const stats = result.playerStats ?? [];
+  const body: Record<string, unknown> = {
+    GameType: GameType.S3,
+    GameUuid: result.gameUuid,
+    GameVersion: result.gameVersion,
+    GoodsSetting: result.goodsSetting,
+    MapName: result.mapName,
+    NumPlayers: stats.length,
+    GameSettings: result.gameModes,
+    RandomMapSize: result.randomMapSize ?? 0,
+    RandomMirrorType: result.randomMirrorType ?? 0,
+    GameTicks: result.gameTick,
+    PlayTime: result.playTime,
+    Stats: stats.map(s3PlayerStats),
+  };
+  if (result.timePoints && result.timePoints.length > 0) body.TimePoints = result.timePoints;
+  return body;
+}
+
+/** The match uuid of a replay file: the 36 characters before ".s3replay". */
+export function replayMatchUuid(filePath: string): string {
+  if (!filePath.toLowerCase().endsWith(replayExtension))
+    throw new Error(`Not an S3 replay file: ${filePath}`);
+  const end = filePath.length - replayExtension.length;
+  return requireUuid(filePath.slice(end - uuidLength, end), "Replay match");
+}
+
+export class S3GameBridge extends GameBridge<S3GameResultData> {
+  readonly displayName: string;
+  readonly joinedSession: string | undefined;
+
+  constructor(options: S3GameBridgeOptions, deps: GameBridgeDeps) {
+    super(options, deps, GameType.S3);
+    this.displayName = options.displayName;
+    this.joinedSession = options.joinedSession;
+  }
+
+  onData(message: PipeMessage): void {
+    this.run(async () => {
+      const decoded = decodeS3Message(message.type, message.data);
+      if (decoded === undefined) return this.unhandled(message.type);
+      switch (decoded.type) {
+        case S3MessageType.DialogChanged:
+          return this.handleDialogChanged(decoded.record);
+        case S3MessageType.Lobby:
+          return this.handleLobbyData(decoded.record);
+        case S3MessageType.MatchDataAvailable:
+          return this.handleMatchData(decoded.record);
+        case S3MessageType.PostScreen:
+          return this.handlePostScreen(decoded.record);
+        case S3MessageType.GameResult:
+          return this.handleGameResult(decoded.record);
+        case S3MessageType.RingBell:
+          return this.handleRingBell(decoded.record);
+        case S3MessageType.GameStatus:
+          return this.handleGameStatus(decoded.record);
+      }
+    });
+  }
+
+  async handleDialogChanged(change: S3DialogChangedData): Promise<void> {
+    if (change.newDialogId === S3DialogId.LOAD_MULTIPLAYER) {
+      await this.pinger?.markStarted();
+      return;
+    }
+    if (change.newDialogId === S3DialogId.JOINING_GAME_SESSION) {
+      if (this.joinedSession !== undefined) this.replacePinger(this.joinedSession);
+      return;
+    }
+    const fromLobby = [
+      S3DialogId.PRE_GAME_LOBBY,
+      S3DialogId.LOAD_MULTIPLAYER,
+      S3DialogId.JOINING_GAME_SESSION,
+    ];
+    const pinger = this.pinger;
+    if (pinger && fromLobby.includes(change.oldDialogId)) {
+      await pinger.close();
+      // A pinger made by another handler while the close was under way stays.
+      if (this.pinger === pinger) this.pinger = undefined;
+    }
+  }
+
+  async handleLobbyData(lobby: S3LobbyData): Promise<void> {
+    if (!lobby.isJoined) return;
+    await this.deps.api.putLobby(s3LobbyUpdate(lobby, this.displayName));
+    if (this.pinger?.lobbyUuid !== lobby.gameUuid) this.replacePinger(lobby.gameUuid);
+  }
+
+  async handleMatchData(match: S3MatchDataAvailableData): Promise<void> {
+    if (match.fileType !== s3ReplayFileType) return;
+    const filePath = match.filePath ?? "";
+    const matchUuid = replayMatchUuid(filePath);
+    const file = await open(filePath, "r");
+    try {
+      if (!(await file.stat()).isFile()) throw new Error(`Not a file: ${filePath}`);
+      await this.deps.api.postReplay(matchUuid, file.createReadStream({ autoClose: false }));
+    } finally {
+      await file.close();
+    }
+  }
+
+  async handlePostScreen(screen: S3PostScreenData): Promise<void> {
+    await this.deps.uploadStatsScreen(GameType.S3, screen.screenPath ?? "");
+  }
+
+  async handleGameResult(result: S3GameResultData): Promise<void> {
+    await this.deps.api.postMatchResult(s3MatchResult(result));
+    this.options.onResult(result);
+  }
+
+  async handleRingBell(bell: S3RingBellData): Promise<void> {
+    if (!bell.userIds || bell.userIds.length === 0) {
+      this.deps.logger.info("Ring-Bell: no users to call");
+      return;
+    }
+    await this.deps.api.callUsers({ userIds: bell.userIds });
+  }
+
+  async handleGameStatus(status: S3GameStatusData): Promise<void> {
+    const body: Record<string, unknown> = { gameTick: status.gameTick };
+    if (status.players && status.players.length > 0) body.players = status.players;
+    await this.deps.api.putGameStatus(status.gameUuid, body);
+  }
+}

@@ -1,0 +1,52 @@
+import { realpath } from "node:fs/promises";
+import path from "node:path";
+
+/** A file name without separators, drive or parent references. */
+export function isPlainFileName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !/[\\/:\0]/.test(name);
+}
+
+/** Whether `inner` is `outer` itself or lies below it (both resolved). */
+function isWithin(outer: string, inner: string): boolean {
+  const relative = path.relative(outer, inner);
+  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+}
+
+/**
+ * Fails with a clear error unless the map file name is plain and the target path lies inside the
+ * "Map" folder of one of the installations, also after following links of its folders. Paths are
+ * taken as given: ".." anywhere in the target is refused rather than resolved.
+ */
+export async function checkMapDownloadTarget(
+  mapFileName: string,
+  targetPath: string,
+  installations: readonly string[],
+  toLocalPath: (windowsPath: string) => string = (p) => p,
+): Promise<void> {
+  if (!isPlainFileName(mapFileName)) {
+    throw new Error(`The map name "${mapFileName}" is not a plain file name.`);
+  }
+  const segments = targetPath.split(/[\\/]/);
+  if (segments.includes("..") || !isPlainFileName(segments[segments.length - 1])) {
+    throw new Error(`The download target "${targetPath}" must end in a plain file name.`);
+  }
+  const target = path.resolve(toLocalPath(targetPath));
+  const mapFolder = installations
+    .map((dir) => path.resolve(toLocalPath(dir), "Map"))
+    .find((folder) => isWithin(folder, path.dirname(target)));
+  const outside = new Error(
+    `The download target "${targetPath}" is not inside the "Map" folder of an installation.`,
+  );
+  if (!mapFolder) throw outside;
+  let realFolder: string;
+  let realParent: string;
+  try {
+    [realFolder, realParent] = await Promise.all([
+      realpath(mapFolder),
+      realpath(path.dirname(target)),
+    ]);
+  } catch {
+    throw new Error(`The folder of the download target "${targetPath}" does not exist.`);
+  }
+  if (!isWithin(realFolder, realParent)) throw outside;
+}

@@ -1,0 +1,29 @@
+/** Texts of errors for logs, dialogs and reports, without what a failed HTTP call carried. */
+import axios from "axios";
+
+/**
+ * The text of an error. A failed HTTP call is described by its method, path and status only,
+ * never by its headers, body or query.
+ */
+export function errorText(error: unknown): string {
+  if (axios.isAxiosError(error)) {
+    const method = (error.config?.method ?? "request").toUpperCase();
+    const requestPath = (error.config?.url ?? "").split("?")[0];
+    const status = error.response?.status;
+    return status !== undefined
+      ? `${method} ${requestPath} failed with status ${status}`
+      : `${method} ${requestPath} failed: ${error.code ?? "no answer"}`;
+  }
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** An error fit to be reported: HTTP failures become plain errors with the text above. */
+export function reportableError(error: unknown): Error {
+  if (axios.isAxiosError(error)) {
+    const plain = new Error(errorText(error));
+    plain.name = "HttpError";
+    return plain;
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,55 @@
+/** The service control tool: "query" and "queryex" of the simulated services. */
+import type { ServiceEntry, ServiceTable } from "../../shared/simulated-machine/machine.format.js";
+import { readJson } from "./machine-state.js";
+import type { Standin } from "./standin.context.js";
+
+const STATE_CODES: Record<ServiceEntry["state"], string> = {
+  RUNNING: "4  RUNNING",
+  STOPPED: "1  STOPPED",
+};
+
+/** The block that sc prints for one service. */
+export function formatService(service: ServiceEntry, extended: boolean): string {
+  const running = service.state === "RUNNING";
+  let text =
+    `\r\nSERVICE_NAME: ${service.name}\r\n` +
+    `DISPLAY_NAME: ${service.displayName}\r\n` +
+    "        TYPE               : 10  WIN32_OWN_PROCESS  \r\n" +
+    `        STATE              : ${STATE_CODES[service.state]} \r\n` +
+    (running
+      ? "                                (STOPPABLE, NOT_PAUSABLE, ACCEPTS_SHUTDOWN)\r\n"
+      : "                                (NOT_STOPPABLE, NOT_PAUSABLE, IGNORES_SHUTDOWN)\r\n") +
+    "        WIN32_EXIT_CODE    : 0  (0x0)\r\n" +
+    "        SERVICE_EXIT_CODE  : 0  (0x0)\r\n" +
+    "        CHECKPOINT         : 0x0\r\n" +
+    "        WAIT_HINT          : 0x0\r\n";
+  if (extended)
+    text += `        PID                : ${running ? 4242 : 0}\r\n        FLAGS              :\r\n`;
+  return text;
+}
+
+export const scStandin: Standin = async (context) => {
+  const [command, name, ...extra] = context.argv;
+  const operation = command?.toLowerCase();
+  if ((operation !== "query" && operation !== "queryex") || extra.length > 0) {
+    context.out(`[SC] Unsupported command: ${context.argv.join(" ")}\r\n`);
+    return 1;
+  }
+  const extended = operation === "queryex";
+  const { services } = await readJson<ServiceTable>(context.machine.services, { services: [] });
+  if (name === undefined) {
+    // Without "state= all" only active services are listed, as by the real tool.
+    const running = services.filter((service) => service.state === "RUNNING");
+    context.out(running.map((service) => formatService(service, extended)).join(""));
+    return 0;
+  }
+  const service = services.find((entry) => entry.name.toLowerCase() === name.toLowerCase());
+  if (!service) {
+    context.out(
+      `[SC] EnumQueryServicesStatus:OpenService FAILED 1060:\r\n\r\nThe specified service does not exist as an installed service.\r\n\r\n`,
+    );
+    return 1060;
+  }
+  context.out(formatService(service, extended));
+  return 0;
+};

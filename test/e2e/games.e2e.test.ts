@@ -1,0 +1,281 @@
+/**
+ * The games area against the simulated machine, the simulated games and the stand-in lobby
+ * server: real starters started through the lobby module, real pipes, real REST calls.
+ */
+import axios from "axios";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createProcessRunner } from "../../platform/processes/node-process.runner.js";
+import { SimulatedLobbyModule } from "../../platform/lobby-module/simulated-lobby.module.js";
+import type { MessageBoxOptions, ShellPaths } from "../../platform/shell/shell.js";
+import { createGamesArea } from "../../service/games/games.handlers.js";
+import { createServiceState } from "../../service/start/service-state.js";
+import { queueScenario } from "../../standins/games/game-scenario.js";
+import {
+  s3ManagedGame,
+  s4HostGame,
+  s4JoinGame,
+  SCENARIO_IDS,
+} from "../../standins/games/game-scenarios.js";
+import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
+import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
+
+const me = { id: 11, name: "PlayerA", email: "a@example.invalid", alphaTester: false };
+const L = SCENARIO_IDS.managedLobby;
+
+let machine: TestMachine;
+let server: LobbyServer;
+let previousFolder: string;
+
+beforeAll(async () => {
+  machine = await createTestMachine({ s3Gog: true, s4: true, releases: ["412"] });
+  server = await startLobbyServer({
+    users: [me, { id: 12, name: "PlayerB", email: "", alphaTester: false }],
+  });
+  // The service runs in the machine's root: game pipes and Windows path texts resolve there.
+  previousFolder = process.cwd();
+  process.chdir(machine.root);
+});
+
+afterAll(async () => {
+  process.chdir(previousFolder);
+  await server?.close();
+  await machine?.dispose();
+});
+
+function area(options: { answer?: number } = {}) {
+  const state = createServiceState();
+  state.vpnReady.next(false);
+  state.activeUser.next(me);
+  const token = server.core.mintToken(me.id);
+  const http = axios.create({
+    baseURL: server.url,
+    headers: { "X-App-Name": "Launcher", Authorization: `Bearer ${token}` },
+  });
+  const env = machine.serviceEnv();
+  const errors: unknown[] = [];
+  const boxes: MessageBoxOptions[] = [];
+  const notifications: [string, unknown][] = [];
+  const log: string[] = [];
+  const games = createGamesArea({
+    http,
+    shell: {
+      locale: () => "en-US",
+      paths: { home: machine.layout.home } as ShellPaths,
+      showMessageBox: async (box) => {
+        boxes.push(box);
+        return options.answer ?? 0;
+      },
+    },
+    lobbyModule: new SimulatedLobbyModule({ root: machine.root, cwd: machine.root, env }),
+    processes: createProcessRunner(env),
+    state,
+    refreshUser: async () => me,
+    binPath: (rel) => `${machine.layout.bin}/${rel}`,
+    apiBaseUrl: server.url,
+    productionDomain: "veldrana.example",
+    logger: { info: (l) => log.push(l), warn: (l) => log.push(l), error: (l) => log.push(l) },
+    reportError: (error) => {
+      errors.push(error);
+      return "event";
+    },
+    notify: (name, payload) => notifications.push([name, payload]),
+    findS3Installations: async () => ["C:/Games/S3/"],
+  });
+  return { games, state, errors, boxes, notifications, log, token };
+}
+
+/** The server's log of REST calls with a method and a path (without the leading "/"). */
+const calls = (method: string, pattern: RegExp) =>
+  server.core.log.filter(
+    (e) => e.kind === "http" && e.method === method && pattern.test(e.path.replace(/^\//, "")),
+  );
+
+/** Creates a managed S3 lobby on the server, as the window's new-game dialog does. */
+async function createManagedLobby(uuid: string, token: string): Promise<void> {
+  const create = await axios.put(
+    server.url + "lobbies",
+    {
+      isHost: true,
+      ownSlotIndex: 0,
+      gameUuid: uuid,
+      gameType: 1,
+      managed: true,
+      gameData: {
+        random: true,
+        mapSize: 768,
+        goods: 3,
+        displayName: "Game",
+        maxPlayers: 2,
+        map: "\\Random",
+        gameModes: {},
+      },
+      slots: [{ userId: me.id, slotStatus: 1, team: 0 }],
+    },
+    {
+      headers: { "X-App-Name": "Launcher", Authorization: `Bearer ${token}` },
+      validateStatus: () => true,
+    },
+  );
+  expect(create.status, JSON.stringify(create.data)).toBe(200);
+}
+
+describe("S3 managed game", () => {
+  it("pings, marks started, leaves, and posts status, replay, picture and result", async () => {
+    const { games, state, notifications, errors, token } = area();
+
+    await createManagedLobby(L, token);
+
+    const result = await games.handlers["s3.launch"]({
+      dir: "C:/Games/S3/",
+      sessionId: L,
+      sessionType: "game",
+      releaseVersion: "412",
+    });
+    expect(result).toMatchObject({ stdout: expect.any(String) });
+    expect(state.flags.s3Running).toBe(true);
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
+    await vi.waitFor(() => expect(notifications.map(([name]) => name)).toEqual(["game.result"]), {
+      timeout: 5000,
+    });
+
+    expect(
+      calls("PUT", /^lobbies$/).some((e) =>
+        JSON.stringify((e as { body?: unknown }).body).includes('"isStarted":true'),
+      ),
+    ).toBe(true);
+    expect(calls("POST", new RegExp(`^lobbies/${L}/leave$`))).toHaveLength(1);
+    expect(calls("PUT", new RegExp(`^lobbies/${L}/game-status$`))).toHaveLength(2);
+    expect([...server.core.replays.keys()]).toEqual([SCENARIO_IDS.match]);
+    expect(server.core.pictures.map((p) => p.game)).toEqual([1]);
+    const [match] = server.core.matches;
+    expect(match.gameUuid).toBe(L);
+    expect(Object.keys(match.result as object)).toContain("RandomMapSize");
+    expect(server.core.calls.map((c) => c.userIds)).toEqual([[12]]);
+    expect(errors).toEqual([]);
+  });
+
+  it("reports malformed frames and odd messages and still posts the result", async () => {
+    const lobby = "9d8c7b6a-5f4e-4d3c-8b2a-190807060504";
+    const matchId = "c0ffee00-0000-4000-8000-000000000002";
+    const { games, state, notifications, errors, token, log } = area();
+    await createManagedLobby(lobby, token);
+    queueScenario(
+      machine.root,
+      "s3",
+      s3ManagedGame({
+        lobbyId: lobby,
+        matchId,
+        s3Dir: "C:/Games/S3/",
+        oddFrames: true,
+        unpackedRingBell: true,
+      }),
+    );
+    await games.handlers["s3.launch"]({
+      dir: "C:/Games/S3/",
+      sessionId: lobby,
+      sessionType: "game",
+      releaseVersion: "412",
+    });
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
+    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 5000 });
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toMatch(/missing required 'oldDialogId'/);
+    expect(log).toContain("Ring-Bell: no users to call");
+    expect(log).toContain("Unhandled Event-Type: 9");
+    expect(server.core.replays.has(matchId)).toBe(true);
+    expect(server.core.calls.at(-1)?.userIds).toEqual([12, 13]);
+  });
+
+  it("asks before a second instance and answers 0 when declined", async () => {
+    const { games, state, boxes } = area({ answer: 1 });
+    state.flags.s3Running = true;
+    await expect(games.handlers["s3.launch"]({ getVersionInfo: true })).resolves.toBe(0);
+    expect(boxes.map((b) => b.title)).toEqual(["Settlers III is already running"]);
+  });
+});
+
+describe("S4 games", () => {
+  it("hosts a game: lobby write, started mark, tick, picture and result with the winner rule", async () => {
+    const { games, state, notifications, errors } = area();
+    queueScenario(machine.root, "s4", { ...s4HostGame(), gapMs: 500 });
+    await games.handlers["s4.launch"]({
+      dir: "D:/Games/S4/",
+      settings: { mapCategory: 0, displayName: "Evening" },
+    });
+    expect(state.flags.s4Running).toBe(true);
+    await vi.waitFor(() => expect(state.flags.s4Running).toBe(false), { timeout: 20000 });
+    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 5000 });
+    const match = server.core.matches.find((m) => m.gameUuid === SCENARIO_IDS.s4Game);
+    const stats = (match?.result as { Stats: { Won: boolean }[] }).Stats;
+    expect(stats.map((s) => s.Won)).toEqual([false, true, false, true]);
+    expect(server.core.pictures.filter((p) => p.game === 2)).toHaveLength(1);
+    expect(
+      calls("PUT", new RegExp(`^lobbies/${SCENARIO_IDS.s4Game}/game-status$`)).length,
+    ).toBeGreaterThanOrEqual(1);
+    const writes = calls("PUT", /^lobbies$/).map(
+      (e) => (e as { body?: Record<string, unknown> }).body,
+    );
+    expect(writes).toContainEqual(
+      expect.objectContaining({
+        isHost: true,
+        gameType: 2,
+        gameData: expect.objectContaining({ random: true, displayName: "Evening" }),
+      }),
+    );
+    expect(writes).toContainEqual({ gameUuid: SCENARIO_IDS.s4Game, gameType: 2, isStarted: true });
+    expect(calls("POST", new RegExp(`^lobbies/${SCENARIO_IDS.s4Game}/leave$`))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("joins a game: camel-case lobby writes, started mark, tick, and a leave for each pinger", async () => {
+    const uuid = "5d6e7f80-91a2-4b3c-8d4e-000000000009";
+    const { games, state, errors } = area();
+    // The host's launcher has written the lobby before anyone joins.
+    const host = server.core.mintToken(12);
+    await axios.put(
+      server.url + "lobbies",
+      {
+        isHost: true,
+        ownSlotIndex: 0,
+        gameUuid: uuid,
+        gameType: 2,
+        gameData: {
+          random: true,
+          goods: 2,
+          gameModes: {},
+          map: "RD_x.map",
+          mapFile: "RD_x.map",
+          maxPlayers: 2,
+          save: false,
+          saveName: "",
+          name: "PlayerA 1v1",
+          displayName: "",
+        },
+        slots: [{ nickname: "PlayerB", team: 1, slotStatus: 1 }],
+      },
+      { headers: { "X-App-Name": "Launcher", Authorization: `Bearer ${host}` } },
+    );
+    // A player takes a moment between the screens, so each lobby write is answered before the next
+    // state, even on a loaded machine.
+    queueScenario(machine.root, "s4", { ...s4JoinGame({ gameUuid: uuid }), gapMs: 500 });
+    const join = {
+      gameName: "PlayerA 1v1",
+      mapFileName: "RD_x.map",
+      saveName: "",
+      numMaxPlayers: 2,
+    };
+    await games.handlers["s4.launch"]({ dir: "D:/Games/S4/", joinTask: join });
+    await vi.waitFor(() => expect(state.flags.s4Running).toBe(false), { timeout: 20000 });
+    const writes = calls("PUT", /^lobbies$/)
+      .filter((e) => e.kind === "http" && e.userId === me.id)
+      .map((e) => (e as { body?: Record<string, unknown> }).body);
+    const lobbyWrites = writes.filter((body) => body?.gameUuid === uuid && !("isStarted" in body));
+    expect(lobbyWrites).toHaveLength(2);
+    expect(lobbyWrites[0]).toMatchObject({ isHost: false, ownSlotIndex: 1, gameType: 2 });
+    expect(writes).toContainEqual({ gameUuid: uuid, gameType: 2, isStarted: true });
+    // One pinger for the first visit of the lobby, one for the second that starts the game.
+    expect(calls("POST", new RegExp(`^lobbies/${uuid}/leave$`))).toHaveLength(2);
+    expect(calls("PUT", new RegExp(`^lobbies/${uuid}/game-status$`))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});

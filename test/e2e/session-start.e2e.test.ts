@@ -1,0 +1,90 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createLobbyModule } from "../../platform/lobby-module/lobby-module.factory.js";
+import { ensureElevated } from "../../service/start/elevation.js";
+import { runReadyChain } from "../../service/start/ready-chain.js";
+import { createServiceState } from "../../service/start/service-state.js";
+import { buildSimulatedMachine } from "../../standins/windows/machine.builder.js";
+import {
+  makeTempFolder,
+  projectRoot,
+  startTestShell,
+  type TestShell,
+} from "./support/shell-harness.js";
+import { waitUntil } from "./support/wait-until.js";
+
+describe("start without administrator rights", () => {
+  let t: TestShell;
+  let root: string;
+
+  beforeAll(async () => {
+    root = await makeTempFolder("noadmin");
+    t = await startTestShell();
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
+  it("shows the administrator dialog, starts no daemon and no window, and quits", async () => {
+    const machine = await buildSimulatedMachine({
+      root: path.join(root, "m"),
+      elevated: false,
+      repoRoot: projectRoot,
+    });
+    const module = createLobbyModule({ env: machine.env, cwd: machine.root });
+    const calls: string[] = [];
+    const lobbyModule = {
+      is_elevated: () => (calls.push("is_elevated"), module.is_elevated()),
+      set_log_file: (pattern: string) => (calls.push("set_log_file"), module.set_log_file(pattern)),
+      start_daemon: () => (calls.push("start_daemon"), module.start_daemon()),
+    };
+    const windows: string[] = [];
+    const chain = runReadyChain({
+      ensureElevated: () => ensureElevated({ lobbyModule, shell: t.shell }),
+      lobbyModule,
+      appPath: machine.root,
+      apiBaseUrl: "http://127.0.0.1:9/",
+      createMainWindow: async () => void windows.push("main"),
+      registerSecondInstance: () => undefined,
+      checkForUpdates: async () => false,
+      state: createServiceState(),
+      session: { startSession: () => calls.push("startSession") },
+      websocket: { subscribe: () => undefined, connect: () => calls.push("connect") },
+      notify: () => undefined,
+      console: { log: () => undefined },
+      reporter: { report: () => "id" },
+      repairS3Installations: async () => undefined,
+      repairS4Installations: async () => undefined,
+      startReplayFromArguments: async () => false,
+      argv: [],
+      showFatalStartError: async (error) => void calls.push(`fatal ${String(error)}`),
+    });
+
+    const browser = t.shell.browser!;
+    const target = await browser.waitForTarget((each) =>
+      each.url().includes("/@shell/message-box/"),
+    );
+    const dialog = (await target.page())!;
+    await dialog.waitForSelector("button");
+    const text = await dialog.evaluate(
+      () =>
+        (globalThis as unknown as { document: { body: { innerText: string } } }).document.body
+          .innerText,
+    );
+    expect(text).toContain("Veldrana: Administrator rights required");
+    expect(text).toContain("Please make sure you start the lobby with admin rights.");
+    expect(await dialog.$$eval("button", (buttons) => buttons.map((b) => b.textContent))).toEqual([
+      "Exit",
+    ]);
+    await dialog.click("button");
+
+    await chain;
+    await waitUntil(() => t.exits.length > 0, "the quit");
+    expect(t.exits[0]).not.toBe(0);
+    expect(calls).toEqual(["is_elevated"]);
+    expect(windows).toEqual([]);
+  });
+});

@@ -1,0 +1,202 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import fs from "node:fs/promises";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppWindow } from "../../platform/shell/shell.js";
+import { listeningTcpPorts } from "./support/listening-ports.js";
+import { makeTempFolder, startTestShell, type TestShell } from "./support/shell-harness.js";
+import { waitUntil } from "./support/wait-until.js";
+
+describe("desktop shell over headless Chromium", () => {
+  let t: TestShell;
+  let window: AppWindow;
+  let page: Page;
+  let server: http.Server;
+  let origin: string;
+  const served: string[] = [];
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      served.push(request.url ?? "");
+      if (request.url === "/login") {
+        response.writeHead(302, { location: "/auth-complete?code=abc&state=xyz" });
+        response.end();
+      } else if (request.url === "/framed") {
+        response.writeHead(200, { "content-type": "text/html", "X-Frame-Options": "DENY" });
+        response.end("<p id=framed>framed page</p>");
+      } else {
+        response.writeHead(200, { "content-type": "text/html" });
+        response.end("<p>outside</p>");
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    t = await startTestShell();
+    ({ window, page } = await t.openMainWindow("/plain.html"));
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  it("opens no listening TCP port: the DevTools connection is a pipe", async () => {
+    const pid = t.shell.browser!.process()!.pid!;
+    expect(await listeningTcpPorts(pid)).toEqual([]);
+  });
+
+  it("toggles maximise or restore and answers the new state", async () => {
+    const session = await page.createCDPSession();
+    const state = async () => (await session.send("Browser.getWindowForTarget")).bounds.windowState;
+    expect(await window.maximizeOrRestore()).toBe(true);
+    expect(window.isMaximized()).toBe(true);
+    expect(await state()).toBe("maximized");
+    expect(await window.maximizeOrRestore()).toBe(false);
+    expect(await state()).toBe("normal");
+    await window.minimize();
+    expect(await state()).toBe("minimized");
+    await window.show();
+    expect(await state()).toBe("normal");
+    await session.detach();
+  });
+
+  it("refuses pop-ups and hands only https addresses to the system browser", async () => {
+    const browser = t.shell.browser!;
+    const pagesBefore = (await browser.pages()).length;
+    await page.evaluate(() => {
+      const { window, document } = globalThis as any;
+      window.open("http://127.0.0.1:9/plain-http");
+      window.open("https://example.invalid/news?id=1");
+      const link = document.createElement("a");
+      link.href = "https://example.invalid/linked";
+      link.target = "_blank";
+      document.body.append(link);
+      link.click();
+    });
+    await waitUntil(() => t.openedExternally.length >= 2, "the external opens");
+    await waitUntil(
+      async () => (await browser.pages()).length === pagesBefore,
+      "the pop-ups to close",
+    );
+    expect([...t.openedExternally].sort()).toEqual([
+      "https://example.invalid/linked",
+      "https://example.invalid/news?id=1",
+    ]);
+  });
+
+  it("answers the index of the pressed message-box button, and the cancel index when closed", async () => {
+    const browser = t.shell.browser!;
+    const findDialog = async () => {
+      const target = await browser.waitForTarget((target) =>
+        target.url().includes("/@shell/message-box/"),
+      );
+      const dialog = (await target.page())!;
+      await dialog.waitForSelector("button[data-index='1']");
+      return dialog;
+    };
+    const answer = t.shell.showMessageBox({
+      type: "question",
+      title: "About to Close Veldrana",
+      message: "Should Veldrana be closed or minimized to your tray area?",
+      buttons: ["Minimize to Tray.", "Always close application directly"],
+    });
+    const dialog = await findDialog();
+    expect(
+      await dialog.$eval("#message", (e: { textContent: string | null }) => e.textContent),
+    ).toBe("Should Veldrana be closed or minimized to your tray area?");
+    expect(await dialog.title()).toBe("About to Close Veldrana");
+    await dialog.click("button[data-index='1']");
+    expect(await answer).toBe(1);
+
+    const cancelled = t.shell.showMessageBox({
+      type: "error",
+      title: "Veldrana: Error",
+      message: "<b>not markup</b>",
+      buttons: ["Exit", "Other"],
+      cancelId: 0,
+    });
+    const second = await findDialog();
+    expect(
+      await second.$eval("#message", (e: { textContent: string | null }) => e.textContent),
+    ).toBe("<b>not markup</b>");
+    await second.close();
+    expect(await cancelled).toBe(0);
+  });
+
+  it("reports the login window's navigations, also redirects, and cancels them on request", async () => {
+    const login = await t.shell.createLoginWindow(`${origin}/login`);
+    const seen: string[] = [];
+    const reached = new Promise<string>((resolve) => {
+      login.onNavigation((url) => {
+        seen.push(url);
+        if (url.startsWith(`${origin}/auth-complete`)) {
+          resolve(url);
+          return true;
+        }
+        return false;
+      });
+    });
+    const closed = new Promise<void>((resolve) => login.onClosed(resolve));
+    expect(await reached).toBe(`${origin}/auth-complete?code=abc&state=xyz`);
+    expect(seen[0]).toBe(`${origin}/login`);
+    expect(served).toContain("/login");
+    expect(served).not.toContain("/auth-complete?code=abc&state=xyz");
+    await login.close();
+    await closed;
+  });
+
+  it("gives the login window no bridge", async () => {
+    const login = await t.shell.createLoginWindow(`${origin}/outside`);
+    const browser = t.shell.browser!;
+    const target = await browser.waitForTarget((target) => target.url() === `${origin}/outside`);
+    const loginPage = (await target.page())!;
+    expect(
+      await loginPage.evaluate(
+        () => typeof (globalThis as Record<string, unknown>).__veldranaBridgeCall,
+      ),
+    ).toBe("undefined");
+    await login.close();
+  });
+
+  it("removes X-Frame-Options from responses once asked", async () => {
+    const frameText = async () => {
+      await page.evaluate((address) => {
+        const { document } = globalThis as any;
+        document.querySelector("iframe")?.remove();
+        const frame = document.createElement("iframe");
+        frame.src = address;
+        document.body.append(frame);
+        return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+      }, `${origin}/framed`);
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      return frame!
+        .evaluate(
+          () => (globalThis as any).document.getElementById("framed")?.textContent ?? "blocked",
+        )
+        .catch(() => "blocked");
+    };
+    expect(await frameText()).toBe("blocked");
+    t.shell.removeFrameOptionsHeaders();
+    expect(await frameText()).toBe("framed page");
+  });
+
+  it("keeps localStorage of the private origin across a restart", async () => {
+    const userData = await makeTempFolder("restart");
+    try {
+      const first = await startTestShell({ userData });
+      const { page: firstPage } = await first.openMainWindow("/plain.html");
+      await firstPage.evaluate(() =>
+        (globalThis as any).localStorage.setItem("vel.minimizeTray", "true"),
+      );
+      await first.close();
+
+      const second = await startTestShell({ userData });
+      const { window: secondWindow } = await second.openMainWindow("/plain.html");
+      expect(await secondWindow.evaluate("localStorage.getItem('vel.minimizeTray')")).toBe("true");
+      await second.close();
+    } finally {
+      await fs.rm(userData, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,59 @@
+/**
+ * Runs the service's own wiring (service/start/main.ts) inside the test process with headless
+ * Chromium, so that tests can drive its real windows. `stop()` quits it and removes the data
+ * folder.
+ */
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { runService, type RunningService } from "../../../service/start/main.js";
+import { makeTempFolder, projectRoot } from "./shell-harness.js";
+import { waitUntil } from "./wait-until.js";
+
+export interface EmbeddedService extends RunningService {
+  userData: string;
+  openedExternally: string[];
+  /** The main window's page, once it exists. */
+  mainPage(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/** Starts the service in this process; `env` adds to VELDRANA_HEADLESS and VELDRANA_USER_DATA. */
+export async function startEmbeddedService(
+  args: string[] = [],
+  env: Record<string, string> = {},
+): Promise<EmbeddedService> {
+  const userData = await makeTempFolder("embedded");
+  const openedExternally: string[] = [];
+  const exits: number[] = [];
+  const service = await runService(
+    args,
+    { ...process.env, VELDRANA_HEADLESS: "1", VELDRANA_USER_DATA: userData, ...env },
+    {
+      // Run from the sources, the service would look for the bundle beside them.
+      contentRoots: [{ prefix: "/", folder: path.join(projectRoot, "dist/window") }],
+      exit: (code) => exits.push(code),
+      opener: {
+        openExternal: async (url) => {
+          openedExternally.push(url);
+        },
+        openPath: async () => "",
+      },
+    },
+  );
+  if (!service) throw new Error("The embedded service found another instance running");
+  return {
+    ...service,
+    userData,
+    openedExternally,
+    async mainPage() {
+      await waitUntil(() => service.shell.mainWindow !== undefined, "the main window");
+      return service.shell.pageOf(service.shell.mainWindow!)!;
+    },
+    async stop() {
+      service.shell.quit(0);
+      await waitUntil(() => exits.length > 0, "the service to quit");
+      await fs.rm(userData, { recursive: true, force: true });
+    },
+  };
+}

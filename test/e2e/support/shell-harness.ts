@@ -1,0 +1,117 @@
+/**
+ * Starts a real shell with headless Chromium for end-to-end tests: a unique temp profile, the
+ * bridge wired to it, an observed "open externally" layer and an exit that does not end the
+ * test runner. `close()` quits the browser and removes the temp folder.
+ */
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "puppeteer-core";
+import { ServiceBridge } from "../../../platform/bridge/service-bridge.js";
+import { ChromiumShell, defaultShellPaths } from "../../../platform/shell/chromium-shell.js";
+import type { ContentRoot } from "../../../platform/shell/origin-files.js";
+import type { AppWindow } from "../../../platform/shell/shell.js";
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
+/** The test pages, served under the private origin's root. */
+export const fixturePages = path.join(projectRoot, "test/e2e/fixtures/pages");
+/** The compiled window side of the bridge, served under "/bridge/". */
+export const compiledBridge = path.join(projectRoot, "dist/platform/bridge");
+
+/** A fresh temp folder; removed by the caller. */
+export function makeTempFolder(label: string): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), `veldrana-e2e-${label}-`));
+}
+
+export interface TestShell {
+  shell: ChromiumShell;
+  bridge: ServiceBridge;
+  /** Every text the bridge handed to the shell's channel, in order. */
+  sentTexts: string[];
+  /** Addresses handed to the "open externally" layer. */
+  openedExternally: string[];
+  /** Exit codes passed to the shell's exit. */
+  exits: number[];
+  problems: string[];
+  userData: string;
+  /** Opens a window on a page and makes it the main window; answers it with its page once loaded. */
+  openMainWindow(page: string): Promise<{ window: AppWindow; page: Page }>;
+  close(): Promise<void>;
+}
+
+export interface TestShellOptions {
+  /** Profile folder to use (kept by `close`); a fresh temp folder otherwise. */
+  userData?: string;
+  contentRoots?: ContentRoot[];
+}
+
+/** Starts a shell over headless Chromium with the test pages and the compiled bridge. */
+export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
+  const ownFolder = options.userData === undefined;
+  const userData = options.userData ?? (await makeTempFolder("shell"));
+  const openedExternally: string[] = [];
+  const exits: number[] = [];
+  const problems: string[] = [];
+  const paths = { ...defaultShellPaths(projectRoot, { VELDRANA_USER_DATA: userData }) };
+  const shell = new ChromiumShell({
+    paths,
+    headless: true,
+    contentRoots: options.contentRoots ?? [
+      { prefix: "/bridge/", folder: compiledBridge },
+      { prefix: "/", folder: fixturePages },
+    ],
+    exit: (code) => exits.push(code),
+    opener: {
+      openExternal: async (url) => {
+        openedExternally.push(url);
+      },
+      openPath: async () => "",
+    },
+    onProblem: (problem, error) => problems.push(`${problem}: ${String(error)}`),
+  });
+  const sentTexts: string[] = [];
+  const bridge = new ServiceBridge({
+    onCall: (listener) => shell.bridgeChannel.onCall(listener),
+    send: (text) => {
+      sentTexts.push(text);
+      shell.bridgeChannel.send(text);
+    },
+  });
+  await shell.whenReady();
+  return {
+    shell,
+    bridge,
+    sentTexts,
+    openedExternally,
+    exits,
+    problems,
+    userData,
+    async openMainWindow(pageAddress) {
+      const window = await shell.createWindow({
+        width: 800,
+        height: 600,
+        title: "Veldrana",
+        backgroundColor: "#292b2f",
+        page: pageAddress,
+      });
+      shell.setMainWindow(window);
+      const page = shell.pageOf(window)!;
+      await page.waitForFunction(() => (globalThis as { ready?: boolean }).ready === true);
+      return { window, page };
+    },
+    async close() {
+      const done = new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (exits.length > 0) {
+            clearInterval(check);
+            resolve();
+          }
+        }, 20);
+      });
+      shell.quit(0);
+      await done;
+      if (ownFolder) await fs.rm(userData, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import Snackbar from "@mui/material/Snackbar";
+import { useEffect } from "react";
+import { useFrameServices } from "./frame-services.js";
+import { useSettingsStore } from "./settings.store.js";
+
+/** How long the snackbar stays open, in milliseconds. */
+export const alertDuration = 10_000;
+
+/**
+ * The window's snackbar for failures: shows the store's message above everything else, dialogs
+ * included, and closes after 10 s or at the next click outside it.
+ */
+export function AlertSnackbar() {
+  const { settings } = useFrameServices();
+  const message = useSettingsStore(settings, (state) => state.snackbarMessage);
+  const open = useSettingsStore(settings, (state) => state.showSnackbarMessage);
+  const hideAlert = useSettingsStore(settings, (state) => state.hideAlert);
+  // Its own timer: the snackbar closes 10 s after it opened, also under the mouse or while the
+  // window is in the background.
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(hideAlert, alertDuration);
+    return () => clearTimeout(timer);
+  }, [open, hideAlert]);
+  return (
+    <Snackbar
+      open={open}
+      message={message ?? ""}
+      onClose={() => hideAlert()}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}
+    />
+  );
+}

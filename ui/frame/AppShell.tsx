@@ -1,0 +1,129 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import type { User } from "../../shared/records/session.records.js";
+import { AlertSnackbar } from "./AlertSnackbar.js";
+import { useFrameServices } from "./frame-services.js";
+import {
+  joinedLobbyAfterUserChange,
+  trackJoinedLobby,
+  type JoinableLobby,
+} from "./joined-lobby.js";
+import { NavBar } from "./NavBar.js";
+import { SponsorshipGoalSnackbar } from "./SponsorshipGoalSnackbar.js";
+import { TitleBar } from "./TitleBar.js";
+
+/** The shell's own first update text; fixed, not translated. */
+export const checkingForUpdatesText = "Checking for updates...";
+/** Shown for 2000 ms when an update check fails; fixed, not translated. */
+export const updateFailedText =
+  "Update failed. Continuing with current version, it might be incompatible.";
+export const updateFailedDisplayTime = 2000;
+
+interface ShellUser {
+  user: User | null;
+  joined: JoinableLobby | null;
+}
+
+/**
+ * The window's top-level view: the update screen, the spinner until the current user is known,
+ * then the games list with the lobby room over it while a lobby is joined.
+ */
+export function AppShell() {
+  const { bridge, screens } = useFrameServices();
+  const [state, setState] = useState<ShellUser>({ user: null, joined: null });
+  const [updateText, setUpdateText] = useState<string | null>(checkingForUpdatesText);
+  const [loading, setLoading] = useState(true);
+  const failureTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    const setUser = (user: User | null) =>
+      setState((previous) => ({
+        user,
+        joined: joinedLobbyAfterUserChange(
+          previous.user?.id ?? null,
+          user?.id ?? null,
+          previous.joined,
+        ),
+      }));
+    const stops = [
+      bridge.on("logged-in-user", setUser),
+      bridge.on("auto-update.status", (text) => setUpdateText(text || null)),
+      bridge.on("auto-update.failed", () => {
+        setUpdateText(updateFailedText);
+        failureTimer.current ??= setTimeout(() => {
+          failureTimer.current = undefined;
+          setUpdateText(null);
+        }, updateFailedDisplayTime);
+      }),
+      bridge.on("websocket.event", (event) =>
+        setState((previous) =>
+          previous.user
+            ? { ...previous, joined: trackJoinedLobby(event, previous.user.id, previous.joined) }
+            : previous,
+        ),
+      ),
+    ];
+    (async () => {
+      const pending = await bridge.request("is-update-available");
+      if (!live) return;
+      if (!pending) setUpdateText(null);
+      const user = await bridge.request("get-current-user");
+      if (!live) return;
+      setUser(user);
+      setLoading(false);
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+      stops.forEach((stop) => stop());
+      clearTimeout(failureTimer.current);
+    };
+  }, [bridge]);
+
+  const { GamesList, LobbyRoom } = screens;
+  const { user, joined } = state;
+  let content;
+  if (updateText) {
+    content = (
+      <Box
+        sx={{ pt: "10vh", display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
+      >
+        <CircularProgress color="secondary" size={80} />
+        <Typography variant="h5">{updateText}</Typography>
+      </Box>
+    );
+  } else if (loading) {
+    content = (
+      <Box sx={{ pt: "10vh", display: "flex", justifyContent: "center" }}>
+        <CircularProgress color="primary" size={80} aria-label="loading" />
+      </Box>
+    );
+  } else {
+    content = (
+      <>
+        {GamesList && <GamesList currentUser={user} lobbyJoined={joined !== null} />}
+        {user && joined && LobbyRoom && (
+          <LobbyRoom
+            currentUser={user}
+            lobby={joined}
+            onClose={() => setState((previous) => ({ ...previous, joined: null }))}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
+      <TitleBar />
+      {!updateText && <NavBar currentUser={user} />}
+      <Box component="main" sx={{ flexGrow: 1, minHeight: 0, position: "relative" }}>
+        {content}
+      </Box>
+      <AlertSnackbar />
+      <SponsorshipGoalSnackbar />
+    </Box>
+  );
+}

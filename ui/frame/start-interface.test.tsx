@@ -1,0 +1,56 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createSettingsStore } from "./settings.store.js";
+import { startInterface, type StartedInterface } from "./start-interface.js";
+import { FakeBridge } from "./testing/fake-bridge.js";
+import { memoryStorage } from "./testing/render-frame.js";
+
+let started: StartedInterface | undefined;
+afterEach(() => {
+  act(() => started?.unmount());
+  started = undefined;
+  document.body.innerHTML = "";
+});
+
+async function start(bridge: FakeBridge, reportError = vi.fn(() => "id")) {
+  const root = document.body.appendChild(document.createElement("div"));
+  await act(async () => {
+    started = await startInterface({
+      bridge,
+      root,
+      reportError,
+      settings: createSettingsStore(memoryStorage(), () => undefined),
+    });
+  });
+  return { reportError };
+}
+
+describe("startInterface", () => {
+  it("asks for the language and the HTTP defaults before the shell's first request", async () => {
+    const bridge = new FakeBridge({
+      "get-language": () => "de",
+      "get-http-defaults": () => ({
+        baseURL: "http://127.0.0.1:1/",
+        headers: { "X-App-Name": "Launcher" },
+      }),
+    });
+    await start(bridge);
+    const names = bridge.calls.map((call) => call.name);
+    expect(names.slice(0, 2)).toEqual(["get-language", "get-http-defaults"]);
+    expect(names).toContain("is-update-available");
+    expect(started!.language).toBe("de");
+    expect(started!.services.http.defaults.baseURL).toBe("http://127.0.0.1:1/");
+    expect(screen.getByText("Checking for updates...")).toBeInTheDocument();
+  });
+
+  it("starts in English and reports when the start requests fail", async () => {
+    const bridge = new FakeBridge({
+      "get-language": () => Promise.reject(new Error("no language")),
+      "get-http-defaults": () => Promise.reject(new Error("no defaults")),
+    });
+    const { reportError } = await start(bridge);
+    expect(started!.language).toBe("en");
+    expect(reportError).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Checking for updates...")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,83 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { createRoot, type Root } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import { AppShell } from "./AppShell.js";
+import { setUpErrorReporting, type ReportError } from "./error-report.js";
+import { defaultFrameLinks, type FrameLinks } from "./frame-links.js";
+import { FrameServicesContext, type FrameScreens, type FrameServices } from "./frame-services.js";
+import { createErrorHandler } from "./handle-error.js";
+import { createHttpClient } from "./http-client.js";
+import { createTranslations } from "./i18n.setup.js";
+import { createSettingsStore, type SettingsStore } from "./settings.store.js";
+import { appTheme } from "./theme.js";
+
+export interface StartInterfaceOptions {
+  bridge: WindowBridge;
+  /** The page's root element; the shell fills it. */
+  root: HTMLElement;
+  /** The screens of the other areas that the shell and the navigation bar host. */
+  screens?: FrameScreens;
+  links?: FrameLinks;
+  /** Defaults to the store built from the page's persisted storage. */
+  settings?: SettingsStore;
+  reportError?: ReportError;
+  /** The address the page sends an HTTP call of an absolute address to. */
+  toPageUrl?: (absoluteUrl: string) => string;
+}
+
+/** What a started window holds; `unmount` removes the shell. */
+export interface StartedInterface {
+  services: FrameServices;
+  language: string;
+  unmount(): void;
+}
+
+/**
+ * Starts the window: the interface language, then the HTTP client that follows the service's
+ * HTTP defaults (with retries), then error reporting, and only then the shell under the theme,
+ * because its first render looks texts up and its first requests use relative paths.
+ */
+export async function startInterface(options: StartInterfaceOptions): Promise<StartedInterface> {
+  const { bridge } = options;
+  const settings = options.settings ?? createSettingsStore(localStorage);
+  // A failed start request must not leave the window blank: English and the next HTTP defaults
+  // the service sends stand in, and the failures are reported once reporting is set up.
+  const startFailures: unknown[] = [];
+  const language = await bridge.request("get-language").catch((error: unknown) => {
+    startFailures.push(error);
+    return "en" as const;
+  });
+  const translations = await createTranslations(language);
+  const http = await createHttpClient(bridge, {
+    toPageUrl: options.toPageUrl,
+    onDefaultsFailure: (error) => startFailures.push(error),
+  });
+  const reportError = options.reportError ?? setUpErrorReporting();
+  startFailures.forEach((error) => reportError(error));
+  const services: FrameServices = {
+    bridge,
+    http,
+    settings,
+    reportError,
+    handleError: createErrorHandler(
+      (message) => settings.getState().showAlert(message),
+      reportError,
+    ),
+    links: options.links ?? defaultFrameLinks,
+    screens: options.screens ?? {},
+  };
+  const root: Root = createRoot(options.root);
+  root.render(
+    <I18nextProvider i18n={translations}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <FrameServicesContext.Provider value={services}>
+          <AppShell />
+        </FrameServicesContext.Provider>
+      </ThemeProvider>
+    </I18nextProvider>,
+  );
+  return { services, language, unmount: () => root.unmount() };
+}
