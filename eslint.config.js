@@ -22,7 +22,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/no-explicit-any": "off",
       "no-control-regex": "off",
     },
@@ -36,7 +39,10 @@ export default tseslint.config(
   {
     // Shared code is compiled into both processes: it may depend on no layer of ours.
     files: ["shared/**/*.ts"],
-    rules: restrict(ours("service", "platform", "ui", "standins"), "shared imports nothing of ours."),
+    rules: restrict(
+      ours("service", "platform", "ui", "standins"),
+      "shared imports nothing of ours.",
+    ),
   },
   {
     files: ["platform/**/*.ts"],
@@ -51,7 +57,10 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ours("ui", "standins"), message: "The service uses shared and platform only." },
+            {
+              group: ours("ui", "standins"),
+              message: "The service uses shared and platform only.",
+            },
             noAutomation,
           ],
         },
@@ -65,8 +74,14 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ours("service", "standins"), message: "The window reaches the service through the bridge only." },
-            { group: ["**/platform/*/**", "!**/platform/bridge/window*"], message: "The window may use only the window side of the bridge." },
+            {
+              group: ours("service", "standins"),
+              message: "The window reaches the service through the bridge only.",
+            },
+            {
+              group: ["**/platform/*/**", "!**/platform/bridge/window*"],
+              message: "The window may use only the window side of the bridge.",
+            },
             noAutomation,
           ],
         },
@@ -86,7 +101,11 @@ export default tseslint.config(
     rules: {
       "no-restricted-properties": [
         "error",
-        { object: "process", property: "platform", message: "Choose platform differences in platform/." },
+        {
+          object: "process",
+          property: "platform",
+          message: "Choose platform differences in platform/.",
+        },
       ],
     },
   },

@@ -6,10 +6,17 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
-const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"];
+const NAMES = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome",
+  "google-chrome-stable",
+  "microsoft-edge",
+];
 
 export function findBrowser(env = process.env) {
-  if (env.VELDRANA_BROWSER) return existsSync(env.VELDRANA_BROWSER) ? env.VELDRANA_BROWSER : undefined;
+  if (env.VELDRANA_BROWSER)
+    return existsSync(env.VELDRANA_BROWSER) ? env.VELDRANA_BROWSER : undefined;
   for (const dir of (env.PATH ?? "").split(delimiter)) {
     for (const name of NAMES) {
       const candidate = join(dir, name);

@@ -6,12 +6,7 @@
 import type { RegistryValueWrite } from "./records/settings.records.js";
 
 /** Symbolic registry keys the window may read and write. */
-export type RegistryKeyName =
-  | "s3Game"
-  | "s3Launcher"
-  | "s4Launcher"
-  | "s4Hotkeys"
-  | "s4UiPatches";
+export type RegistryKeyName = "s3Game" | "s3Launcher" | "s4Launcher" | "s4Hotkeys" | "s4UiPatches";
 
 /**
  * A folder the window may reach: an installation (by its directory text from an installation

@@ -42,7 +42,10 @@ type MapbaseRequests<N extends MapbaseName> = {
 } & {
   [K in `mapbase.${N}.refresh`]: NoArgs<void>;
 } & {
-  [K in `mapbase.${N}.is-map-up-to-date`]: RequestEntry<[mapFileName: string, localPath: string], boolean>;
+  [K in `mapbase.${N}.is-map-up-to-date`]: RequestEntry<
+    [mapFileName: string, localPath: string],
+    boolean
+  >;
 };
 
 /** Every service request. `null` stands for "none" in answers. */
@@ -89,7 +92,10 @@ export type ServiceRequests = {
   "window.close": NoArgs<void>;
   "stats.upload-picture": RequestEntry<[game: GameType, picturePath: string], void>;
   /** A message type with optional data, or one binary buffer as the only argument. */
-  "websocket.send": RequestEntry<[typeOrFrame: string | Uint8Array | ArrayBuffer, data?: unknown], void>;
+  "websocket.send": RequestEntry<
+    [typeOrFrame: string | Uint8Array | ArrayBuffer, data?: unknown],
+    void
+  >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
 } & MapbaseRequests<"s3"> &

@@ -20,7 +20,7 @@ afterEach(async () => {
   await fs.rm(folder, { recursive: true, force: true });
 });
 
-function updater(currentVersion = "1.1.9") {
+function updater(currentVersion = "1.1.9", stallLimitMs?: number) {
   const started: { program: string; args: string[] }[] = [];
   const quit = vi.fn();
   const log = { info: vi.fn(), error: vi.fn() };
@@ -35,6 +35,7 @@ function updater(currentVersion = "1.1.9") {
     },
     quit,
     log,
+    stallLimitMs,
   });
   return { instance, started, quit, log };
 }
@@ -111,6 +112,13 @@ describe("the feed updater", () => {
     expect(u.quit).not.toHaveBeenCalled();
   });
 
+  it("gives up a download that stops arriving, so the check still answers", async () => {
+    host.options.stallAfter = 1;
+    const u = updater("1.0.0", 50);
+    await expect(u.instance.checkForUpdates({})).rejects.toThrow(/stalled/);
+    expect(await fs.readdir(folder)).toEqual([]);
+  });
+
   it("fails the check when the feed answers with an error status", async () => {
     host.options.feedStatus = 503;
     await expect(updater().instance.checkForUpdates({})).rejects.toThrow(/503/);
@@ -149,8 +157,18 @@ describe("the update feed", () => {
   const feedUrl = "https://files.example.org/launcher/update.json";
 
   it.each([
-    ["base64 with a relative address", "Setup 1.exe", digest.toString("base64"), "https://files.example.org/launcher/Setup%201.exe"],
-    ["hexadecimal with an absolute address", "https://cdn.example.org/s.exe", digest.toString("hex"), "https://cdn.example.org/s.exe"],
+    [
+      "base64 with a relative address",
+      "Setup 1.exe",
+      digest.toString("base64"),
+      "https://files.example.org/launcher/Setup%201.exe",
+    ],
+    [
+      "hexadecimal with an absolute address",
+      "https://cdn.example.org/s.exe",
+      digest.toString("hex"),
+      "https://cdn.example.org/s.exe",
+    ],
   ])("reads the SHA-512 in %s", (_case, url, sha512, expected) => {
     const feed = parseUpdateFeed({ version: "2.0.0", files: [{ url, sha512, size: 5 }] }, feedUrl);
     expect(feed.installer).toEqual({ url: expected, sha512: digest, size: 5 });
@@ -161,7 +179,11 @@ describe("the update feed", () => {
     ["a bad version", { version: "two" }, /not a version/],
     ["no SHA-512", { version: "2.0.0", files: [{ url: "a.exe" }] }, /SHA-512/],
     ["a short SHA-512", { version: "2.0.0", files: [{ url: "a.exe", sha512: "abc" }] }, /SHA-512/],
-    ["a file address", { version: "2.0.0", files: [{ url: "file:///c/a.exe", sha512: digest.toString("hex") }] }, /http/],
+    [
+      "a file address",
+      { version: "2.0.0", files: [{ url: "file:///c/a.exe", sha512: digest.toString("hex") }] },
+      /http/,
+    ],
   ])("refuses a feed with %s", (_case, document, message) => {
     expect(() => parseUpdateFeed(document, feedUrl)).toThrow(message);
   });

@@ -19,6 +19,9 @@ import { compareVersions, parseUpdateFeed, type UpdateInstaller } from "./update
 /** The shipped address of the update feed on the launcher's file host (a setting). */
 export const DEFAULT_UPDATE_FEED_URL = "https://files.veldrana.net/launcher/update.json";
 
+/** A feed that has not answered after this long fails the check (the start waits for it). */
+export const DEFAULT_FEED_LIMIT_MS = 30_000;
+
 /** A download that receives nothing for this long is given up. */
 export const DEFAULT_STALL_LIMIT_MS = 60_000;
 
@@ -41,6 +44,7 @@ export interface FeedUpdaterOptions {
   fetch?: typeof fetch;
   log?: UpdaterLog;
   stallLimitMs?: number;
+  feedLimitMs?: number;
 }
 
 interface VerifiedInstaller {
@@ -143,7 +147,10 @@ export class FeedUpdater implements AutoUpdater {
     };
     each((l) => l.checking?.());
     this.#log.info(`Checking for updates at ${this.#options.feedUrl}`);
-    const response = await this.#fetch(this.#options.feedUrl, { headers: { "cache-control": "no-cache" } });
+    const response = await this.#fetch(this.#options.feedUrl, {
+      headers: { "cache-control": "no-cache" },
+      signal: AbortSignal.timeout(this.#options.feedLimitMs ?? DEFAULT_FEED_LIMIT_MS),
+    });
     if (!response.ok) throw new Error(`The update feed answered with status ${response.status}`);
     const feed = parseUpdateFeed(await response.json(), this.#options.feedUrl);
     if (compareVersions(feed.version, this.#options.currentVersion) <= 0) {
@@ -193,19 +200,24 @@ export class FeedUpdater implements AutoUpdater {
       let received = 0;
       let lastPercent = -1;
       const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
-      body.on("data", (chunk: Buffer) => {
-        watch();
-        hash.update(chunk);
-        received += chunk.length;
-        if (length) {
-          const percent = Math.min(100, (received / length) * 100);
-          if (Math.round(percent) !== lastPercent) {
-            lastPercent = Math.round(percent);
-            progress(percent);
+      await pipeline(
+        body,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            watch();
+            hash.update(chunk);
+            received += chunk.length;
+            const percent = length ? Math.min(100, (received / length) * 100) : undefined;
+            if (percent !== undefined && Math.round(percent) !== lastPercent) {
+              lastPercent = Math.round(percent);
+              progress(percent);
+            }
+            yield chunk;
           }
-        }
-      });
-      await pipeline(body, createWriteStream(partial, { mode: 0o700 }), { signal: abort.signal });
+        },
+        createWriteStream(partial, { mode: 0o700 }),
+        { signal: abort.signal },
+      );
       if (!sameDigest(hash.digest(), installer.sha512)) {
         throw new Error(
           "The downloaded update does not match the SHA-512 of the update feed; it was not installed",
@@ -215,7 +227,7 @@ export class FeedUpdater implements AutoUpdater {
       return target;
     } catch (error) {
       await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
-      throw error;
+      throw abort.signal.aborted ? abort.signal.reason : error;
     } finally {
       clearTimeout(stall);
     }

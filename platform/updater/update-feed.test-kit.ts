@@ -13,6 +13,8 @@ export interface UpdateHostOptions {
   announcedSha512?: string;
   /** Status of the feed document; 200 by default. */
   feedStatus?: number;
+  /** Sends only this many bytes of the installer and then nothing more. */
+  stallAfter?: number;
 }
 
 export interface UpdateHost {
@@ -31,7 +33,7 @@ export async function startUpdateHost(options: UpdateHostOptions): Promise<Updat
   const requests: string[] = [];
   const host = { options } as UpdateHost;
   const server = http.createServer((request, response) => {
-    const { version, installer, announcedSha512, feedStatus = 200 } = host.options;
+    const { version, installer, announcedSha512, feedStatus = 200, stallAfter } = host.options;
     requests.push(request.url ?? "");
     if (request.url === "/launcher/update.json") {
       response.writeHead(feedStatus, { "content-type": "application/json" });
@@ -55,6 +57,7 @@ export async function startUpdateHost(options: UpdateHostOptions): Promise<Updat
       const quarter = Math.ceil(installer.length / 4);
       let offset = 0;
       const next = () => {
+        if (stallAfter !== undefined && offset >= stallAfter) return;
         if (offset >= installer.length) return void response.end();
         response.write(installer.subarray(offset, offset + quarter));
         offset += quarter;

@@ -31,7 +31,11 @@ export interface GameBridgeOptions<Result> {
   displayName: string;
 }
 
-export abstract class GameBridge<Result> {
+/**
+ * A game's bridge: `Message` is the game's decoded pipe message, `Result` its match result as the
+ * launch gets it.
+ */
+export abstract class GameBridge<Result, Message> {
   readonly pipeClient: PipeClient;
   pinger: LobbyPinger | undefined;
   protected readonly subscriptions: PipeSubscription[];
@@ -59,7 +63,19 @@ export abstract class GameBridge<Result> {
   }
 
   /** Dispatches one frame; the handling is not awaited and reports its own failure. */
-  abstract onData(message: PipeMessage): void;
+  onData(message: PipeMessage): void {
+    this.run(async () => {
+      const decoded = this.decode(message);
+      if (decoded === undefined) return this.unhandled(message.type);
+      return this.handle(decoded);
+    });
+  }
+
+  /** Decodes one frame; undefined for a frame type outside the game's schema. */
+  protected abstract decode(message: PipeMessage): Message | undefined;
+
+  /** Handles one decoded message to its end. */
+  protected abstract handle(message: Message): Promise<void>;
 
   /** The pipe has ended: leave the lobby, end both subscriptions, tell the launch. */
   onDisconnect(): void {
@@ -93,6 +109,17 @@ export abstract class GameBridge<Result> {
 
   protected unhandled(type: number): void {
     this.deps.logger.warn("Unhandled Event-Type: " + type);
+  }
+
+  /** Posts the match result, then hands the result to the launch; not when the post fails. */
+  protected async postMatchResult(result: Result, body: Record<string, unknown>): Promise<void> {
+    await this.deps.api.postMatchResult(body);
+    this.options.onResult(result);
+  }
+
+  /** Keeps the pinger of the game's current lobby; a lobby with another uuid gets a new one. */
+  protected pingLobby(lobbyUuid: string): void {
+    if (this.pinger?.lobbyUuid !== lobbyUuid) this.replacePinger(lobbyUuid);
   }
 
   /**

@@ -7,18 +7,14 @@ import type {
   S3LaunchOptions,
   S4LaunchOptions,
 } from "../../shared/records/games.records.js";
-import type { User } from "../../shared/records/session.records.js";
 import type { NotificationName, ServiceNotifications } from "../../shared/requests.js";
 import type { Handlers } from "../../platform/bridge/handlers.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
-import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { Shell } from "../../platform/shell/shell.js";
-import type { ServiceState } from "../start/service-state.js";
 import type { GameBridgeDeps } from "./game-bridge.js";
 import { createGamesApi } from "./games-api.client.js";
-import type { GamesLogger } from "./lobby-pinger.js";
-import { createS3Launcher } from "./s3-launch.js";
-import { createS4Launcher } from "./s4-launch.js";
+import { createS3Launcher, type S3LaunchDeps } from "./s3-launch.js";
+import { createS4Launcher, type S4LaunchDeps } from "./s4-launch.js";
 import { uploadStatsScreen } from "./stats-upload.js";
 
 export type GamesHandlers = Pick<
@@ -44,26 +40,19 @@ export function createGamesHandlers(deps: GamesHandlersDeps): GamesHandlers {
   };
 }
 
-/** Everything the games area needs from the rest of the service. */
-export interface GamesAreaDeps {
+/**
+ * Everything the games area needs from the rest of the service: what the launches take, less what
+ * the area makes itself (bridge collaborators, result notification), and its own needs.
+ */
+export interface GamesAreaDeps
+  extends Omit<S3LaunchDeps, "bridge" | "notifyResult" | "now">, Pick<S4LaunchDeps, "processes"> {
   /** The service's HTTP client: base URL and login header already set. */
   http: AxiosInstance;
   shell: Pick<Shell, "showMessageBox" | "locale" | "paths">;
   lobbyModule: Pick<LobbyModule, "launch_game" | "s3_list_saves" | "s3_get_map_infos">;
-  processes: Pick<ProcessRunner, "run">;
-  state: Pick<ServiceState, "vpnReady" | "activeUser" | "flags">;
-  refreshUser: () => Promise<User | null>;
-  binPath: (relative: string) => string;
-  apiBaseUrl: string;
-  /** Domain of the built-in production endpoint (see `productionDomainOf`). */
-  productionDomain: string;
-  logger: GamesLogger;
-  reportError: (error: unknown) => string;
   notify: <K extends NotificationName>(name: K, payload: ServiceNotifications[K]) => void;
   findS3Installations: () => Promise<string[]>;
   findS4Installations?: () => Promise<string[]>;
-  cleanHistoryEditionSaves?: (dir: string) => Promise<void>;
-  ensureS3Release?: (version: string, folder: string) => Promise<void>;
   /** Opens a game pipe; the platform's game pipes by default. */
   connectPipe?: (pipeName: string) => Socket;
 }

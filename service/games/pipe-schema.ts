@@ -41,3 +41,60 @@ export function decodeRecord(type: protobuf.Type, data: Uint8Array): Record<stri
   const message = type.decode(data);
   return type.toObject(message, { defaults: false, arrays: false, longs: Number });
 }
+
+/** A required, optional or repeated field: name, number and type. */
+export const req = (name: string, id: number, type: string): FieldDefinition => [
+  name,
+  id,
+  type,
+  "required",
+];
+export const opt = (name: string, id: number, type: string): FieldDefinition => [
+  name,
+  id,
+  type,
+  "optional",
+];
+export const rep = (name: string, id: number, type: string): FieldDefinition => [
+  name,
+  id,
+  type,
+  "repeated",
+];
+
+/** One game's pipe schema: its message types by name and the decoder of its frames. */
+export interface PipeSchema<Message> {
+  /** The protobufjs type of a message by its name (for encoders in tests). */
+  messageType(name: string): protobuf.Type;
+  /**
+   * Decodes one frame. Answers undefined for a frame type outside the schema; throws when the
+   * payload is no valid encoding of its message or lacks a required field.
+   */
+  decode(type: number, data: Uint8Array): Message | undefined;
+}
+
+/**
+ * Builds a game's schema in namespace `game` ("s3", "s4") from the message name of each frame
+ * type and the field lists of its messages.
+ */
+export function definePipeSchema<Message>(
+  game: string,
+  frameNames: Readonly<Record<number, string>>,
+  messages: Record<string, FieldDefinition[]>,
+): PipeSchema<Message> {
+  const types = defineSchema(game, messages);
+  const label = game.toUpperCase();
+  const messageType = (name: string): protobuf.Type => {
+    const type = types.get(name);
+    if (!type) throw new Error(`Unknown ${label} message ${name}`);
+    return type;
+  };
+  return {
+    messageType,
+    decode(type, data) {
+      const name = frameNames[type];
+      if (name === undefined) return undefined;
+      return { type, record: decodeRecord(messageType(name), data) } as unknown as Message;
+    },
+  };
+}

@@ -1,9 +1,7 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import type { Socket } from "node:net";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { replayMatchUuid, S3GameBridge, s3LobbyUpdate, s3MatchResult } from "./s3-game-bridge.js";
 import {
   s3MessageType,
@@ -11,17 +9,12 @@ import {
   type S3GameResultData,
   type S3LobbyData,
 } from "./s3-messages.schema.js";
-import {
-  fakeGamesApi,
-  httpError,
-  silentLogger,
-  type RecordedCall,
-} from "./testing/games-api.fake.js";
-import { frame, startPipeServer, type PipeServerFixture } from "./testing/pipe-server.fixture.js";
+import { connectTestBridge, useTestResources } from "./testing/game-bridge.fixture.js";
+import { httpError, type RecordedCall } from "./testing/games-api.fake.js";
+import { frame } from "./testing/pipe-server.fixture.js";
 
 const L = "aaaaaaaa-0000-4000-8000-000000000001";
 const G = "bbbbbbbb-0000-4000-8000-000000000002";
-const noTimers = { setTimeout: () => 0, clearTimeout: () => {} };
 
 const modes = {
   warMachineDisabled: true,
@@ -183,57 +176,29 @@ describe("S3 bodies", () => {
 });
 
 describe("S3GameBridge", () => {
-  let server: PipeServerFixture | undefined;
-  let folder: string | undefined;
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-    if (folder) await rm(folder, { recursive: true, force: true });
-    folder = undefined;
-  });
+  const resources = useTestResources();
 
   async function startBridge(
     joinedSession?: string,
     answer?: (call: RecordedCall) => Promise<void>,
   ) {
-    server = await startPipeServer();
-    const { api, calls } = fakeGamesApi(answer);
-    const reportError = vi.fn((_error: unknown) => "event");
-    const logger = silentLogger();
-    const uploads: unknown[][] = [];
-    const onClosed = vi.fn();
-    const onResult = vi.fn();
-    const bridge = new S3GameBridge(
-      { pipeName: "s3-00000001", onClosed, onResult, displayName: "Evening game", joinedSession },
-      {
-        api,
-        reportError,
-        logger,
-        uploadStatsScreen: async (...args) => void uploads.push(args),
-        connectPipe: server.connect as () => Socket,
-        timers: noTimers,
-      },
+    const connected = await connectTestBridge(
+      await resources.pipeServer(),
+      s3MessageType,
+      (callbacks, deps) =>
+        new S3GameBridge(
+          { pipeName: "s3-00000001", ...callbacks, displayName: "Evening game", joinedSession },
+          deps,
+        ),
+      answer,
     );
-    await bridge.connect();
-    const game = await server.accepted();
-    const send = (type: number, name: string, value: object) =>
-      game.write(frame(type, s3MessageType(name).encode(value).finish()));
     const dialog = (oldDialogId: number, newDialogId: number) =>
-      send(S3MessageType.DialogChanged, "DialogChangedData", { oldDialogId, newDialogId });
-    const names = () => calls.map((c) => `${c.call} ${JSON.stringify(c.args[0])}`);
-    return {
-      bridge,
-      game,
-      send,
-      dialog,
-      calls,
-      names,
-      reportError,
-      logger,
-      uploads,
-      onClosed,
-      onResult,
-    };
+      connected.send(S3MessageType.DialogChanged, "DialogChangedData", {
+        oldDialogId,
+        newDialogId,
+      });
+    const names = () => connected.calls.map((c) => `${c.call} ${JSON.stringify(c.args[0])}`);
+    return { ...connected, dialog, names };
   }
 
   it("pings the joined session from the joining screen, marks it started, leaves it after loading", async () => {
@@ -268,7 +233,7 @@ describe("S3GameBridge", () => {
   });
 
   it("uploads the replay under its uuid, the picture, the result, the bell and the status", async () => {
-    folder = await mkdtemp(path.join(tmpdir(), "vel-replay-"));
+    const folder = await resources.tempFolder("vel-replay-");
     const replay = path.join(folder, `Match ${G}.s3replay`);
     await writeFile(replay, "REPLAYBYTES");
     let replayBody = "";

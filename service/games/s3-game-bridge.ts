@@ -17,6 +17,7 @@ import {
   type S3GameResultData,
   type S3GameStatusData,
   type S3LobbyData,
+  type S3Message,
   type S3MatchDataAvailableData,
   type S3PostScreenData,
   type S3RingBellData,
@@ -115,7 +116,7 @@ export function replayMatchUuid(filePath: string): string {
   return requireUuid(filePath.slice(end - uuidLength, end), "Replay match");
 }
 
-export class S3GameBridge extends GameBridge<S3GameResultData> {
+export class S3GameBridge extends GameBridge<S3GameResultData, S3Message> {
   readonly displayName: string;
   readonly joinedSession: string | undefined;
 
@@ -125,27 +126,27 @@ export class S3GameBridge extends GameBridge<S3GameResultData> {
     this.joinedSession = options.joinedSession;
   }
 
-  onData(message: PipeMessage): void {
-    this.run(async () => {
-      const decoded = decodeS3Message(message.type, message.data);
-      if (decoded === undefined) return this.unhandled(message.type);
-      switch (decoded.type) {
-        case S3MessageType.DialogChanged:
-          return this.handleDialogChanged(decoded.record);
-        case S3MessageType.Lobby:
-          return this.handleLobbyData(decoded.record);
-        case S3MessageType.MatchDataAvailable:
-          return this.handleMatchData(decoded.record);
-        case S3MessageType.PostScreen:
-          return this.handlePostScreen(decoded.record);
-        case S3MessageType.GameResult:
-          return this.handleGameResult(decoded.record);
-        case S3MessageType.RingBell:
-          return this.handleRingBell(decoded.record);
-        case S3MessageType.GameStatus:
-          return this.handleGameStatus(decoded.record);
-      }
-    });
+  protected decode(message: PipeMessage): S3Message | undefined {
+    return decodeS3Message(message.type, message.data);
+  }
+
+  protected async handle(message: S3Message): Promise<void> {
+    switch (message.type) {
+      case S3MessageType.DialogChanged:
+        return this.handleDialogChanged(message.record);
+      case S3MessageType.Lobby:
+        return this.handleLobbyData(message.record);
+      case S3MessageType.MatchDataAvailable:
+        return this.handleMatchData(message.record);
+      case S3MessageType.PostScreen:
+        return this.handlePostScreen(message.record);
+      case S3MessageType.GameResult:
+        return this.handleGameResult(message.record);
+      case S3MessageType.RingBell:
+        return this.handleRingBell(message.record);
+      case S3MessageType.GameStatus:
+        return this.handleGameStatus(message.record);
+    }
   }
 
   async handleDialogChanged(change: S3DialogChangedData): Promise<void> {
@@ -173,7 +174,7 @@ export class S3GameBridge extends GameBridge<S3GameResultData> {
   async handleLobbyData(lobby: S3LobbyData): Promise<void> {
     if (!lobby.isJoined) return;
     await this.deps.api.putLobby(s3LobbyUpdate(lobby, this.displayName));
-    if (this.pinger?.lobbyUuid !== lobby.gameUuid) this.replacePinger(lobby.gameUuid);
+    this.pingLobby(lobby.gameUuid);
   }
 
   async handleMatchData(match: S3MatchDataAvailableData): Promise<void> {
@@ -194,8 +195,7 @@ export class S3GameBridge extends GameBridge<S3GameResultData> {
   }
 
   async handleGameResult(result: S3GameResultData): Promise<void> {
-    await this.deps.api.postMatchResult(s3MatchResult(result));
-    this.options.onResult(result);
+    await this.postMatchResult(result, s3MatchResult(result));
   }
 
   async handleRingBell(bell: S3RingBellData): Promise<void> {

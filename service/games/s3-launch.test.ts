@@ -1,8 +1,6 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import type { Socket } from "node:net";
-import { tmpdir } from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MapCategory, MirrorType } from "../../shared/enums.js";
 import type { S3LaunchOptions } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
@@ -18,8 +16,8 @@ import {
   s3ReleaseFolder,
   usesLocalBackend,
 } from "./s3-launch.js";
-import { fakeGamesApi, silentLogger } from "./testing/games-api.fake.js";
-import { startPipeServer, type PipeServerFixture } from "./testing/pipe-server.fixture.js";
+import { testBridgeDeps, useTestResources } from "./testing/game-bridge.fixture.js";
+import { silentLogger } from "./testing/games-api.fake.js";
 
 const user = { id: 42, name: "Ann" };
 const base = ["-launch", "-pipe", "s3-12345678", "-nickname", "Ann", "-user-id", "42"];
@@ -220,15 +218,10 @@ describe("S3 releases and replays", () => {
 });
 
 describe("launchS3Game", () => {
+  const resources = useTestResources();
   let root: string;
-  let server: PipeServerFixture | undefined;
   beforeEach(async () => {
-    root = await mkdtemp(path.join(tmpdir(), "vel-s3launch-"));
-  });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-    await rm(root, { recursive: true, force: true });
+    root = await resources.tempFolder("vel-s3launch-");
   });
 
   async function launcher(
@@ -245,7 +238,7 @@ describe("launchS3Game", () => {
     const boxes: MessageBoxOptions[] = [];
     const launches: [string, string[]][] = [];
     const results: unknown[] = [];
-    server = await startPipeServer();
+    const server = await resources.pipeServer();
     const refreshUser = vi.fn(async () => {
       const current =
         options.user === undefined
@@ -277,17 +270,10 @@ describe("launchS3Game", () => {
       logger: silentLogger(),
       reportError: () => "event",
       notifyResult: (result) => results.push(result),
-      bridge: {
-        api: fakeGamesApi().api,
-        reportError: () => "event",
-        logger: silentLogger(),
-        uploadStatsScreen: async () => {},
-        connectPipe: server.connect as () => Socket,
-        timers: { setTimeout: () => 0, clearTimeout: () => {} },
-      },
+      bridge: testBridgeDeps(server),
       now: () => 1767225600123,
     });
-    return { launch, state, boxes, launches, refreshUser, results };
+    return { launch, state, boxes, launches, refreshUser, results, server };
   }
 
   async function release(version: string) {
@@ -298,7 +284,7 @@ describe("launchS3Game", () => {
 
   it("starts the release's starter, connects the bridge and clears the running flag when the game ends", async () => {
     await release("2.1");
-    const { launch, state, launches } = await launcher();
+    const { launch, state, launches, server } = await launcher();
     await expect(launch({ releaseVersion: "2.1" })).rejects.toThrow(/Invalid S3 release version/);
     await release("21");
     const result = await launch({
@@ -323,7 +309,7 @@ describe("launchS3Game", () => {
       ],
     ]);
     expect(state.flags).toMatchObject({ s3Launching: false, s3Running: true });
-    (await server!.accepted()).end();
+    (await server.accepted()).end();
     await vi.waitFor(() => expect(state.flags.s3Running).toBe(false));
   });
 

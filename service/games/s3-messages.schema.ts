@@ -1,5 +1,5 @@
 /** The messages that the S3 game sends over its pipe, by frame type, and their records. */
-import { decodeRecord, defineSchema, type FieldDefinition } from "./pipe-schema.js";
+import { definePipeSchema, opt, rep, req } from "./pipe-schema.js";
 
 /** Frame type numbers of the S3 pipe. */
 export enum S3MessageType {
@@ -157,26 +157,18 @@ export type S3Message =
   | { type: S3MessageType.RingBell; record: S3RingBellData }
   | { type: S3MessageType.GameStatus; record: S3GameStatusData };
 
-const req = (name: string, id: number, type: string): FieldDefinition => [
-  name,
-  id,
-  type,
-  "required",
-];
-const opt = (name: string, id: number, type: string): FieldDefinition => [
-  name,
-  id,
-  type,
-  "optional",
-];
-const rep = (name: string, id: number, type: string): FieldDefinition => [
-  name,
-  id,
-  type,
-  "repeated",
-];
+/** The message type name of each frame type. */
+export const s3MessageNames: Record<S3MessageType, string> = {
+  [S3MessageType.DialogChanged]: "DialogChangedData",
+  [S3MessageType.Lobby]: "LobbyData",
+  [S3MessageType.MatchDataAvailable]: "MatchDataAvailableData",
+  [S3MessageType.PostScreen]: "PostScreenData",
+  [S3MessageType.GameResult]: "GameResultData",
+  [S3MessageType.RingBell]: "RingBellData",
+  [S3MessageType.GameStatus]: "GameStatusData",
+};
 
-const schema = defineSchema("s3", {
+const schema = definePipeSchema<S3Message>("s3", s3MessageNames, {
   GameModesType: [
     req("warMachineDisabled", 1, "bool"),
     req("sameRacesPerTeam", 2, "bool"),
@@ -286,22 +278,9 @@ const schema = defineSchema("s3", {
   ],
 });
 
-/** The message type name of each frame type. */
-export const s3MessageNames: Record<S3MessageType, string> = {
-  [S3MessageType.DialogChanged]: "DialogChangedData",
-  [S3MessageType.Lobby]: "LobbyData",
-  [S3MessageType.MatchDataAvailable]: "MatchDataAvailableData",
-  [S3MessageType.PostScreen]: "PostScreenData",
-  [S3MessageType.GameResult]: "GameResultData",
-  [S3MessageType.RingBell]: "RingBellData",
-  [S3MessageType.GameStatus]: "GameStatusData",
-};
-
 /** The protobufjs type of a message of the S3 schema, by its name (for encoders in tests). */
 export function s3MessageType(name: string) {
-  const type = schema.get(name);
-  if (!type) throw new Error(`Unknown S3 message ${name}`);
-  return type;
+  return schema.messageType(name);
 }
 
 /**
@@ -309,7 +288,5 @@ export function s3MessageType(name: string) {
  * payload is no valid encoding of its message or lacks a required field.
  */
 export function decodeS3Message(type: number, data: Uint8Array): S3Message | undefined {
-  const name = s3MessageNames[type as S3MessageType];
-  if (name === undefined) return undefined;
-  return { type, record: decodeRecord(s3MessageType(name), data) } as unknown as S3Message;
+  return schema.decode(type, data);
 }

@@ -1,5 +1,4 @@
-import type { Socket } from "node:net";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { S4GameBridge, s4LobbyUpdate, s4MatchResult, s4WinningTeam } from "./s4-game-bridge.js";
 import {
   s4MessageType,
@@ -8,8 +7,8 @@ import {
   type S4PreGameLobbyUpdateMessage,
   type S4StatsPlayer,
 } from "./s4-messages.schema.js";
-import { fakeGamesApi, silentLogger } from "./testing/games-api.fake.js";
-import { frame, startPipeServer, type PipeServerFixture } from "./testing/pipe-server.fixture.js";
+import { connectTestBridge, useTestResources } from "./testing/game-bridge.fixture.js";
+import { frame } from "./testing/pipe-server.fixture.js";
 
 const G = "cccccccc-0000-4000-8000-000000000003";
 const modes = {
@@ -187,37 +186,18 @@ describe("S4 bodies", () => {
 });
 
 describe("S4GameBridge", () => {
-  let server: PipeServerFixture | undefined;
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-  });
+  const resources = useTestResources();
 
   async function startBridge() {
-    server = await startPipeServer();
-    const { api, calls } = fakeGamesApi();
-    const reportError = vi.fn((_error: unknown) => "event");
-    const uploads: unknown[][] = [];
-    const onClosed = vi.fn();
-    const onResult = vi.fn();
-    const bridge = new S4GameBridge(
-      { pipeName: "s4-00000001", onClosed, onResult, displayName: "Evening" },
-      {
-        api,
-        reportError,
-        logger: silentLogger(),
-        uploadStatsScreen: async (...args) => void uploads.push(args),
-        connectPipe: server.connect as () => Socket,
-        timers: { setTimeout: () => 0, clearTimeout: () => {} },
-      },
+    const connected = await connectTestBridge(
+      await resources.pipeServer(),
+      s4MessageType,
+      (callbacks, deps) =>
+        new S4GameBridge({ pipeName: "s4-00000001", ...callbacks, displayName: "Evening" }, deps),
     );
-    await bridge.connect();
-    const game = await server.accepted();
-    const send = (type: number, name: string, value: object) =>
-      game.write(frame(type, s4MessageType(name).encode(value).finish()));
     const state = (oldState: number, newState: number) =>
-      send(S4MessageType.UiStateChange, "UiStateChangeMessage", { oldState, newState });
-    return { bridge, game, send, state, calls, reportError, uploads, onClosed, onResult };
+      connected.send(S4MessageType.UiStateChange, "UiStateChangeMessage", { oldState, newState });
+    return { ...connected, state };
   }
 
   it("marks the lobby started in game and leaves it when the game ends to the statistics", async () => {

@@ -12,6 +12,7 @@ import {
   S4UiState,
   type S4GameResultMessage,
   type S4GameStateMessage,
+  type S4Message,
   type S4PostScreenMessage,
   type S4PreGameLobbyUpdateMessage,
   type S4StatsPlayer,
@@ -105,7 +106,7 @@ export function s4MatchResult(result: S4GameResultMessage): Record<string, unkno
   return body;
 }
 
-export class S4GameBridge extends GameBridge<S4GameResultMessage> {
+export class S4GameBridge extends GameBridge<S4GameResultMessage, S4Message> {
   readonly displayName: string;
 
   constructor(options: GameBridgeOptions<S4GameResultMessage>, deps: GameBridgeDeps) {
@@ -113,23 +114,23 @@ export class S4GameBridge extends GameBridge<S4GameResultMessage> {
     this.displayName = options.displayName;
   }
 
-  onData(message: PipeMessage): void {
-    this.run(async () => {
-      const decoded = decodeS4Message(message.type, message.data);
-      if (decoded === undefined) return this.unhandled(message.type);
-      switch (decoded.type) {
-        case S4MessageType.PreGameLobbyUpdate:
-          return this.handleLobbyUpdate(decoded.record);
-        case S4MessageType.UiStateChange:
-          return this.handleUiStatechange(decoded.record);
-        case S4MessageType.PostScreen:
-          return this.handlePostScreen(decoded.record);
-        case S4MessageType.GameResult:
-          return this.handleGameResult(decoded.record);
-        case S4MessageType.GameState:
-          return this.handleGameState(decoded.record);
-      }
-    });
+  protected decode(message: PipeMessage): S4Message | undefined {
+    return decodeS4Message(message.type, message.data);
+  }
+
+  protected async handle(message: S4Message): Promise<void> {
+    switch (message.type) {
+      case S4MessageType.PreGameLobbyUpdate:
+        return this.handleLobbyUpdate(message.record);
+      case S4MessageType.UiStateChange:
+        return this.handleUiStatechange(message.record);
+      case S4MessageType.PostScreen:
+        return this.handlePostScreen(message.record);
+      case S4MessageType.GameResult:
+        return this.handleGameResult(message.record);
+      case S4MessageType.GameState:
+        return this.handleGameState(message.record);
+    }
   }
 
   async handleUiStatechange(change: S4UiStateChangeMessage): Promise<void> {
@@ -146,7 +147,7 @@ export class S4GameBridge extends GameBridge<S4GameResultMessage> {
 
   async handleLobbyUpdate(lobby: S4PreGameLobbyUpdateMessage): Promise<void> {
     await this.deps.api.putLobby(s4LobbyUpdate(lobby, this.displayName));
-    if (this.pinger?.lobbyUuid !== lobby.gameUuid) this.replacePinger(lobby.gameUuid);
+    this.pingLobby(lobby.gameUuid);
   }
 
   async handlePostScreen(screen: S4PostScreenMessage): Promise<void> {
@@ -154,8 +155,7 @@ export class S4GameBridge extends GameBridge<S4GameResultMessage> {
   }
 
   async handleGameResult(result: S4GameResultMessage): Promise<void> {
-    await this.deps.api.postMatchResult(s4MatchResult(result));
-    this.options.onResult(result);
+    await this.postMatchResult(result, s4MatchResult(result));
   }
 
   async handleGameState(state: S4GameStateMessage): Promise<void> {

@@ -1,15 +1,13 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
-import type { Socket } from "node:net";
-import { tmpdir } from "node:os";
+import { stat } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MapCategory } from "../../shared/enums.js";
 import type { S4LaunchOptions } from "../../shared/records/games.records.js";
 import type { MessageBoxOptions } from "../../platform/shell/shell.js";
 import { createServiceState } from "../start/service-state.js";
 import { buildS4Arguments, createS4Launcher, s4Nickname } from "./s4-launch.js";
-import { fakeGamesApi, silentLogger } from "./testing/games-api.fake.js";
-import { startPipeServer, type PipeServerFixture } from "./testing/pipe-server.fixture.js";
+import { testBridgeDeps, useTestResources } from "./testing/game-bridge.fixture.js";
+import { silentLogger } from "./testing/games-api.fake.js";
 
 const start = [
   "-launch",
@@ -100,21 +98,16 @@ describe("S4 command line", () => {
 });
 
 describe("launchS4Game", () => {
+  const resources = useTestResources();
   let home: string;
-  let server: PipeServerFixture | undefined;
   beforeEach(async () => {
-    home = await mkdtemp(path.join(tmpdir(), "vel-s4launch-"));
-  });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-    await rm(home, { recursive: true, force: true });
+    home = await resources.tempFolder("vel-s4launch-");
   });
 
   async function launcher(loggedIn: boolean, locale = "en-US") {
     const state = createServiceState();
     state.activeUser.next(loggedIn ? { id: 7, name: "Ann", email: "", alphaTester: false } : null);
-    server = await startPipeServer();
+    const server = await resources.pipeServer();
     const boxes: MessageBoxOptions[] = [];
     const runs: [string, string[]][] = [];
     const launches: [string, string[]][] = [];
@@ -143,21 +136,14 @@ describe("launchS4Game", () => {
       binPath: (rel) => "/app/../bin/" + rel,
       logger: silentLogger(),
       notifyResult: () => {},
-      bridge: {
-        api: fakeGamesApi().api,
-        reportError: () => "event",
-        logger: silentLogger(),
-        uploadStatsScreen: async () => {},
-        connectPipe: server.connect as () => Socket,
-        timers: { setTimeout: () => 0, clearTimeout: () => {} },
-      },
+      bridge: testBridgeDeps(server),
       now: () => 1767225600123,
     });
-    return { launch, state, boxes, runs, launches };
+    return { launch, state, boxes, runs, launches, server };
   }
 
   it("runs the settings tool, creates the statistics folder and connects the bridge for a user", async () => {
-    const { launch, state, runs, launches } = await launcher(true);
+    const { launch, state, runs, launches, server } = await launcher(true);
     await launch({ dir: "C:/S4/", settings: { singlePlayer: true } });
     const folder = path.join(home, "Pictures", "Veldrana", "Settlers 4 Statistics") + path.sep;
     expect(runs).toEqual([["/app/../bin/s4_settings/s4settings.exe", ["/Silent"]]]);
@@ -181,7 +167,7 @@ describe("launchS4Game", () => {
     ]);
     expect((await stat(folder)).isDirectory()).toBe(true);
     expect(state.flags).toMatchObject({ s4Launching: false, s4Running: true });
-    (await server!.accepted()).end();
+    (await server.accepted()).end();
     await vi.waitFor(() => expect(state.flags.s4Running).toBe(false));
   });
 
@@ -211,8 +197,6 @@ describe("launchS4Game", () => {
       expect(boxes).toEqual([{ type: "error", title, message, buttons: ["Ok"] }]);
       expect(launches).toHaveLength(0);
       expect(runs).toHaveLength(0);
-      await server?.close();
-      server = undefined;
     }
   });
 });

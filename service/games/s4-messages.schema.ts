@@ -1,5 +1,5 @@
 /** The messages that the S4 game sends over its pipe, by frame type, and their records. */
-import { decodeRecord, defineSchema, type FieldDefinition } from "./pipe-schema.js";
+import { definePipeSchema, rep, req } from "./pipe-schema.js";
 
 /** Frame type numbers of the S4 pipe. */
 export enum S4MessageType {
@@ -28,12 +28,8 @@ export enum S4UiState {
   GreatCrusadesBriefing = 13,
 }
 
-/** Starting goods as the S4 game reports them. */
-export enum S4GoodsSetting {
-  LOW = 1,
-  MEDIUM = 2,
-  HIGH = 3,
-}
+/** Starting goods as the S4 game reports them: the launcher's own coding, passed on unchanged. */
+export { GoodsSetting as S4GoodsSetting } from "../../shared/enums.js";
 
 export interface S4UiStateChangeMessage {
   oldState: number;
@@ -142,20 +138,16 @@ export type S4Message =
   | { type: S4MessageType.PostScreen; record: S4PostScreenMessage }
   | { type: S4MessageType.GameState; record: S4GameStateMessage };
 
-const req = (name: string, id: number, type: string): FieldDefinition => [
-  name,
-  id,
-  type,
-  "required",
-];
-const rep = (name: string, id: number, type: string): FieldDefinition => [
-  name,
-  id,
-  type,
-  "repeated",
-];
+/** The message type name of each frame type. */
+export const s4MessageNames: Record<S4MessageType, string> = {
+  [S4MessageType.UiStateChange]: "UiStateChangeMessage",
+  [S4MessageType.PreGameLobbyUpdate]: "PreGameLobbyUpdateMessage",
+  [S4MessageType.GameResult]: "GameResultMessage",
+  [S4MessageType.PostScreen]: "PostScreenMessage",
+  [S4MessageType.GameState]: "GameStateMessage",
+};
 
-const schema = defineSchema("s4", {
+const schema = definePipeSchema<S4Message>("s4", s4MessageNames, {
   UiStateChangeMessage: [req("oldState", 1, "int32"), req("newState", 2, "int32")],
   GameModesType: [
     req("bugFixes", 1, "bool"),
@@ -243,20 +235,9 @@ const schema = defineSchema("s4", {
   GameStateMessage: [req("gameUuid", 1, "string"), req("gameTick", 2, "uint32")],
 });
 
-/** The message type name of each frame type. */
-export const s4MessageNames: Record<S4MessageType, string> = {
-  [S4MessageType.UiStateChange]: "UiStateChangeMessage",
-  [S4MessageType.PreGameLobbyUpdate]: "PreGameLobbyUpdateMessage",
-  [S4MessageType.GameResult]: "GameResultMessage",
-  [S4MessageType.PostScreen]: "PostScreenMessage",
-  [S4MessageType.GameState]: "GameStateMessage",
-};
-
 /** The protobufjs type of a message of the S4 schema, by its name (for encoders in tests). */
 export function s4MessageType(name: string) {
-  const type = schema.get(name);
-  if (!type) throw new Error(`Unknown S4 message ${name}`);
-  return type;
+  return schema.messageType(name);
 }
 
 /**
@@ -264,7 +245,5 @@ export function s4MessageType(name: string) {
  * payload is no valid encoding of its message or lacks a required field.
  */
 export function decodeS4Message(type: number, data: Uint8Array): S4Message | undefined {
-  const name = s4MessageNames[type as S4MessageType];
-  if (name === undefined) return undefined;
-  return { type, record: decodeRecord(s4MessageType(name), data) } as unknown as S4Message;
+  return schema.decode(type, data);
 }

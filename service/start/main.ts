@@ -38,6 +38,7 @@ export async function runService(
   const shell = new ChromiumShell({
     paths,
     headless: env.VELDRANA_HEADLESS === "1",
+    devTools: argv.includes("-debug"),
     contentRoots: [{ prefix: "/", folder: path.join(appFolder, "window") }],
     env,
     onProblem: (problem, error) => console.error(`Shell: ${problem}`, error ?? ""),
@@ -74,7 +75,6 @@ export async function runService(
     page: "/index.html",
   });
   shell.setMainWindow(window);
-  window.onClosed(() => shell.setMainWindow(undefined));
   shell.onSecondInstance((args) => {
     console.log(`Second instance started with args: ${args.join(" ")}`);
     void window.show().then(() => window.focus());

@@ -104,6 +104,18 @@ describe("installTunnelService", () => {
     expect(m.calls.filter(([name]) => name === "wireguard.exe")).toHaveLength(1);
   });
 
+  it("counts a failed presence check as the run's error and waits before the next run", async () => {
+    const m = machine();
+    let checks = 0;
+    m.answers["sc.exe"] = () => (++checks === 1 ? exit(5) : ok(SERVICE_LIST));
+    await m.tunnel.installTunnelService("/wg/wireguard.exe", "/c");
+    expect(m.calls.filter(([name]) => name === "wireguard.exe")).toHaveLength(2);
+    expect(m.sleeps).toEqual([2000, 2000, 2000]);
+    expect(vi.mocked(m.deps.logger.error).mock.calls[0][0]).toBe(
+      "VPN: Adapter installation had error: ",
+    );
+  });
+
   it("succeeds on a later run", async () => {
     const m = machine();
     let run = 0;
@@ -152,6 +164,19 @@ describe("ensureWireGuard", () => {
       "DO_NOT_LAUNCH=1",
       "/qn",
     ]);
+  });
+
+  it("installs the x86 package in a 32-bit process", async () => {
+    const m = machine();
+    const tunnel = createVpnTunnel({ ...m.deps, arch: "ia32" });
+    m.answers["msiexec.exe"] = async () => {
+      await writeFile(m.wireGuard, "");
+      return exit(1641);
+    };
+    await tunnel.ensureWireGuard();
+    expect(m.calls.find(([name]) => name === "msiexec.exe")?.[1][1]).toMatch(
+      /\\wireguard-x86-0\.5\.3\.msi$/,
+    );
   });
 
   it("fails on an installer error and when the program is still missing", async () => {

@@ -42,22 +42,25 @@ describe("the main window", () => {
   it.each([
     [false, 1600],
     [true, 1920],
-  ])("opens with debug mode %s at %i by 900 and becomes the main window", async (debugMode, width) => {
-    const t = setup({ debugMode });
-    const window = await t.open();
-    expect(window.options).toEqual({
-      width,
-      height: 900,
-      title: "Veldrana",
-      backgroundColor: "#292b2f",
-      page: "/index.html",
-      devTools: debugMode,
-    });
-    expect(t.shell.mainWindow).toBe(window);
-    expect(t.counts.frameOptionsRemoved).toBe(1);
-    expect(await t.factory.createMainWindow()).toBe(window);
-    expect(t.windows).toHaveLength(1);
-  });
+  ])(
+    "opens with debug mode %s at %i by 900 and becomes the main window",
+    async (debugMode, width) => {
+      const t = setup({ debugMode });
+      const window = await t.open();
+      expect(window.options).toEqual({
+        width,
+        height: 900,
+        title: "Veldrana",
+        backgroundColor: "#292b2f",
+        page: "/index.html",
+        devTools: debugMode,
+      });
+      expect(t.shell.mainWindow).toBe(window);
+      expect(t.counts.frameOptionsRemoved).toBe(1);
+      expect(await t.factory.createMainWindow()).toBe(window);
+      expect(t.windows).toHaveLength(1);
+    },
+  );
 
   it.each([
     ["the close request", (w: FakeWindow) => w.close()],
@@ -139,17 +142,20 @@ describe("the main window", () => {
       "Es ist ein Fehler im VPN Modul aufgetreten, möglicherweise sind Installationsdateien beschädigt: Error: no package (Event: ev-42)",
       "Verlassen",
     ],
-  ])("a failed decision (%s) publishes false, shows the VPN error and quits", async (locale, title, message, button) => {
-    const t = setup({ locale });
-    const window = await t.open();
-    window.loadPage();
-    t.prepareVpn.mockRejectedValueOnce(new Error("no package"));
-    t.state.activeUser.next(alice);
-    await settle();
-    expect(t.console.log).toHaveBeenCalledWith("VPN-Error: Error: no package");
-    expect(t.reporter.report).toHaveBeenCalledTimes(1);
-    expect(t.notify).toHaveBeenCalledWith("vpn-status", false);
-    expect(t.boxes).toEqual([{ type: "error", title, message, buttons: [button] }]);
-    expect(t.quits).toEqual([1]);
-  });
+  ])(
+    "a failed decision (%s) publishes false, shows the VPN error and quits",
+    async (locale, title, message, button) => {
+      const t = setup({ locale });
+      const window = await t.open();
+      window.loadPage();
+      t.prepareVpn.mockRejectedValueOnce(new Error("no package"));
+      t.state.activeUser.next(alice);
+      await settle();
+      expect(t.console.log).toHaveBeenCalledWith("VPN-Error: Error: no package");
+      expect(t.reporter.report).toHaveBeenCalledTimes(1);
+      expect(t.notify).toHaveBeenCalledWith("vpn-status", false);
+      expect(t.boxes).toEqual([{ type: "error", title, message, buttons: [button] }]);
+      expect(t.quits).toEqual([1]);
+    },
+  );
 });

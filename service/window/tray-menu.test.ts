@@ -39,7 +39,9 @@ function setup(options: { locale?: string; answers?: number[] } = {}) {
 
 const shape = (menu: TrayMenuEntry[]) =>
   menu.map((entry) =>
-    entry.kind === "separator" ? "---" : [entry.label, entry.icon && path.relative(assets, entry.icon)],
+    entry.kind === "separator"
+      ? "---"
+      : [entry.label, entry.icon && path.relative(assets, entry.icon)],
   );
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -72,7 +74,13 @@ describe("the tray", () => {
     ],
   ])("lists exactly the entries in order for the locale %s", (locale, labels) => {
     const { tray } = setup({ locale });
-    const icons = ["icon.ico", "icons/s3.ico", "icons/s3-editor.ico", "icons/s4.ico", "icons/s4-editor.ico"];
+    const icons = [
+      "icon.ico",
+      "icons/s3.ico",
+      "icons/s3-editor.ico",
+      "icons/s4.ico",
+      "icons/s4-editor.ico",
+    ];
     expect(shape(tray.model!.menu)).toEqual([
       [labels[0], icons[0]],
       "---",
@@ -131,19 +139,22 @@ describe("the tray", () => {
     [0, []],
     [1, [0]],
     [2, []],
-  ])("with a running game, quits only on the dialog's second button (button %i)", async (answer, quits) => {
-    const t = setup({ answers: [answer], locale: "de-DE" });
-    t.flags.s4Launching = true;
-    t.item("Verlassen").action();
-    await settle();
-    expect(t.boxes[0]).toMatchObject({
-      title: "Veldrana kann noch nicht geschlossen werden",
-      buttons: [
-        "Ok",
-        "Fortfahren und Veldrana trotzdem schließen",
-        "Abbrechen und Veldrana nicht schließen",
-      ],
-    });
-    expect(t.quits).toEqual(quits);
-  });
+  ])(
+    "with a running game, quits only on the dialog's second button (button %i)",
+    async (answer, quits) => {
+      const t = setup({ answers: [answer], locale: "de-DE" });
+      t.flags.s4Launching = true;
+      t.item("Verlassen").action();
+      await settle();
+      expect(t.boxes[0]).toMatchObject({
+        title: "Veldrana kann noch nicht geschlossen werden",
+        buttons: [
+          "Ok",
+          "Fortfahren und Veldrana trotzdem schließen",
+          "Abbrechen und Veldrana nicht schließen",
+        ],
+      });
+      expect(t.quits).toEqual(quits);
+    },
+  );
 });

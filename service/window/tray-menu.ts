@@ -37,9 +37,11 @@ export interface TrayDependencies {
 }
 
 /** The tray's model: icon, tooltip and the menu entries in order. */
-export function trayModel(deps: Omit<TrayDependencies, "shell"> & {
-  shell: Pick<Shell, "mainWindow" | "showMessageBox" | "locale" | "quit">;
-}): TrayModel {
+export function trayModel(
+  deps: Omit<TrayDependencies, "shell"> & {
+    shell: Pick<Shell, "mainWindow" | "showMessageBox" | "locale" | "quit">;
+  },
+): TrayModel {
   const texts = windowTextsFor(deps.shell.locale());
   const icon = (file: string) => path.join(deps.assetsFolder, file);
   const quietly = (action: () => Promise<unknown>) => () => {

@@ -73,34 +73,37 @@ describe("the update check", () => {
         "Update heruntergeladen, starte neu...",
       ],
     ],
-  ])("reports every stage in %s, cleans up twice and installs 2000 ms later", async (locale, texts) => {
-    const { updater, quitAndInstall } = scriptedUpdater((l) => {
-      l.checking?.();
-      l.updateFound?.();
-      l.progress?.(12.4);
-      l.progress?.(12.6);
-      l.progress?.(99.5);
-      l.downloaded?.();
-    }, true);
-    const c = collaborators(updater, locale);
-    await expect(checkForUpdates(undefined, c.deps)).resolves.toBe(true);
-    expect(c.events).toEqual([
-      ["auto-update.status", texts[0]],
-      ["cleanup vpn"],
-      ["cleanup games"],
-      ["auto-update.status", texts[1]],
-      ["auto-update.status", texts[2]],
-      ["auto-update.status", texts[3]],
-      ["auto-update.status", texts[4]],
-      ["cleanup vpn"],
-      ["cleanup games"],
-      ["auto-update.status", texts[5]],
-    ]);
-    expect(c.scheduled.map((s) => s.ms)).toEqual([RESTART_DELAY_MS]);
-    expect(quitAndInstall).not.toHaveBeenCalled();
-    c.scheduled[0]!.action();
-    expect(quitAndInstall).toHaveBeenCalledWith(false);
-  });
+  ])(
+    "reports every stage in %s, cleans up twice and installs 2000 ms later",
+    async (locale, texts) => {
+      const { updater, quitAndInstall } = scriptedUpdater((l) => {
+        l.checking?.();
+        l.updateFound?.();
+        l.progress?.(12.4);
+        l.progress?.(12.6);
+        l.progress?.(99.5);
+        l.downloaded?.();
+      }, true);
+      const c = collaborators(updater, locale);
+      await expect(checkForUpdates(undefined, c.deps)).resolves.toBe(true);
+      expect(c.events).toEqual([
+        ["auto-update.status", texts[0]],
+        ["cleanup vpn"],
+        ["cleanup games"],
+        ["auto-update.status", texts[1]],
+        ["auto-update.status", texts[2]],
+        ["auto-update.status", texts[3]],
+        ["auto-update.status", texts[4]],
+        ["cleanup vpn"],
+        ["cleanup games"],
+        ["auto-update.status", texts[5]],
+      ]);
+      expect(c.scheduled.map((s) => s.ms)).toEqual([RESTART_DELAY_MS]);
+      expect(quitAndInstall).not.toHaveBeenCalled();
+      c.scheduled[0]!.action();
+      expect(quitAndInstall).toHaveBeenCalledWith(false);
+    },
+  );
 
   it("clears the status and answers false when no update is found", async () => {
     const { updater } = scriptedUpdater((l) => l.checking?.(), false);
@@ -165,7 +168,10 @@ describe("the update check against a local feed", () => {
     const c = collaborators(f.updater);
     await expect(checkForUpdates(undefined, c.deps)).resolves.toBe(true);
     const statuses = c.events.filter(([name]) => name === "auto-update.status").map(([, t]) => t);
-    expect(statuses.slice(0, 2)).toEqual(["Check for updates", "Update available, starting download..."]);
+    expect(statuses.slice(0, 2)).toEqual([
+      "Check for updates",
+      "Update available, starting download...",
+    ]);
     expect(statuses.at(-1)).toBe("Update downloaded, restarting...");
     const percents = statuses
       .slice(2, -1)

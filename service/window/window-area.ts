@@ -40,6 +40,8 @@ export interface WindowArea {
   createMainWindow(): Promise<AppWindow>;
   /** The update check on the current main window. */
   checkForUpdates(): Promise<boolean>;
+  /** Shows and focuses the main window, when one exists (a later start of the launcher). */
+  showMainWindow(): Promise<void>;
   /** The close request (request "window.close"). */
   handleWindowClose(): Promise<void>;
   /** Creates the tray; call once when the application is ready. */
@@ -62,6 +64,12 @@ export function createWindowArea(deps: WindowAreaDependencies): WindowArea {
         reporter: deps.reporter,
         schedule: deps.schedule,
       }),
+    showMainWindow: async () => {
+      const window = shell.mainWindow;
+      if (!window) return;
+      await window.show();
+      await window.focus();
+    },
     handleWindowClose: () =>
       handleWindowClose({ shell, flags: deps.state.flags, reporter: deps.reporter }),
     createTray: () =>

@@ -65,7 +65,7 @@ describe("the close request", () => {
     expect(t.window.destroyed).toBe(false);
   });
 
-  it("asks in German when the locale starts with \"de\"", async () => {
+  it('asks in German when the locale starts with "de"', async () => {
     const t = await setup({ answers: [0], locale: "de-AT" });
     await t.close();
     expect(t.boxes[0]).toMatchObject({

@@ -133,7 +133,9 @@ describe("VPN tunnel on a simulated machine", () => {
       "/qn",
     ]);
     expect(await journal("icacls")).toHaveLength(1);
-    expect(vpn.findWireGuard()).toBe(machinePath(machine.root, "C:/Program Files/WireGuard/wireguard.exe"));
+    expect(vpn.findWireGuard()).toBe(
+      machinePath(machine.root, "C:/Program Files/WireGuard/wireguard.exe"),
+    );
     expect(vpn.lines).toEqual(
       expect.arrayContaining([
         "S3 CHECK STATE: 1 ",
