@@ -8,6 +8,8 @@ export interface ChromiumFlagOptions {
   runsAsRoot: boolean;
   /** The start address of the app-mode window (when not headless). */
   appUrl?: string;
+  /** Open the developer tools with every window (debug mode, not headless). */
+  devTools?: boolean;
 }
 
 /**
@@ -33,7 +35,10 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
     `--user-data-dir=${options.profileFolder}`,
   ];
   if (options.headless) flags.push("--headless");
-  else if (options.appUrl) flags.push(`--app=${options.appUrl}`);
+  else {
+    if (options.appUrl) flags.push(`--app=${options.appUrl}`);
+    if (options.devTools) flags.push("--auto-open-devtools-for-tabs");
+  }
   if (options.runsAsRoot) flags.push("--no-sandbox");
   return flags;
 }

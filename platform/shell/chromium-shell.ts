@@ -64,6 +64,8 @@ export interface ChromiumShellOptions {
   updater?: AutoUpdater;
   /** Carries out the page's outside HTTP calls. */
   fetch?: typeof fetch;
+  /** Opens the developer tools of every window (debug mode); Chromium decides this at start. */
+  devTools?: boolean;
   /** Told about failures the shell survives (a window that vanished mid-call and the like). */
   onProblem?: (problem: string, error?: unknown) => void;
 }
@@ -524,6 +526,7 @@ export class ChromiumShell implements Shell {
       profileFolder,
       runsAsRoot: process.getuid?.() === 0,
       appUrl: `${privateOrigin}/@shell/start`,
+      devTools: this.#options.devTools ?? false,
     });
     const browser = await puppeteer.launch({
       executablePath,
@@ -531,7 +534,9 @@ export class ChromiumShell implements Shell {
       headless: false, // the flags carry the headless setting
       defaultViewport: null,
       args,
-      ignoreDefaultArgs: ["--enable-automation", "about:blank"],
+      // Only the launcher's own flags: the automation defaults (mock keychain, plain password
+      // store, no pop-up blocking, an automation info bar) do not belong in a user's browser.
+      ignoreDefaultArgs: true,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,

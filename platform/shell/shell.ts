@@ -51,7 +51,7 @@ export interface WindowOptions {
   backgroundColor: string;
   /** Address under the launcher's private origin, for example "/index.html". */
   page: string;
-  /** Open the developer tools (debug mode). */
+  /** Open the developer tools (debug mode). The Chromium shell decides this once, at its start. */
   devTools?: boolean;
 }
 

@@ -196,12 +196,16 @@ describe("bridge between the page and the service", () => {
         new Promise<unknown>((resolve) => {
           const { window, document } = globalThis as any;
           window.addEventListener("message", (event: any) => resolve(event.data), { once: true });
+          // A data: frame has an opaque origin of its own but runs in the page's process, where
+          // the binding exists: the shell must refuse it by its origin and frame.
           const frame = document.createElement("iframe");
-          frame.sandbox.add("allow-scripts");
-          frame.srcdoc = `<script>
-            globalThis.__veldranaBridgeDispatch = (batch) => parent.postMessage(JSON.parse(batch[0]), "*");
-            __veldranaBridgeCall(JSON.stringify({ kind: "request", id: 7, name: "get-language", args: [] }));
-          </script>`;
+          frame.src =
+            "data:text/html," +
+            encodeURIComponent(`<script>
+              globalThis.__veldranaBridgeDispatch = (batch) => parent.postMessage(JSON.parse(batch[0]), "*");
+              if (typeof __veldranaBridgeCall !== "function") parent.postMessage({ kind: "no binding" }, "*");
+              else __veldranaBridgeCall(JSON.stringify({ kind: "request", id: 7, name: "get-language", args: [] }));
+            </script>`);
           document.body.append(frame);
         }),
     );

@@ -118,6 +118,11 @@ describe("game settings on a simulated machine", () => {
       "the interface patch setting",
     );
     expect((await readdir(machine.root)).filter((entry) => entry.startsWith("pwned"))).toEqual([]);
+    // The tool journals its run after the write, so wait for the line too.
+    await waitUntil(
+      async () => (await journal("reg")).some((entry) => entry.argv[3] === name),
+      "the reg journal line",
+    );
     const run = (await journal("reg")).find((entry) => entry.argv[3] === name);
     expect(run?.argv).toEqual([
       "ADD",

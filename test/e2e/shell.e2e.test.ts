@@ -5,7 +5,12 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppWindow } from "../../platform/shell/shell.js";
 import { listeningTcpPorts } from "./support/listening-ports.js";
-import { makeTempFolder, startTestShell, type TestShell } from "./support/shell-harness.js";
+import {
+  findMessageBox,
+  makeTempFolder,
+  startTestShell,
+  type TestShell,
+} from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
 describe("desktop shell over headless Chromium", () => {
@@ -63,7 +68,9 @@ describe("desktop shell over headless Chromium", () => {
 
   it("refuses pop-ups and hands only https addresses to the system browser", async () => {
     const browser = t.shell.browser!;
-    const pagesBefore = (await browser.pages()).length;
+    // Target lists, not pages: a page that closes while it starts never becomes a page object.
+    const pageTargets = () => browser.targets().filter((target) => target.type() === "page").length;
+    const pagesBefore = pageTargets();
     await page.evaluate(() => {
       const { window, document } = globalThis as any;
       window.open("http://127.0.0.1:9/plain-http");
@@ -75,10 +82,7 @@ describe("desktop shell over headless Chromium", () => {
       link.click();
     });
     await waitUntil(() => t.openedExternally.length >= 2, "the external opens");
-    await waitUntil(
-      async () => (await browser.pages()).length === pagesBefore,
-      "the pop-ups to close",
-    );
+    await waitUntil(() => pageTargets() === pagesBefore, "the pop-ups to close");
     expect([...t.openedExternally].sort()).toEqual([
       "https://example.invalid/linked",
       "https://example.invalid/news?id=1",
@@ -86,15 +90,7 @@ describe("desktop shell over headless Chromium", () => {
   });
 
   it("answers the index of the pressed message-box button, and the cancel index when closed", async () => {
-    const browser = t.shell.browser!;
-    const findDialog = async () => {
-      const target = await browser.waitForTarget((target) =>
-        target.url().includes("/@shell/message-box/"),
-      );
-      const dialog = (await target.page())!;
-      await dialog.waitForSelector("button[data-index='1']");
-      return dialog;
-    };
+    const findDialog = () => findMessageBox(t.shell);
     const answer = t.shell.showMessageBox({
       type: "question",
       title: "About to Close Veldrana",
@@ -170,7 +166,9 @@ describe("desktop shell over headless Chromium", () => {
         return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
       }, `${origin}/framed`);
       const frame = page.frames().find((f) => f !== page.mainFrame());
-      return frame!
+      // A refused frame shows Chromium's error page, which has no context to evaluate in.
+      if (!frame || frame.url().startsWith("chrome-error:")) return "blocked";
+      return frame
         .evaluate(
           () => (globalThis as any).document.getElementById("framed")?.textContent ?? "blocked",
         )

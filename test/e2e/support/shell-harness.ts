@@ -115,3 +115,20 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     },
   };
 }
+
+const handedOut = new Set<string>();
+
+/**
+ * The page of the next open message box of a shell (its buttons carry `data-index`); press one
+ * with `page.click("button[data-index='1']")`.
+ */
+export async function findMessageBox(shell: ChromiumShell): Promise<Page> {
+  // A box that was answered may still be closing: never hand out the same one twice.
+  const target = await shell.browser!.waitForTarget(
+    (t) => t.url().includes("/@shell/message-box/") && !handedOut.has(t.url()),
+  );
+  handedOut.add(target.url());
+  const page = (await target.page())!;
+  await page.waitForSelector("button[data-index]");
+  return page;
+}
