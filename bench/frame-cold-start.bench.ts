@@ -5,11 +5,7 @@
  * Chromium app window on an empty page with the same flags. Rounds alternate after one warm-up
  * of each; the medians of both and their ratio are printed. Headless, as on these machines.
  *
- * Run (the window bundle must be built):
- *   npm run build:window
- *   npx tsc --module nodenext --moduleResolution nodenext --target es2022 --types node \
- *     --skipLibCheck --rootDir . --outDir dist/bench bench/frame-cold-start.bench.ts
- *   node dist/bench/bench/frame-cold-start.bench.js [rounds]
+ * Run: npm run bench:cold-start [-- rounds]
  */
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";

@@ -1,7 +1,7 @@
 /**
  * Throughput of the game pipe framing: 100 MB of frames of mixed sizes streamed over a local
  * socket through `PipeClient`, against reading the same bytes from the same kind of socket without
- * framing, in small and in large writes. Run: npx vitest bench --run --project node bench/
+ * framing, in small and in large writes. Run: npm run bench:pipe
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import net from "node:net";
@@ -38,15 +38,26 @@ let writeSize = 0;
 let currentLabel = "";
 const seconds = new Map<string, number[]>();
 
-/** Writes the whole stream to each connecting client in pieces of `writeSize` bytes, then ends. */
+/** Writes at most this many bytes per event-loop turn when writing in small pieces. */
+const pacedTurnBytes = 1024;
+
+/**
+ * Writes the whole stream to each connecting client in pieces of `writeSize` bytes, then ends.
+ * Small pieces are paced a few per event-loop turn: reader and writer share one process, and
+ * unpaced writes would pile up in the socket and reach the reader as large chunks anyway.
+ */
 function serve(socket: net.Socket): void {
   let offset = 0;
+  const paced = writeSize <= pacedTurnBytes;
   const pump = () => {
+    let turn = 0;
     while (offset < bytes.length) {
       const end = Math.min(offset + writeSize, bytes.length);
       const more = socket.write(bytes.subarray(offset, end));
+      turn += end - offset;
       offset = end;
       if (!more) return void socket.once("drain", pump);
+      if (paced && turn >= pacedTurnBytes) return void setImmediate(pump);
     }
     socket.end();
   };

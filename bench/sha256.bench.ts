@@ -2,10 +2,7 @@
  * Hashing a 100 MB map file with the service's SHA-256 beside the system's `sha256sum` on the
  * same file, in alternating rounds after one warm-up of each, and prints the ratio.
  *
- * Run:
- *   npx tsc --module nodenext --moduleResolution nodenext --target es2022 --types node \
- *     --skipLibCheck --rootDir . --outDir dist/bench bench/sha256.bench.ts
- *   node dist/bench/bench/sha256.bench.js [size in MB] [rounds]
+ * Run: npm run bench:sha256 [-- size in MB, rounds]
  */
 import { execFile } from "node:child_process";
 import { randomFillSync } from "node:crypto";

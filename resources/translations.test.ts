@@ -53,6 +53,12 @@ describe("translation tables", () => {
     for (const texts of [en, de, pl]) expect(texts.sponsorship_goal_state).toContain("{{amount}}$");
   });
 
+  it("keep the games' names and the launcher's name unchanged in every language", () => {
+    for (const key of ["games_s3", "games_s4", "games_vel"]) {
+      expect([de[key], pl[key]], key).toEqual([en[key], en[key]]);
+    }
+  });
+
   it("hold every key that the window's code looks up", () => {
     const used = new Set<string>();
     for (const file of sourceFiles(join(here, "../ui"))) {
@@ -62,6 +68,7 @@ describe("translation tables", () => {
       }
     }
     expect(used.size).toBeGreaterThan(0);
+    expect(used.has(germanOnlyKey)).toBe(false);
     for (const key of used) {
       expect(en, key).toHaveProperty([key]);
       expect(de, key).toHaveProperty([key]);

@@ -23,3 +23,15 @@ export function connectPipe(name: string): Socket {
 export function pipeSocketPath(folder: string, name: string): string {
   return path.join(folder, pipePath(name));
 }
+
+/**
+ * The game pipe connection of a service whose working folder is `folder`: the named pipe on
+ * Windows, elsewhere the Unix socket inside that folder (also when the service runs in a process
+ * whose own working folder is another, such as a test harness).
+ */
+export function createPipeConnector(
+  folder: string,
+  windows = process.platform === "win32",
+): (name: string) => Socket {
+  return windows ? connectPipe : (name) => connect({ path: pipeSocketPath(folder, name) });
+}

@@ -13,10 +13,13 @@
  *   private origin in the main frame of the main window; other callers get a refusal.
  * - Messages to the page are evaluated one batch at a time, so they arrive in the order sent.
  * - Pop-ups of launcher pages are closed at once; their https addresses go to the system browser.
+ * - A launcher window's main frame never leaves the private origin: such navigations are
+ *   cancelled, and https addresses go to the system browser instead. Embedded frames may.
  */
 import os from "node:os";
 import path from "node:path";
 import puppeteer, { type Browser, type CDPSession, type Page, type Target } from "puppeteer-core";
+import { machineLayout } from "../../shared/simulated-machine/machine.format.js";
 import { bytesToBase64 } from "../bridge/window-bridge.codec.js";
 import {
   bridgeBindingName,
@@ -651,7 +654,12 @@ export class ChromiumShell implements Shell {
         if (result.exceptionDetails)
           this.#onProblem("the page's dispatcher failed", result.exceptionDetails.text);
       })
-      .catch((error) => this.#onProblem("delivering to the main window", error))
+      .catch((error) => {
+        // A window that closes under a delivery takes its messages with it, as intended.
+        if ((error as Error | undefined)?.name !== "TargetCloseError") {
+          this.#onProblem("delivering to the main window", error);
+        }
+      })
       .finally(() => {
         this.#flushing = false;
         this.#flush();
@@ -691,11 +699,30 @@ export class ChromiumShell implements Shell {
         }
       }
     }
+    if (this.#leavesLauncherPage(event)) {
+      // An aborted navigation commits no error page: the launcher's page stays as it was.
+      await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" });
+      if (request.url.startsWith("https:")) {
+        this.openExternal(request.url).catch((error) => this.#onProblem("opening a link", error));
+      }
+      return;
+    }
     if (request.url.startsWith(privateOrigin + "/")) {
       await this.#fulfill(requestId, await this.#answerPrivate(event));
       return;
     }
     await session.send("Fetch.continueRequest", { requestId });
+  }
+
+  /**
+   * True for a document request of a launcher window's main frame (whose frame id is the
+   * window's target id) to an address outside the private origin. Such a window runs with the
+   * bridge and must never show an outside page; its embedded frames may.
+   */
+  #leavesLauncherPage(event: RequestPausedEvent): boolean {
+    if (event.resourceType !== "Document") return false;
+    if (event.request.url.startsWith(privateOrigin + "/")) return false;
+    return this.#cores.get(event.frameId)?.kind === "app";
   }
 
   async #continueResponse(event: RequestPausedEvent): Promise<void> {
@@ -819,23 +846,30 @@ function targetIdOf(target: Target): string {
   return (target as unknown as { _targetId: string })._targetId;
 }
 
-/** The user folders of this system for the launcher. */
+/**
+ * The user folders of this system for the launcher, from the given environment (home and temp
+ * folder settings first, the runtime's answers otherwise).
+ */
 export function defaultShellPaths(
   appFolder: string,
   env: Record<string, string | undefined>,
 ): ShellPaths {
-  const home = os.homedir();
   const windows = process.platform === "win32";
+  const home = (windows ? env.USERPROFILE : env.HOME) || os.homedir();
+  const temp = (windows ? (env.TEMP ?? env.TMP) : env.TMPDIR) || os.tmpdir();
   const configBase = windows
     ? (env.APPDATA ?? path.join(home, "AppData", "Roaming"))
     : (env.XDG_CONFIG_HOME ?? path.join(home, ".config"));
   const userData = env.VELDRANA_USER_DATA ?? path.join(configBase, "veldrana");
+  // On a simulated machine the application folder is the machine's, beside its bin folder, as
+  // in an installed launcher; the service's own files stay where they are.
+  const machineRoot = env.VEL_EMU_ROOT;
   return {
-    app: appFolder,
+    app: machineRoot ? machineLayout(machineRoot).app : appFolder,
     resources: appFolder,
     userData,
     logs: path.join(userData, "logs"),
-    temp: os.tmpdir(),
+    temp,
     home,
     documents: path.join(home, "Documents"),
     pictures: path.join(home, "Pictures"),

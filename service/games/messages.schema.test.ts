@@ -76,6 +76,11 @@ describe("S3 pipe messages", () => {
     expect(() => decodeS3Message(S3MessageType.Lobby, encode3("LobbyData", withoutJoined))).toThrow(
       /isJoined/,
     );
+    // A lobby that is not joined is still checked whole.
+    const { mapName: _m, ...notJoinedWithoutMap } = s3Lobby;
+    expect(() =>
+      decodeS3Message(S3MessageType.Lobby, encode3("LobbyData", notJoinedWithoutMap)),
+    ).toThrow(/mapName/);
     const { ranked: _r, ...modes } = s3Modes;
     expect(() =>
       decodeS3Message(

@@ -325,13 +325,18 @@ describe("launchS3Game", () => {
     expect(state.flags).toMatchObject({ s3Launching: false, s3Running: false });
   });
 
-  it("runs a replay of version 435 with the starter of its full version", async () => {
-    await release("435-ABCDEFGHIJ123456");
+  it.each<[number, string | undefined, string]>([
+    [333, undefined, "s3v.exe"],
+    [333, "21", "s3/21/s3v.exe"],
+    [400, "21", "s3/400/s3v.exe"],
+    [435, undefined, "s3/435-ABCDEFGHIJ123456/s3v.exe"],
+  ])("runs a replay of version %i (release %j) with the starter %s", async (v, r, starter) => {
+    for (const version of ["21", "400", "435-ABCDEFGHIJ123456"]) await release(version);
     const replay = path.join(root, "m.s3replay");
-    await writeFile(replay, replayBytes(435, "ABCDEFGHIJ123456"));
+    await writeFile(replay, replayBytes(v, "ABCDEFGHIJ123456"));
     const { launch, launches } = await launcher();
-    await launch({ replayFilePath: replay, releaseVersion: undefined });
-    expect(launches[0][0]).toBe(`${root}/app/../bin/s3/435-ABCDEFGHIJ123456/s3v.exe`);
+    await launch({ replayFilePath: replay, releaseVersion: r });
+    expect(launches[0][0]).toBe(`${root}/app/../bin/${starter}`);
   });
 
   it("asks before a second instance, also for a version query, and answers 0 when declined", async () => {
@@ -360,9 +365,12 @@ describe("launchS3Game", () => {
     expect(state.flags).toMatchObject({ s3Launching: false, s3Running: false });
   });
 
-  it("without a user shows the login dialog and fails", async () => {
+  it.each<[string, S3LaunchOptions | undefined]>([
+    ["a launch", undefined],
+    ["a version query", { getVersionInfo: true }],
+  ])("without a user %s shows the login dialog and fails", async (_name, options) => {
     const { launch, state, boxes, launches } = await launcher({ user: null });
-    await expect(launch()).rejects.toThrow(
+    await expect(launch(options)).rejects.toThrow(
       "Failed to refresh user data, please re-login if this persists.",
     );
     expect(boxes).toEqual([

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LoginWindow } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
@@ -22,7 +23,8 @@ interface Recorded {
   body: string;
 }
 
-type Route = (request: Recorded) => { status: number; body?: unknown };
+type Answer = { status: number; body?: unknown };
+type Route = (request: Recorded) => Answer | Promise<Answer>;
 
 const user: User = { id: 12, name: "Hilda", email: "hilda@example.test", alphaTester: false };
 const redirectUri = "https://discord.gg/auth-complete";
@@ -43,9 +45,12 @@ async function startApiServer(routes: Record<string, Route>) {
       };
       calls.push(recorded);
       const route = routes[`${recorded.method} ${recorded.url}`];
-      const answer = route ? route(recorded) : { status: 404, body: { message: "not found" } };
-      response.writeHead(answer.status, { "content-type": "application/json" });
-      response.end(answer.body === undefined ? "" : JSON.stringify(answer.body));
+      void Promise.resolve(
+        route ? route(recorded) : { status: 404, body: { message: "not found" } },
+      ).then((answer) => {
+        response.writeHead(answer.status, { "content-type": "application/json" });
+        response.end(answer.body === undefined ? "" : JSON.stringify(answer.body));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -210,6 +215,35 @@ describe("the login session", () => {
     ]);
   });
 
+  it("lets a logout during a refresh win over the refresh's late answer", async () => {
+    let release: () => void = () => undefined;
+    let held = false;
+    const t = await setup(
+      {
+        "POST /users/me/refresh": () => {
+          if (!held) return { status: 200, body: user };
+          return new Promise<Answer>((resolve) => {
+            release = () => resolve({ status: 200, body: user });
+          });
+        },
+      },
+      "stored-token",
+    );
+    t.session.startSession();
+    await t.handlers["get-current-user"]();
+    held = true;
+    const refreshed = t.handlers["refresh-current-user"]();
+    await vi.waitFor(() => expect(t.server.calls).toHaveLength(2));
+    t.handlers.logout();
+    release();
+    await refreshed;
+
+    await vi.waitFor(async () => expect(await firstValueFrom(t.state.activeUser)).toBeNull());
+    expect(t.websocket.setLoginToken).toHaveBeenLastCalledWith(null);
+    expect((await t.handlers["get-http-defaults"]()).headers).toEqual({ "X-App-Name": "Launcher" });
+    expect(t.server.calls).toHaveLength(2);
+  });
+
   it("publishes the renamed user, and publishes nothing when the rename fails", async () => {
     const renamed = { ...user, name: "Hildegard" };
     const t = await setup(
@@ -308,14 +342,26 @@ describe("the Discord login", () => {
     expect(await answer).toBe(false);
   });
 
-  it("answers false when the verify answer carries no token, and stores nothing", async () => {
-    const t = await setup(discordRoutes(ok({})));
+  it("answers false when the verify answer carries no token, leaving the user logged out", async () => {
+    const t = await setup(
+      { ...discordRoutes(ok({})), "POST /users/me/refresh": () => ({ status: 401 }) },
+      "stale-token",
+    );
     t.session.startSession();
+    expect(await t.handlers["get-current-user"]()).toBeNull();
     const answer = t.handlers["discord-login"]();
     await vi.waitFor(() => expect(t.shell.createLoginWindow).toHaveBeenCalled());
     await t.loginWindow.navigate(`${redirectUri}?code=abc&state=s1`);
     expect(await answer).toBe(false);
-    expect(t.file.get("loginToken")).toBeUndefined();
+
+    expect(await firstValueFrom(t.state.activeLoginToken)).toBeNull();
+    expect(t.websocket.setLoginToken).toHaveBeenLastCalledWith(null);
+    const reopened = await SettingsFile.open({
+      folder,
+      apiBaseUrl: t.server.baseUrl,
+      secret: "settings-secret-key",
+    });
+    expect(reopened.get("loginToken")).toBeUndefined();
   });
 
   it("fails when the init call fails", async () => {

@@ -3,7 +3,7 @@
  * defaults for the window), publishes the current user, and runs refresh, nickname change,
  * logout and the Discord login through the shell's login window.
  */
-import { concatMap, firstValueFrom, from } from "rxjs";
+import { firstValueFrom } from "rxjs";
 import type { AppWindow, LoginWindow } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
 import type { LobbyApi } from "../server/lobby-api.client.js";
@@ -71,6 +71,8 @@ function loginPageAddress(text: unknown): string {
 
 export class LoginSession {
   private started = false;
+  /** Token applications run one after another, so a late answer cannot undo a newer token. */
+  private applying: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: LoginSessionDependencies) {}
 
@@ -103,9 +105,9 @@ export class LoginSession {
     if (this.started) return;
     this.started = true;
     const { state, reporter, notify, logger } = this.deps;
-    state.activeLoginToken
-      .pipe(concatMap((token) => from(this.applyLoginToken(token))))
-      .subscribe();
+    state.activeLoginToken.subscribe(
+      (token) => void this.inTurn(() => this.applyLoginToken(token)),
+    );
     state.activeUser.subscribe((user) => {
       reporter.setUser(
         user ? { id: String(user.id), email: user.email, username: user.name } : null,
@@ -126,10 +128,20 @@ export class LoginSession {
     return firstValueFrom(this.deps.state.activeUser);
   }
 
-  /** Applies the current token once more and answers its user. */
-  async refreshUser(): Promise<User | null> {
-    const token = await firstValueFrom(this.deps.state.activeLoginToken);
-    return this.applyLoginToken(token);
+  /**
+   * Applies the current token once more and answers its user. The token is taken when its turn
+   * comes, so a refresh queued behind a logout does not log the old token in again.
+   */
+  refreshUser(): Promise<User | null> {
+    return this.inTurn(async () =>
+      this.applyLoginToken(await firstValueFrom(this.deps.state.activeLoginToken)),
+    );
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.applying.then(work);
+    this.applying = next.catch(() => undefined);
+    return next;
   }
 
   /** PATCH "users/me" and publish the changed user; a failed call publishes nothing. */
@@ -177,13 +189,13 @@ export class LoginSession {
     const parameters = redirectParameters(address);
     if (!parameters.code || !parameters.state) return false;
     const answer = await this.deps.api.discordVerify(parameters);
-    const token = typeof answer?.token === "string" ? answer.token : "";
-    // Without a token the user stays logged out, so the login has not completed.
-    if (!token) return false;
+    const token = typeof answer?.token === "string" && answer.token !== "" ? answer.token : null;
     this.deps.secrets.add(token);
     this.deps.state.activeLoginToken.next(token);
     const file = await this.deps.settingsFile;
-    await file.set("loginToken", token);
-    return true;
+    if (token) await file.set("loginToken", token);
+    else await file.delete("loginToken");
+    // Without a token the user stays logged out, so the login has not completed.
+    return token !== null;
   }
 }

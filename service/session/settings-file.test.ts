@@ -4,7 +4,13 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CredentialStore } from "../../platform/credentials/credential-store.js";
 import { SettingsFile, settingsFileName } from "./settings-file.js";
-import { loadSettingsKey, SETTINGS_KEY_ACCOUNT, SETTINGS_KEY_SERVICE } from "./settings-key.js";
+import { SecretMask } from "../start/secret-mask.js";
+import {
+  loadSettingsKey,
+  openSettingsFile,
+  SETTINGS_KEY_ACCOUNT,
+  SETTINGS_KEY_SERVICE,
+} from "./settings-key.js";
 
 let folder: string;
 beforeEach(async () => {
@@ -132,5 +138,31 @@ describe("loadSettingsKey", () => {
         onReadFailed: vi.fn(),
       }),
     ).rejects.toThrow("denied");
+  });
+});
+
+describe("openSettingsFile", () => {
+  it("masks the fallback key only once it is in use", async () => {
+    const secrets = new SecretMask();
+    const file = await openSettingsFile({
+      folder,
+      apiBaseUrl: "http://127.0.0.1:9/",
+      credentials: { getPassword: async () => "stored-key-value", setPassword: vi.fn() },
+      fallbackKey: "brambles",
+      onReadFailed: vi.fn(),
+      secrets,
+    });
+    await file.set("loginToken", "t");
+    expect(secrets.mask("a line that names brambles")).toBe("a line that names brambles");
+
+    await openSettingsFile({
+      folder,
+      apiBaseUrl: "http://127.0.0.1:9/",
+      credentials: { getPassword: () => Promise.reject(new Error("locked")), setPassword: vi.fn() },
+      fallbackKey: "brambles",
+      onReadFailed: vi.fn(),
+      secrets,
+    });
+    expect(secrets.mask("key brambles")).toBe("key [secret]");
   });
 });

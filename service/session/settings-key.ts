@@ -47,8 +47,15 @@ export interface OpenSettingsOptions extends SettingsKeyOptions {
 
 /** Opens the settings file with the key from the credential store (or the fallback key). */
 export async function openSettingsFile(options: OpenSettingsOptions): Promise<SettingsFile> {
-  options.secrets.add(options.fallbackKey);
-  const secret = await loadSettingsKey(options);
+  // The fallback key is masked only once it is in use: the shipped value is an ordinary word
+  // that appears in file names and log lines of every run.
+  const secret = await loadSettingsKey({
+    ...options,
+    onReadFailed: (error) => {
+      options.secrets.add(options.fallbackKey);
+      options.onReadFailed(error);
+    },
+  });
   options.secrets.add(secret);
   return SettingsFile.open({
     folder: options.folder,

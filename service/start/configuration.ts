@@ -1,7 +1,7 @@
 /**
  * The service's configuration, fixed when the process starts: the lobby server's base URL, the
  * debug flag, the icon folder, the bin-folder rule and the deployment settings (crash-report
- * address, login redirect, settings fallback key).
+ * address, login redirect, settings fallback key, raw-file host).
  */
 import path from "node:path";
 
@@ -11,8 +11,11 @@ export const DEFAULT_API_ENDPOINT = "https://api.veldrana.net/";
 /** The address the Discord login redirects to; the lobby server accepts exactly this one. */
 export const DEFAULT_LOGIN_REDIRECT_URI = "https://discord.gg/auth-complete";
 
+/** The public raw-file host of the map indexes (shipped value). */
+export const DEFAULT_RAW_FILE_HOST_URL = "https://raw.veldrana.net";
+
 /** Opens the settings file when the credential store cannot be read (shipped value). */
-export const DEFAULT_SETTINGS_FALLBACK_KEY = "veldrana";
+export const DEFAULT_SETTINGS_FALLBACK_KEY = "brambles";
 
 export interface ServiceConfiguration {
   /** Base URL of the lobby server, with its final "/"; REST paths are relative to it. */
@@ -29,6 +32,8 @@ export interface ServiceConfiguration {
   loginRedirectUri: string;
   /** Key of the settings file when the credential store cannot be read. */
   settingsFallbackKey: string;
+  /** Base address of the public raw-file host of the map indexes. */
+  rawFileHostUrl: string;
 }
 
 export interface ConfigurationSources {
@@ -103,5 +108,6 @@ export function createConfiguration(sources: ConfigurationSources): ServiceConfi
       "VEL_SETTINGS_FALLBACK_KEY",
       DEFAULT_SETTINGS_FALLBACK_KEY,
     ),
+    rawFileHostUrl: setting(sources.env, "VEL_RAW_FILE_HOST_URL", DEFAULT_RAW_FILE_HOST_URL),
   };
 }

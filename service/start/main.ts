@@ -1,85 +1,121 @@
 /**
- * Entry point of the service: starts the shell over Chromium, wires the bridge to it, registers
- * the handlers that exist and opens the main window with the window bundle's start page.
+ * Entry point of the service: builds the shell over Chromium with its updater, the bridge on the
+ * shell's channel, and runs the launcher composed from its areas.
  *
  * Settings from the environment: VELDRANA_HEADLESS=1 runs without a screen, VELDRANA_USER_DATA
- * moves the launcher's data folder, VELDRANA_BROWSER names the browser.
+ * moves the launcher's data folder, VELDRANA_BROWSER names the browser, API_ENDPOINT the lobby
+ * server, VEL_RAW_FILE_HOST_URL the raw-file host of the map indexes, VEL_UPDATE_FEED_URL the
+ * update feed.
  */
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { createFileHostCalls } from "../../platform/bridge/file.host-calls.js";
 import { ServiceBridge } from "../../platform/bridge/service-bridge.js";
+import { createProcessRunner } from "../../platform/processes/node-process.runner.js";
+import type { ProcessRunner, RunOptions } from "../../platform/processes/processes.js";
 import {
   ChromiumShell,
   type ChromiumShellOptions,
   defaultShellPaths,
 } from "../../platform/shell/chromium-shell.js";
-import type { FileRoot } from "../../shared/host-calls.js";
+import { createUpdater, DEFAULT_UPDATE_FEED_URL } from "../../platform/updater/feed-updater.js";
+import { composeLauncher, type ComposedLauncher } from "./launcher.composition.js";
 
-/** The running service's shell and bridge. */
+/** The running service's shell, bridge and composed launcher. */
 export interface RunningService {
   shell: ChromiumShell;
   bridge: ServiceBridge;
+  launcher: ComposedLauncher;
+}
+
+/** Replacements for embedding the service in another process (a test harness). */
+export interface ServiceOverrides extends Partial<ChromiumShellOptions> {
+  /** The service's working folder; the process's own by default. */
+  cwd?: string;
+}
+
+/** The version of the launcher from the package description beside or above the app folder. */
+export function readAppVersion(appFolder: string): string {
+  for (const folder of [appFolder, path.dirname(appFolder)]) {
+    try {
+      const description = JSON.parse(readFileSync(path.join(folder, "package.json"), "utf8")) as {
+        version?: unknown;
+      };
+      if (typeof description.version === "string") return description.version;
+    } catch {
+      // Not in this folder; the next one is tried.
+    }
+  }
+  return "0.0.0";
+}
+
+/** Every program runs in the service's working folder with its environment unless told otherwise. */
+function withServiceDefaults(runner: ProcessRunner, defaults: RunOptions): ProcessRunner {
+  const merged = (options?: RunOptions) => ({ ...defaults, ...options });
+  return {
+    start: (program, args, options) => runner.start(program, args, merged(options)),
+    run: (program, args, options) => runner.run(program, args, merged(options)),
+    runSync: (program, args, options) => runner.runSync(program, args, merged(options)),
+    windowsTool: (tool) => runner.windowsTool(tool),
+  };
 }
 
 /**
  * Runs the service with the process's arguments and environment. Answers undefined when another
- * instance runs (this one then quits). `overrides` replace shell options, for embedding the
- * service in a test process (its own `exit`, an observed opener).
+ * instance runs (this one then quits).
  */
 export async function runService(
   argv: string[],
   env: Record<string, string | undefined>,
-  overrides: Partial<ChromiumShellOptions> = {},
+  overrides: ServiceOverrides = {},
 ): Promise<RunningService | undefined> {
+  const { cwd = process.cwd(), ...shellOverrides } = overrides;
   // The compiled service lies in dist/service/start; the window bundle in dist/window.
-  const appFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-  const paths = defaultShellPaths(appFolder, env);
+  const distFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+  const paths = shellOverrides.paths ?? defaultShellPaths(distFolder, env);
+  const appData = { version: readAppVersion(distFolder) };
+  const processes = withServiceDefaults(createProcessRunner(env), { cwd, env });
+  const isPackaged = shellOverrides.isPackaged ?? false;
+
+  const updater = createUpdater({
+    isPackaged,
+    feedUrl: env.VEL_UPDATE_FEED_URL || DEFAULT_UPDATE_FEED_URL,
+    currentVersion: appData.version,
+    downloadFolder: paths.temp,
+    processes,
+    // Called only after an installer was started, long after the shell exists.
+    quit: () => shell.quit(0),
+  });
   const shell = new ChromiumShell({
     paths,
+    isPackaged,
     headless: env.VELDRANA_HEADLESS === "1",
     devTools: argv.includes("-debug"),
-    contentRoots: [{ prefix: "/", folder: path.join(appFolder, "window") }],
+    contentRoots: [{ prefix: "/", folder: path.join(distFolder, "window") }],
     env,
+    updater,
     onProblem: (problem, error) => console.error(`Shell: ${problem}`, error ?? ""),
-    ...overrides,
+    ...shellOverrides,
   });
   if (!overrides.exit) {
     // The service owns its process: a stop signal quits like the tray's Quit.
     for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => shell.quit(0));
   }
 
-  if (!(await shell.requestSingleInstanceLock(argv))) {
-    console.log("Running as second instance, exiting.");
-    shell.quit(0);
-    return undefined;
-  }
-
   const bridge = new ServiceBridge(shell.bridgeChannel, {
     onProblem: (problem, error) => console.error(`Bridge: ${problem}`, error ?? ""),
   });
-  bridge.registerHostCalls(
-    createFileHostCalls((root: FileRoot) => {
-      if (root.kind === "temp") return paths.temp;
-      throw new Error(`The folder "${root.kind}" is not available.`);
-    }),
-  );
-  shell.onAllWindowsClosed(() => shell.quit(0));
-
-  await shell.whenReady();
-  const window = await shell.createWindow({
-    width: 1600,
-    height: 900,
-    title: "Veldrana",
-    backgroundColor: "#292b2f",
-    page: "/index.html",
+  const launcher = await composeLauncher({
+    argv,
+    env,
+    cwd,
+    shell,
+    bridge,
+    processes,
+    appData,
+    arch: process.arch,
   });
-  shell.setMainWindow(window);
-  shell.onSecondInstance((args) => {
-    console.log(`Second instance started with args: ${args.join(" ")}`);
-    void window.show().then(() => window.focus());
-  });
-  return { shell, bridge };
+  return launcher ? { shell, bridge, launcher } : undefined;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -201,7 +201,14 @@ describe("prepareVpn", () => {
       m.state.present = args[0] === "/installtunnelservice";
       return ok();
     };
+    // The key is written only once access is restricted.
+    let whileRestricting: string | undefined;
+    m.answers["icacls.exe"] = async ([file]) => {
+      whileRestricting = await readFile(file, "utf8");
+      return ok();
+    };
     expect(await m.tunnel.prepareVpn(user)).toBe(true);
+    expect(whileRestricting).toBe("");
     expect(await readFile(victim, "utf8")).toBe("keep");
     expect((await stat(m.deps.vpnConfigFile)).mode & 0o777).toBe(0o600);
     expect(await readFile(m.deps.vpnConfigFile, "utf8")).toContain(`PrivateKey = ${KEY}\n`);

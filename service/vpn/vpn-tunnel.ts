@@ -189,16 +189,12 @@ export function createVpnTunnel(deps: VpnTunnelDependencies): VpnTunnel {
 
   /**
    * Creates the file anew and exclusively (an existing file or link is removed first), readable
-   * by its owner only, then leaves it to administrators and the system account.
+   * by its owner only, and leaves it to administrators and the system account before the key is
+   * written: the key goes only through the handle of the file whose access is already restricted.
    */
   const writeConfigFile = async (text: string) => {
     await deleteConfigFile();
     const handle = await open(configFile, "wx", 0o600);
-    try {
-      await handle.writeFile(text, "utf8");
-    } finally {
-      await handle.close();
-    }
     try {
       const result = await processes.run(
         processes.windowsTool("icacls"),
@@ -210,10 +206,13 @@ export function createVpnTunnel(deps: VpnTunnelDependencies): VpnTunnel {
           `Access to the VPN configuration could not be restricted: exit code ${result.exitCode}`,
         );
       }
+      await handle.writeFile(text, "utf8");
     } catch (error) {
+      await handle.close().catch(() => undefined);
       await deleteConfigFile();
       throw error;
     }
+    await handle.close();
   };
 
   const installTunnelService = async (wireGuardPath: string, configPath: string) => {
@@ -268,8 +267,8 @@ export function createVpnTunnel(deps: VpnTunnelDependencies): VpnTunnel {
   const decide = async (user: User | null | undefined): Promise<boolean> => {
     const installations = await deps.findS3Installations();
     const forbidden = await readUiStorageFlag(NEVER_VPN_KEY);
-    logger.info(`S3 CHECK STATE: ${installations.length} `);
-    logger.info(`VPN CHECK STATE: ${forbidden} `);
+    logger.info(`S3 CHECK STATE: <S3 Count> ${installations.length}`);
+    logger.info(`VPN CHECK STATE: <VPN Forbidden> ${forbidden}`);
     if (user && installations.length > 0 && !forbidden) {
       logger.info("VPN: All VPN-Setup requirements met.");
       await configureVpnTunnel(await ensureWireGuard());

@@ -153,11 +153,13 @@ export function lobbyRoutes(): Route[] {
       const extras = core.extrasOf(lobby.uuid);
       let text = post.message;
       if (request) {
-        const last = extras.lastSpotRequest.get(user!.id);
+        // One interval per kind: asking to watch right after asking to join is allowed.
+        const key = `${user!.id}:${post.askForSpot ? "spot" : "spec"}`;
+        const last = extras.lastSpotRequest.get(key);
         const interval = core.settings.spotRequestIntervalMs;
         if (interval > 0 && last !== undefined && core.now() - last < interval)
           throw badRequest("You may ask for a spot every 30 seconds");
-        extras.lastSpotRequest.set(user!.id, core.now());
+        extras.lastSpotRequest.set(key, core.now());
       } else {
         text = text.trim();
         if (text === "") throw badRequest("The message must not be empty.");

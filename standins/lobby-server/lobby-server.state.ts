@@ -86,8 +86,11 @@ export interface LobbyExtras {
   lastHostActivity: number;
   /** Last ping or game status of a started lobby, in ms. */
   lastStartedActivity: number;
-  /** Time of each user's last request to join or watch, in ms. */
-  lastSpotRequest: Map<number, number>;
+  /**
+   * Time of each user's last request of each kind, in ms, keyed "userId:spot" or "userId:spec":
+   * the window locks its two request buttons separately.
+   */
+  lastSpotRequest: Map<string, number>;
 }
 
 /** The lobby record as it travels to the launcher. */
@@ -133,7 +136,7 @@ export interface LobbyServerSettings {
   bridgeLobbyTimeoutMs: number;
   /** A started lobby without ping or game status is deleted. */
   startedLobbyIdleTimeoutMs: number;
-  /** A second request to join or watch within this time is refused; 0 disables. */
+  /** A second request of the same kind (join or watch) within this time is refused; 0 disables. */
   spotRequestIntervalMs: number;
   /** When the host leaves a managed lobby, delete it instead of passing the host role on. */
   hostLeaveDeletesLobby: boolean;

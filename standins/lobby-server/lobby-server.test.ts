@@ -312,6 +312,26 @@ describe("managed lobby between two launchers", () => {
     });
   });
 
+  it("limits requests to join and to watch each on its own interval", async () => {
+    const [tokenA, tokenC] = await Promise.all([tokenFor(1), tokenFor(3)]);
+    const uuid = randomUUID();
+    await api("PUT", "lobbies", { token: tokenA, body: createBody(uuid, 1) });
+    const ask = (askForSpot: boolean) =>
+      api("POST", `lobbies/${uuid}/messages`, {
+        token: tokenC,
+        body: { message: "", askForSpot, askForSpec: !askForSpot },
+      });
+    expect((await ask(true)).status).toBe(200);
+    // The window locks its two buttons separately, so watching may follow joining at once.
+    expect((await ask(false)).status).toBe(200);
+    expect(await ask(true)).toMatchObject({
+      status: 400,
+      body: { message: "You may ask for a spot every 30 seconds" },
+    });
+    now += 30_000;
+    expect((await ask(true)).status).toBe(200);
+  });
+
   it("removes a seated user whose session stays silent, but not one who pings", async () => {
     const [tokenA, tokenB] = await Promise.all([tokenFor(1), tokenFor(2)]);
     const uuid = randomUUID();
@@ -441,8 +461,21 @@ describe("validation and log", () => {
     await api("PATCH", "users/me", { token, body: { name: "Renamed" } });
     await fetch(`${server.url}lobbies`);
     const socket = await socketFor(token);
+    // A frame whose data has the wrong shape is ignored, and the log says why.
+    socket.send("joinLobbySession", "not-a-record");
+    socket.send("lobbyPing");
     await socket.settle();
     const log = (await api("GET", "_standin/log")).body;
+    const notes = log.flatMap((entry: any) =>
+      entry.kind === "frame" && entry.direction === "in" && entry.text?.type !== "ping"
+        ? [[entry.text?.type, entry.note]]
+        : [],
+    );
+    expect(notes).toEqual([
+      ["login", undefined],
+      ["joinLobbySession", "data must be {uuid}"],
+      ["lobbyPing", "unknown type"],
+    ]);
     expect(log).toContainEqual(
       expect.objectContaining({
         kind: "http",

@@ -38,6 +38,38 @@ function isSessionMapInfo(
 }
 
 /**
+ * What is wrong with a frame's `data` for its type, for the log; the handlers ignore frames
+ * whose data they cannot use, so the note is how a sender's fault shows.
+ */
+function dataProblem(type: string, data: unknown): string | undefined {
+  switch (type) {
+    case "login":
+      return typeof data === "string" && data !== "" ? undefined : "the token must be a text";
+    case "ping":
+      return Number.isFinite(data) ? undefined : "the time must be a number";
+    case "logout":
+    case "pingLobbySession":
+    case "leaveLobbySession":
+      return data === undefined ? undefined : "takes no data";
+    case "joinLobbySession": {
+      const record = data as Record<string, unknown> | undefined;
+      const valid =
+        typeof record === "object" &&
+        record !== null &&
+        Object.keys(record).join() === "uuid" &&
+        typeof record.uuid === "string";
+      return valid ? undefined : "data must be {uuid}";
+    }
+    case "broadcastLobbySession":
+      return isBroadcast(data) ? undefined : "not a gameStart or startAbort broadcast";
+    case "prepareSessionMap":
+      return isSessionMapInfo(data) ? undefined : "data must be {mapName, startPositions}";
+    default:
+      return "unknown type";
+  }
+}
+
+/**
  * Serves one WebSocket. Frames are handled synchronously in arrival order, so a "login"
  * binds its user before the next queued frame of the same socket is looked at.
  */
@@ -85,14 +117,16 @@ function handleText(core: LobbyServerCore, state: SocketState, text: string): vo
   const extraKeys = Object.keys(frame).filter((key) => key !== "type" && key !== "data");
   if (extraKeys.length > 0)
     return reject(core, state, maskedLogin(frame as { type: string }), "unknown fields");
+  const { type, data } = frame;
+  const problem = dataProblem(type, data);
   core.record({
     kind: "frame",
     socketId: state.id,
     direction: "in",
     userId: state.userId,
     text: maskedLogin(frame as { type: string }),
+    ...(problem === undefined ? {} : { note: problem }),
   });
-  const { type, data } = frame;
   switch (type) {
     case "login": {
       const user = typeof data === "string" ? core.userOfToken(data) : undefined;
@@ -155,7 +189,7 @@ function handleText(core: LobbyServerCore, state: SocketState, text: string): vo
       return;
     }
     default:
-      return reject(core, state, frame, "unknown type");
+      return;
   }
 }
 

@@ -176,10 +176,66 @@ describe("the window's frame in a real window", () => {
     await page.waitForFunction(() =>
       (globalThis as any).document.body.innerText.includes("The lobby name is taken."),
     );
-    await page.mouse.click(800, 500);
+    // A point inside the window, away from every control; the close must not wait for the timer.
+    const { width, height } = await page.evaluate(() => ({
+      width: (globalThis as any).innerWidth as number,
+      height: (globalThis as any).innerHeight as number,
+    }));
+    await page.mouse.click(width / 2, height / 3);
     await page.waitForFunction(
       () => !(globalThis as any).document.body.innerText.includes("The lobby name is taken."),
+      { timeout: 3_000 },
     );
+  });
+
+  it("closes the snackbar by itself 10 s after it opened", async () => {
+    const shown = () =>
+      page.evaluate(
+        () => (globalThis as any).document.querySelector(".MuiSnackbarContent-message") !== null,
+      );
+    await page.click("#fail");
+    await page.waitForSelector(".MuiSnackbarContent-message");
+    await new Promise((resolve) => setTimeout(resolve, 8_500));
+    expect(await shown()).toBe(true);
+    await page.waitForFunction(
+      () => (globalThis as any).document.querySelector(".MuiSnackbarContent-message") === null,
+      { timeout: 4_000 },
+    );
+  }, 20_000);
+
+  it("paints the page in the theme's colours and gives only vel-table rows the hand", async () => {
+    const looks = await page.evaluate(() => {
+      const document = (globalThis as any).document;
+      const style = (element: unknown) => (globalThis as any).getComputedStyle(element);
+      const table = (className: string) => {
+        const element = document.createElement("table");
+        element.className = className;
+        element.innerHTML = "<thead><tr><th>h</th></tr></thead><tbody><tr><td>b</td></tr></tbody>";
+        document.body.appendChild(element);
+        return element;
+      };
+      const clickable = table("vel-table");
+      const plain = table("");
+      const result = {
+        background: style(document.body).backgroundColor,
+        color: style(document.body).color,
+        overflow: style(document.body).overflow,
+        clickableRow: style(clickable.querySelector("tbody tr")).cursor,
+        clickableHeader: style(clickable.querySelector("thead tr")).cursor,
+        plainRow: style(plain.querySelector("tbody tr")).cursor,
+      };
+      clickable.remove();
+      plain.remove();
+      return result;
+    });
+    expect(looks).toEqual({
+      background: "rgb(41, 43, 47)",
+      color: "rgb(255, 255, 255)",
+      overflow: "hidden",
+      clickableRow: "pointer",
+      clickableHeader: "auto",
+      plainRow: "auto",
+    });
   });
 
   it.each([
@@ -199,9 +255,9 @@ describe("the window's frame in a real window", () => {
 
   it("draws the main display at 1600 by 900 in English and German", async () => {
     await page.setViewport({ width: 1600, height: 900 });
-    for (const [systemLocale, name] of [
-      ["en-US", "frame-en.png"],
-      ["de-DE", "frame-de.png"],
+    for (const [systemLocale, name, news, features] of [
+      ["en-US", "frame-en.png", "News", "Features"],
+      ["de-DE", "frame-de.png", "Neuigkeiten", "Funktionen"],
     ] as const) {
       locale = systemLocale;
       settled();
@@ -222,9 +278,27 @@ describe("the window's frame in a real window", () => {
       expect(bar).toEqual({ width: 1600, height: 32 });
       const navRight = await page.$eval("nav", (element) => element.getBoundingClientRect().right);
       expect(navRight).toBeLessThanOrEqual(1600);
+      // The news menu shows the language's texts; it must open fully inside the window.
+      await page.click(`button[aria-label="${news}"]`);
+      await page.waitForSelector(`::-p-aria([name="${features}"][role="menuitem"])`);
+      await page.waitForFunction(() => {
+        const menu = (globalThis as any).document.querySelector(".MuiMenu-paper");
+        return menu !== null && menu.getAnimations().length === 0;
+      });
+      const menu = await page.$eval(".MuiMenu-paper", (element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, right: box.right, bottom: box.bottom };
+      });
+      expect(menu.left).toBeGreaterThanOrEqual(0);
+      expect(menu.right).toBeLessThanOrEqual(1600);
+      expect(menu.bottom).toBeLessThanOrEqual(900);
       const file = path.join(screenshotFolder ?? work, name);
       await page.screenshot({ path: file as `${string}.png` });
       expect((await fs.stat(file)).size).toBeGreaterThan(1000);
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(
+        () => (globalThis as any).document.querySelector(".MuiMenu-paper") === null,
+      );
     }
   });
 });

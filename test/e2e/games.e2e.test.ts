@@ -3,14 +3,18 @@
  * server: real starters started through the lobby module, real pipes, real REST calls.
  */
 import axios from "axios";
+import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createProcessRunner } from "../../platform/processes/node-process.runner.js";
 import { SimulatedLobbyModule } from "../../platform/lobby-module/simulated-lobby.module.js";
 import type { MessageBoxOptions, ShellPaths } from "../../platform/shell/shell.js";
+import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import type { NotificationName } from "../../shared/requests.js";
 import { createGamesArea } from "../../service/games/games.handlers.js";
 import { createServiceState } from "../../service/start/service-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import {
+  s3HostGame,
   s3ManagedGame,
   s4HostGame,
   s4JoinGame,
@@ -18,6 +22,7 @@ import {
 } from "../../standins/games/game-scenarios.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
+import { findMessageBox, startTestShell, type TestShell } from "./support/shell-harness.js";
 
 const me = { id: 11, name: "PlayerA", email: "a@example.invalid", alphaTester: false };
 const L = SCENARIO_IDS.managedLobby;
@@ -42,7 +47,15 @@ afterAll(async () => {
   await machine?.dispose();
 });
 
-function area(options: { answer?: number } = {}) {
+interface AreaOptions {
+  answer?: number;
+  /** Shows the service's dialogs; answers `answer` without a window by default. */
+  showMessageBox?: (box: MessageBoxOptions) => Promise<number>;
+  /** Hands notifications on, beside recording them. */
+  notify?: (name: NotificationName, payload: unknown) => void;
+}
+
+function area(options: AreaOptions = {}) {
   const state = createServiceState();
   state.vpnReady.next(false);
   state.activeUser.next(me);
@@ -63,7 +76,7 @@ function area(options: { answer?: number } = {}) {
       paths: { home: machine.layout.home } as ShellPaths,
       showMessageBox: async (box) => {
         boxes.push(box);
-        return options.answer ?? 0;
+        return options.showMessageBox ? options.showMessageBox(box) : (options.answer ?? 0);
       },
     },
     lobbyModule: new SimulatedLobbyModule({ root: machine.root, cwd: machine.root, env }),
@@ -78,7 +91,10 @@ function area(options: { answer?: number } = {}) {
       errors.push(error);
       return "event";
     },
-    notify: (name, payload) => notifications.push([name, payload]),
+    notify: (name, payload) => {
+      notifications.push([name, payload]);
+      options.notify?.(name, payload);
+    },
     findS3Installations: async () => ["C:/Games/S3/"],
   });
   return { games, state, errors, boxes, notifications, log, token };
@@ -119,6 +135,43 @@ async function createManagedLobby(uuid: string, token: string): Promise<void> {
   expect(create.status, JSON.stringify(create.data)).toBe(200);
 }
 
+const s3ResultFields = [
+  "GameType",
+  "GameUuid",
+  "GameVersion",
+  "GoodsSetting",
+  "MapName",
+  "NumPlayers",
+  "GameSettings",
+  "RandomMapSize",
+  "RandomMirrorType",
+  "GameTicks",
+  "PlayTime",
+  "Stats",
+  "TimePoints",
+];
+const s3StatsFields = [
+  "UserId",
+  "PlayerName",
+  "Team",
+  "Race",
+  "Points",
+  "Settlers",
+  "Buildings",
+  "Food",
+  "FishAsNonFavoriteFood",
+  "Mine",
+  "Gold",
+  "Mana",
+  "Soldiers",
+  "SoldiersKilled",
+  "SoldiersLost",
+  "TotalHealthSoldiersKilled",
+  "TotalHealthSoldiersLost",
+  "Alive",
+  "Won",
+];
+
 describe("S3 managed game", () => {
   it("pings, marks started, leaves, and posts status, replay, picture and result", async () => {
     const { games, state, notifications, errors, token } = area();
@@ -147,9 +200,23 @@ describe("S3 managed game", () => {
     expect(calls("PUT", new RegExp(`^lobbies/${L}/game-status$`))).toHaveLength(2);
     expect([...server.core.replays.keys()]).toEqual([SCENARIO_IDS.match]);
     expect(server.core.pictures.map((p) => p.game)).toEqual([1]);
+    // The keep-alive of L is marked started on the loading screen and left after it.
+    const started = calls("PUT", /^lobbies$/).find((e) =>
+      JSON.stringify((e as { body?: unknown }).body).includes('"isStarted":true'),
+    );
+    const [leave] = calls("POST", new RegExp(`^lobbies/${L}/leave$`));
+    expect((started as { body?: unknown }).body).toEqual({
+      gameUuid: L,
+      gameType: 1,
+      isStarted: true,
+    });
+    expect(started!.seq).toBeLessThan(leave.seq);
     const [match] = server.core.matches;
     expect(match.gameUuid).toBe(L);
-    expect(Object.keys(match.result as object)).toContain("RandomMapSize");
+    const body = match.result as { Stats: object[] };
+    expect(Object.keys(body)).toEqual(s3ResultFields);
+    expect(Object.keys(body.Stats[0])).toEqual(s3StatsFields);
+    expect(notifications[0][1]).toMatchObject({ gameUuid: L, gameTick: 18740 });
     expect(server.core.calls.map((c) => c.userIds)).toEqual([[12]]);
     expect(errors).toEqual([]);
   });
@@ -184,6 +251,47 @@ describe("S3 managed game", () => {
     expect(log).toContain("Unhandled Event-Type: 9");
     expect(server.core.replays.has(matchId)).toBe(true);
     expect(server.core.calls.at(-1)?.userIds).toEqual([12, 13]);
+  });
+
+  it("hosts an old-mode game: Pascal-case lobby writes, one pinger, started mark and result", async () => {
+    const uuid = SCENARIO_IDS.s3Game;
+    const { games, state, notifications, errors } = area();
+    // A host takes a moment between the screens, so each lobby write is answered before the start.
+    queueScenario(machine.root, "s3", { ...s3HostGame(), gapMs: 300 });
+    await games.handlers["s3.launch"]({
+      dir: "C:/Games/S3/",
+      settings: { mapCategory: 0, displayName: "Evening" },
+    });
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
+    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 5000 });
+    const writes = calls("PUT", /^lobbies$/)
+      .map((e) => (e as { body?: Record<string, unknown> }).body)
+      .filter((body) => body?.GameUuid === uuid);
+    // The first lobby message is not yet joined and writes nothing.
+    expect(writes).toHaveLength(2);
+    expect(Object.keys(writes[1]!)).toEqual([
+      "IsHost",
+      "OwnSlotIndex",
+      "GameUuid",
+      "GameType",
+      "GameData",
+      "Slots",
+    ]);
+    expect(writes[1]).toMatchObject({
+      IsHost: true,
+      GameType: 1,
+      GameData: { MaxPlayers: 2, Random: true, DisplayName: "Evening", Mirror: 1, MapSize: 512 },
+      Slots: [{ Nickname: "PlayerA", UserId: me.id }, { Nickname: "PlayerB" }],
+    });
+    expect(calls("PUT", /^lobbies$/).map((e) => (e as { body?: unknown }).body)).toContainEqual({
+      gameUuid: uuid,
+      gameType: 1,
+      isStarted: true,
+    });
+    expect(calls("POST", new RegExp(`^lobbies/${uuid}/leave$`))).toHaveLength(1);
+    const match = server.core.matches.find((m) => m.gameUuid === uuid);
+    expect(match?.result).toMatchObject({ RandomMapSize: 512, RandomMirrorType: 1 });
+    expect(errors).toEqual([]);
   });
 
   it("asks before a second instance and answers 0 when declined", async () => {
@@ -277,5 +385,77 @@ describe("S4 games", () => {
     expect(calls("POST", new RegExp(`^lobbies/${uuid}/leave$`))).toHaveLength(2);
     expect(calls("PUT", new RegExp(`^lobbies/${uuid}/game-status$`))).toHaveLength(1);
     expect(errors).toEqual([]);
+  });
+});
+
+describe("S3 launches asked for by a real window", () => {
+  interface PageGlobals {
+    bridge: WindowBridge;
+    received: [string, unknown][];
+  }
+  let t: TestShell;
+  let page: Page;
+  let state: ReturnType<typeof area>["state"];
+  let token: string;
+
+  beforeAll(async () => {
+    t = await startTestShell();
+    ({ page } = await t.openMainWindow("/bridge.html"));
+    const made = area({
+      showMessageBox: (box) => t.shell.showMessageBox(box),
+      notify: (name, payload) => t.bridge.notify(name, payload as never),
+    });
+    ({ state, token } = made);
+    t.bridge.registerRequests(made.games.handlers);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it("launches a managed game and receives its result as the game-result notification", async () => {
+    const lobby = "7e6d5c4b-3a29-4817-a6f5-e4d3c2b1a090";
+    await createManagedLobby(lobby, token);
+    const answer = await page.evaluate(
+      (sessionId) =>
+        (globalThis as unknown as PageGlobals).bridge.request("s3.launch", {
+          dir: "C:/Games/S3/",
+          sessionId,
+          sessionType: "game",
+          releaseVersion: "412",
+        }),
+      lobby,
+    );
+    expect(answer).toMatchObject({ stdout: expect.any(String) });
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as PageGlobals).received.some(([name]) => name === "game.result"),
+      { timeout: 20000 },
+    );
+    const results = await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).received.filter(([name]) => name === "game.result"),
+    );
+    expect(results).toEqual([
+      ["game.result", expect.objectContaining({ gameUuid: lobby, gameTick: 18740 })],
+    ]);
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
+  });
+
+  it("asks in a dialog while S3 runs and answers 0 when the user declines", async () => {
+    state.flags.s3Running = true;
+    try {
+      const pending = page.evaluate(() =>
+        (globalThis as unknown as PageGlobals).bridge.request("s3.launch", {
+          getVersionInfo: true,
+        }),
+      );
+      const box = await findMessageBox(t.shell);
+      expect(await box.evaluate(() => document.body.innerText)).toContain(
+        "Settlers III is already running. Do you want to launch another instance?",
+      );
+      await box.click("button[data-index='1']");
+      expect(await pending).toBe(0);
+    } finally {
+      state.flags.s3Running = false;
+    }
   });
 });

@@ -1,36 +1,63 @@
 import fs from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
+import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { listeningTcpPorts, processTree } from "./support/listening-ports.js";
 import { startServiceProcess, type ServiceProcess } from "./support/service-process.js";
-import { privateOrigin } from "../../platform/shell/shell.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
 import { makeTempFolder } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
+/** The messages of the service's file log so far. */
+async function logMessages(userData: string): Promise<string[]> {
+  const text = await fs
+    .readFile(path.join(userData, "logs", "service.log"), "utf8")
+    .catch(() => "");
+  return text
+    .split("\n")
+    .filter((line) => line.trim() !== "")
+    .map((line) => (JSON.parse(line) as { msg: string }).msg);
+}
+
 describe("the compiled service", () => {
   let userData: string;
+  let machine: TestMachine;
+  let server: LobbyServer;
   let first: ServiceProcess;
+  const start = (args: string[] = []) =>
+    startServiceProcess({
+      userData,
+      args,
+      env: machine.serviceEnv({
+        API_ENDPOINT: server.url,
+        VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
+      }),
+      cwd: machine.root,
+    });
 
   beforeAll(async () => {
     userData = await makeTempFolder("service");
-    first = startServiceProcess({ userData });
+    machine = await createTestMachine();
+    server = await startLobbyServer();
+    first = start();
     await first.waitForLock();
   });
 
   afterAll(async () => {
     await first?.stop();
+    await server?.close();
+    await machine?.dispose();
     if (userData) await fs.rm(userData, { recursive: true, force: true });
   });
 
   it("hands a second start's arguments to the first, and the second start exits", async () => {
-    const second = startServiceProcess({
-      userData,
-      args: ["-debug", "C:/Replays/Match One.S3REPLAY"],
-    });
+    const second = start(["-debug", "C:/Replays/Match One.S3REPLAY"]);
     expect(await second.exited).toBe(0);
-    expect(second.lines).toContain("Running as second instance, exiting.");
-    expect(await first.waitForLine(/^Second instance started with args: /)).toBe(
-      "Second instance started with args: -debug C:/Replays/Match One.S3REPLAY",
+    expect(await logMessages(userData)).toContain("Running as second instance, exiting.");
+    const handedOver = "Second instance started with args: -debug C:/Replays/Match One.S3REPLAY";
+    await waitUntil(
+      async () => (await logMessages(userData)).includes(handedOver),
+      "the hand-over in the first instance's log",
     );
   });
 
@@ -52,37 +79,5 @@ describe("the compiled service", () => {
       );
       return !alive.some(Boolean);
     }, "the browser processes to end");
-  });
-});
-
-describe("the service's own wiring, embedded", () => {
-  let service: EmbeddedService;
-
-  beforeAll(async () => {
-    service = await startEmbeddedService();
-  });
-
-  afterAll(async () => {
-    await service?.stop();
-  });
-
-  it("opens the main window with the window bundle's start page under the private origin", async () => {
-    const page = await service.mainPage();
-    await page.waitForFunction(
-      (origin) =>
-        (globalThis as any).location.origin === origin &&
-        (globalThis as any).document.readyState === "complete",
-      {},
-      privateOrigin,
-    );
-    expect(page.url()).toBe(`${privateOrigin}/index.html`);
-    expect(await page.title()).toBe("Veldrana");
-    const scripts = await page.evaluate(() =>
-      [...(globalThis as any).document.querySelectorAll("script[type=module]")].map(
-        (s: { src: string }) => s.src,
-      ),
-    );
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const src of scripts) expect(src.startsWith(`${privateOrigin}/`)).toBe(true);
   });
 });

@@ -5,7 +5,10 @@ import { createLobbyModule } from "../../platform/lobby-module/lobby-module.fact
 import { ensureElevated } from "../../service/start/elevation.js";
 import { runReadyChain } from "../../service/start/ready-chain.js";
 import { createServiceState } from "../../service/start/service-state.js";
+import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { buildSimulatedMachine } from "../../standins/windows/machine.builder.js";
+import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
+import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
 import {
   makeTempFolder,
   projectRoot,
@@ -86,5 +89,49 @@ describe("start without administrator rights", () => {
     expect(t.exits[0]).not.toBe(0);
     expect(calls).toEqual(["is_elevated"]);
     expect(windows).toEqual([]);
+  });
+});
+
+describe("the whole launcher started without administrator rights", () => {
+  let machine: TestMachine | undefined;
+  let server: LobbyServer | undefined;
+  let service: EmbeddedService | undefined;
+
+  afterAll(async () => {
+    await service?.stop();
+    await server?.close();
+    await machine?.dispose();
+  });
+
+  it("shows the administrator dialog, leaves no main window, starts no daemon and exits", async () => {
+    machine = await createTestMachine({ elevated: false });
+    server = await startLobbyServer({});
+    service = await startEmbeddedService({
+      env: machine.serviceEnv({ API_ENDPOINT: server.url }),
+      cwd: machine.root,
+    });
+
+    await waitUntil(() => service!.shell.browser !== undefined, "the browser");
+    const target = await service.shell.browser!.waitForTarget((each) =>
+      each.url().includes("/@shell/message-box/"),
+    );
+    const dialog = (await target.page())!;
+    await dialog.waitForSelector("button");
+    expect(
+      await dialog.evaluate(
+        () =>
+          (globalThis as unknown as { document: { body: { innerText: string } } }).document.body
+            .innerText,
+      ),
+    ).toContain("Please make sure you start the lobby with admin rights.");
+    await dialog.click("button");
+
+    await waitUntil(() => service!.exits.length > 0, "the launcher to quit");
+    expect(service.shell.mainWindow).toBeUndefined();
+    const moduleLog = await fs
+      .readFile(path.join(machine.layout.app, "lobby-module.log"), "utf8")
+      .catch(() => "");
+    expect(moduleLog).not.toContain("daemon started");
+    expect(server.core.sockets.size).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import fs from "node:fs/promises";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppWindow } from "../../platform/shell/shell.js";
+import { type AppWindow, privateOrigin } from "../../platform/shell/shell.js";
 import { listeningTcpPorts } from "./support/listening-ports.js";
 import {
   findMessageBox,
@@ -177,6 +177,42 @@ describe("desktop shell over headless Chromium", () => {
     expect(await frameText()).toBe("blocked");
     t.shell.removeFrameOptionsHeaders();
     expect(await frameText()).toBe("framed page");
+  });
+
+  it("keeps the main window on the launcher's origin, handing https addresses to the system browser", async () => {
+    const marker = await page.evaluate(() => ((globalThis as any).marker = Math.random()));
+    const refused = (address: string) =>
+      new Promise<void>((resolve) => {
+        const listener = (request: { url(): string }) => {
+          if (request.url() !== address) return;
+          page.off("requestfailed", listener);
+          resolve();
+        };
+        page.on("requestfailed", listener);
+      });
+    const leave = async (address: string) => {
+      const failed = refused(address);
+      await page.evaluate((to) => ((globalThis as any).location.href = to), address);
+      await failed;
+    };
+
+    await leave(`${origin}/outside?main`);
+    await leave("https://example.invalid/away");
+    expect(served).not.toContain("/outside?main");
+    expect(t.openedExternally).toContain("https://example.invalid/away");
+    expect(t.openedExternally).not.toContain(`${origin}/outside?main`);
+    // Still the same document: nothing was committed in its place.
+    expect(await page.evaluate(() => (globalThis as any).marker)).toBe(marker);
+    expect(page.url()).toBe(`${privateOrigin}/plain.html`);
+
+    await page.evaluate((address) => {
+      const { document } = globalThis as any;
+      const frame = document.createElement("iframe");
+      frame.src = address;
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    }, `${origin}/outside?frame`);
+    expect(served).toContain("/outside?frame");
   });
 
   it("keeps localStorage of the private origin across a restart", async () => {

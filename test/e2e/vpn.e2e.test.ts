@@ -138,8 +138,8 @@ describe("VPN tunnel on a simulated machine", () => {
     );
     expect(vpn.lines).toEqual(
       expect.arrayContaining([
-        "S3 CHECK STATE: 1 ",
-        "VPN CHECK STATE: false ",
+        "S3 CHECK STATE: <S3 Count> 1",
+        "VPN CHECK STATE: <VPN Forbidden> false",
         "VPN: All VPN-Setup requirements met.",
         "VPN: Installing Wireguard",
         "VPN: Wireguard installed successfully",
@@ -159,7 +159,7 @@ describe("VPN tunnel on a simulated machine", () => {
     await page.evaluate(() => (globalThis as any).localStorage.setItem("vel.nevervpn", "true"));
     const refused = vpnArea();
     expect(await refused.prepareVpn(user)).toBe(false);
-    expect(refused.lines).toContain("VPN CHECK STATE: true ");
+    expect(refused.lines).toContain("VPN CHECK STATE: <VPN Forbidden> true");
     expect((await services()).map((s) => s.name)).not.toContain(TUNNEL_SERVICE);
     expect(await exists(refused.vpnConfigFile)).toBe(false);
 

@@ -26,7 +26,10 @@ export function AlertSnackbar() {
     <Snackbar
       open={open}
       message={message ?? ""}
-      onClose={() => hideAlert()}
+      onClose={(_event, reason) => {
+        // Besides its timer, only a click outside closes it (not Escape, which belongs to dialogs).
+        if (reason === "clickaway") hideAlert();
+      }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}
     />

@@ -51,7 +51,8 @@ describe("AppShell", () => {
     expect(screen.queryByRole("navigation")).toBeNull();
     await act(async () => update.resolve(false));
     expect(screen.queryByText(checkingForUpdatesText)).toBeNull();
-    expect(screen.getByLabelText("loading")).toBeInTheDocument();
+    // Drawn in the secondary colour: the primary one is the background it sits on.
+    expect(screen.getByLabelText("loading")).toHaveClass("MuiCircularProgress-colorSecondary");
     expect(screen.getByRole("navigation")).toBeInTheDocument();
     await act(async () => user.resolve(alice));
     expect(screen.getByTestId("games")).toHaveTextContent("Alice joined=false");
@@ -92,6 +93,32 @@ describe("AppShell", () => {
     expect(screen.queryByTestId("room")).toBeNull();
   });
 
+  it("a later update status brings the update screen back until an empty one arrives", async () => {
+    const bridge = shellBridge(false, alice);
+    await renderFrame(<AppShell />, { bridge, screens });
+    await screen.findByTestId("games");
+    act(() => bridge.notify("auto-update.status", "Checking for updates"));
+    expect(screen.getByText("Checking for updates")).toBeInTheDocument();
+    expect(screen.queryByRole("navigation")).toBeNull();
+    expect(screen.queryByTestId("games")).toBeNull();
+    act(() => bridge.notify("auto-update.status", ""));
+    expect(screen.getByRole("navigation")).toBeInTheDocument();
+    expect(screen.getByTestId("games")).toBeInTheDocument();
+  });
+
+  it("reports a failed mount request and stays on the spinner", async () => {
+    const failure = new Error("no session");
+    const bridge = new FakeBridge({
+      "is-update-available": () => false,
+      "get-current-user": () => Promise.reject(failure),
+    });
+    const reportError = vi.fn((_error: unknown) => "id");
+    await renderFrame(<AppShell />, { bridge, screens, reportError });
+    await waitFor(() => expect(reportError).toHaveBeenCalledWith(failure));
+    expect(screen.getByLabelText("loading")).toBeInTheDocument();
+    expect(screen.queryByTestId("games")).toBeNull();
+  });
+
   it("the room's close callback empties the joined lobby", async () => {
     const bridge = shellBridge(false, alice);
     await renderFrame(<AppShell />, { bridge, screens });
@@ -126,10 +153,12 @@ describe("AlertSnackbar", () => {
     expect(services.settings.getState().showSnackbarMessage).toBe(false);
   });
 
-  it("closes at a click outside it", async () => {
+  it("closes at a click outside it, not on Escape", async () => {
     const { services } = await renderFrame(<AppShell />, { bridge: shellBridge(false, alice) });
     act(() => services.settings.getState().showAlert("Lobby is full"));
     await screen.findByText("Lobby is full");
+    await userEvent.keyboard("{Escape}");
+    expect(services.settings.getState().showSnackbarMessage).toBe(true);
     await userEvent.click(document.body);
     expect(services.settings.getState().showSnackbarMessage).toBe(false);
   });

@@ -31,7 +31,7 @@ interface ShellUser {
  * then the games list with the lobby room over it while a lobby is joined.
  */
 export function AppShell() {
-  const { bridge, screens } = useFrameServices();
+  const { bridge, screens, reportError } = useFrameServices();
   const [state, setState] = useState<ShellUser>({ user: null, joined: null });
   const [updateText, setUpdateText] = useState<string | null>(checkingForUpdatesText);
   const [loading, setLoading] = useState(true);
@@ -74,13 +74,16 @@ export function AppShell() {
       if (!live) return;
       setUser(user);
       setLoading(false);
-    })().catch(() => undefined);
+    })().catch((error: unknown) => {
+      // The screen stays on the update text or the spinner; the failure is not lost.
+      if (live) reportError(error);
+    });
     return () => {
       live = false;
       stops.forEach((stop) => stop());
       clearTimeout(failureTimer.current);
     };
-  }, [bridge]);
+  }, [bridge, reportError]);
 
   const { GamesList, LobbyRoom } = screens;
   const { user, joined } = state;
@@ -97,7 +100,8 @@ export function AppShell() {
   } else if (loading) {
     content = (
       <Box sx={{ pt: "10vh", display: "flex", justifyContent: "center" }}>
-        <CircularProgress color="primary" size={80} aria-label="loading" />
+        {/* The primary colour is the page background: a primary spinner would not show. */}
+        <CircularProgress color="secondary" size={80} aria-label="loading" />
       </Box>
     );
   } else {

@@ -49,23 +49,28 @@ export function SponsorshipGoalSnackbar() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     const poll = () => {
-      http.get<unknown>("sponsors/status").then(
-        (answer) => {
-          if (!live) return;
-          if (!isSponsorStatus(answer.data)) {
-            reportError(new Error("sponsors/status answered no sponsor status"));
-          } else {
-            const next = answer.data;
-            setTimeout(() => {
-              if (!live) return;
-              setStatus({ ...next });
-              setLoaded(true);
-            }, 0);
-          }
-        },
-        (error: unknown) => live && reportError(error),
-      );
-      timer = setTimeout(poll, sponsorPollInterval);
+      void http
+        .get<unknown>("sponsors/status")
+        .then(
+          (answer) => {
+            if (!live) return;
+            if (!isSponsorStatus(answer.data)) {
+              reportError(new Error("sponsors/status answered no sponsor status"));
+            } else {
+              const next = answer.data;
+              setTimeout(() => {
+                if (!live) return;
+                setStatus({ ...next });
+                setLoaded(true);
+              }, 0);
+            }
+          },
+          (error: unknown) => live && reportError(error),
+        )
+        .finally(() => {
+          // The next request follows 10 minutes after this one's outcome, retries included.
+          if (live) timer = setTimeout(poll, sponsorPollInterval);
+        });
     };
     poll();
     return () => {

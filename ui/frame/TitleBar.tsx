@@ -37,12 +37,14 @@ export function TitleBar() {
         display: "flex",
         alignItems: "center",
         backgroundColor: primaryColor,
+        fontSize: 14,
         userSelect: "none",
         WebkitAppRegion: "drag",
         flexShrink: 0,
       }}
     >
-      <Box sx={{ pl: 1.5, fontSize: 14, whiteSpace: "nowrap" }}>Veldrana</Box>
+      <Box sx={{ pl: 1.5, whiteSpace: "nowrap" }}>Veldrana</Box>
+      {/* 80 % of the bar's size, which is the title's. */}
       <Box sx={{ pl: 1.5, fontSize: "80%", color: "text.secondary", whiteSpace: "nowrap" }}>
         {version}
       </Box>

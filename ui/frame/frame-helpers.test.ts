@@ -78,8 +78,11 @@ describe("formatDuration", () => {
 });
 
 describe("formatUnixTime", () => {
-  it("writes a medium date and time in the given locale and time zone", () => {
-    expect(formatUnixTime(1_800_000_000, "en-US", "UTC")).toBe("Jan 15, 2027, 8:00 AM");
-    expect(formatUnixTime(1_800_000_000, "de-DE", "UTC")).toBe("15.01.2027, 08:00");
+  it.each([
+    ["en-US", "Jan 15, 2027, 8:00 AM"],
+    ["de-DE", "15. Jan. 2027, 8:00"],
+    ["pl-PL", "15 sty 2027, 8:00"],
+  ])("writes an abbreviated month, day, year and time in %s", (locale, text) => {
+    expect(formatUnixTime(1_800_000_000, locale, "UTC")).toBe(text);
   });
 });

@@ -44,13 +44,15 @@ describe("translation lookup", () => {
     expect(en.language).toBe("en");
   });
 
-  it("shows a nickname with markup as typed, never as HTML", async () => {
+  it("shows a nickname with markup, a key reference or braces as typed, never as HTML", async () => {
     const i18n = await createTranslations("en", tables);
     function Nick() {
       const { t } = useTranslation();
       return (
         <p data-testid="nick">
-          {t("dialog_confirm_use_nickname", "Use {{nick}}", { nick: "Tom & <b>Jerry</b>" })}
+          {t("dialog_confirm_use_nickname", "Use {{nick}}", {
+            nick: "Tom & <b>Jerry</b> $t(gameslaunch_game_title) {{nick}}",
+          })}
         </p>
       );
     }
@@ -59,7 +61,9 @@ describe("translation lookup", () => {
         <Nick />
       </I18nextProvider>,
     );
-    expect(screen.getByTestId("nick").textContent).toBe("Use Tom & <b>Jerry</b>");
+    expect(screen.getByTestId("nick").textContent).toBe(
+      "Use Tom & <b>Jerry</b> $t(gameslaunch_game_title) {{nick}}",
+    );
     expect(screen.getByTestId("nick").querySelector("b")).toBeNull();
   });
 

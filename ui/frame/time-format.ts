@@ -11,12 +11,16 @@ export function formatDuration(seconds: number): string {
 
 /**
  * A unix time in seconds as a medium date and time in the system's locale and time zone (not in
- * the interface language).
+ * the interface language): abbreviated month name, day, year, hour and minute in the locale's
+ * order. Spelled out field by field because some locales' "medium" date style is all digits.
  */
 export function formatUnixTime(unixTime: number, locale?: string, timeZone?: string): string {
   return new Intl.DateTimeFormat(locale, {
-    dateStyle: "medium",
-    timeStyle: "short",
+    year: "numeric",
+    month: "short",
+    day: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
     timeZone,
   }).format(dayjs.unix(unixTime).toDate());
 }

@@ -13,23 +13,38 @@ import { waitUntil } from "./wait-until.js";
 export interface EmbeddedService extends RunningService {
   userData: string;
   openedExternally: string[];
+  /** Exit codes the service asked for, in order. */
+  exits: number[];
   /** The main window's page, once it exists. */
   mainPage(): Promise<Page>;
   stop(): Promise<void>;
 }
 
-/** Starts the service in this process; `env` adds to VELDRANA_HEADLESS and VELDRANA_USER_DATA. */
+export interface EmbeddedServiceOptions {
+  args?: string[];
+  /** The service's environment (a simulated machine's); VELDRANA_HEADLESS and VELDRANA_USER_DATA are added. */
+  env?: Record<string, string | undefined>;
+  /** The service's working folder (the simulated machine's root). */
+  cwd?: string;
+}
+
+/** Starts the service in this process. */
 export async function startEmbeddedService(
-  args: string[] = [],
-  env: Record<string, string> = {},
+  options: EmbeddedServiceOptions = {},
 ): Promise<EmbeddedService> {
   const userData = await makeTempFolder("embedded");
   const openedExternally: string[] = [];
   const exits: number[] = [];
   const service = await runService(
-    args,
-    { ...process.env, VELDRANA_HEADLESS: "1", VELDRANA_USER_DATA: userData, ...env },
+    options.args ?? [],
     {
+      ...process.env,
+      ...options.env,
+      VELDRANA_HEADLESS: "1",
+      VELDRANA_USER_DATA: userData,
+    },
+    {
+      cwd: options.cwd,
       // Run from the sources, the service would look for the bundle beside them.
       contentRoots: [{ prefix: "/", folder: path.join(projectRoot, "dist/window") }],
       exit: (code) => exits.push(code),
@@ -46,11 +61,13 @@ export async function startEmbeddedService(
     ...service,
     userData,
     openedExternally,
+    exits,
     async mainPage() {
       await waitUntil(() => service.shell.mainWindow !== undefined, "the main window");
       return service.shell.pageOf(service.shell.mainWindow!)!;
     },
     async stop() {
+      // The service may have quit already (its window closed); quitting again does nothing.
       service.shell.quit(0);
       await waitUntil(() => exits.length > 0, "the service to quit");
       await fs.rm(userData, { recursive: true, force: true });

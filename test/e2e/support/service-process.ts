@@ -28,13 +28,15 @@ export interface ServiceProcess {
 export interface ServiceProcessOptions {
   userData: string;
   args?: string[];
-  env?: Record<string, string>;
+  env?: Record<string, string | undefined>;
+  /** The service's working folder (a simulated machine's root); the project folder by default. */
+  cwd?: string;
 }
 
 /** Starts the compiled service with VELDRANA_HEADLESS=1 and the given data folder. */
 export function startServiceProcess(options: ServiceProcessOptions): ServiceProcess {
   const child = spawn(process.execPath, [compiledService, ...(options.args ?? [])], {
-    cwd: projectRoot,
+    cwd: options.cwd ?? projectRoot,
     env: {
       ...process.env,
       VELDRANA_HEADLESS: "1",

@@ -1,0 +1,154 @@
+#!/usr/bin/env node
+// Writes the tray's icons into assets/: the launcher's own icon, the two game icons of the
+// window's pictures, and the two editor icons (a game icon with a pencil). Each file is an ICO
+// holding one 64 x 64 PNG. Run again after changing a design: node scripts/make-icons.mjs
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const SIZE = 64;
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "ascii");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** RGBA pixels (SIZE x SIZE) as a PNG. */
+function encodePng(pixels) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(SIZE, 0);
+  header.writeUInt32BE(SIZE, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const rows = [];
+  for (let y = 0; y < SIZE; y++) {
+    rows.push(Buffer.from([0]), pixels.subarray(y * SIZE * 4, (y + 1) * SIZE * 4));
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** The RGBA pixels of an 8-bit RGBA PNG of SIZE x SIZE. */
+function decodePng(png) {
+  const parts = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString("ascii", at + 4, at + 8);
+    if (type === "IDAT") parts.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(parts));
+  const stride = SIZE * 4;
+  const out = Buffer.alloc(SIZE * stride);
+  for (let y = 0; y < SIZE; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x];
+      const a = x >= 4 ? out[y * stride + x - 4] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + x] : 0;
+      const c = x >= 4 && y > 0 ? out[(y - 1) * stride + x - 4] : 0;
+      const paeth = () => {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      };
+      const predictor = [0, a, b, (a + b) >> 1, paeth()][filter];
+      out[y * stride + x] = (value + predictor) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** An ICO file holding one PNG image. */
+function ico(png) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(1, 4);
+  header.set([SIZE, SIZE, 0, 0], 6);
+  header.writeUInt16LE(1, 10);
+  header.writeUInt16LE(32, 12);
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
+
+function readIcoPng(file) {
+  const data = readFileSync(file);
+  const length = data.readUInt32LE(14);
+  const offset = data.readUInt32LE(18);
+  return data.subarray(offset, offset + length);
+}
+
+const put = (pixels, x, y, [r, g, b, a = 255]) => {
+  if (x < 0 || y < 0 || x >= SIZE || y >= SIZE) return;
+  pixels.set([r, g, b, a], (y * SIZE + x) * 4);
+};
+
+/** Distance of (x, y) from the segment (x1, y1)-(x2, y2). */
+function distance(x, y, x1, y1, x2, y2) {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy));
+}
+
+/** The launcher's icon: a gold "V" on the window's dark colour, in a rounded square. */
+function launcherIcon() {
+  const pixels = Buffer.alloc(SIZE * SIZE * 4);
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      const cx = Math.max(8 - x, 0, x - 55);
+      const cy = Math.max(8 - y, 0, y - 55);
+      if (Math.hypot(cx, cy) > 8) continue;
+      const inV = distance(x, y, 16, 14, 32, 50) < 5.5 || distance(x, y, 48, 14, 32, 50) < 5.5;
+      put(pixels, x, y, inV ? [0xe8, 0xb8, 0x4a] : [0x29, 0x2b, 0x2f]);
+    }
+  }
+  return pixels;
+}
+
+/** A game icon with a pencil across its lower right corner. */
+function editorIcon(gameIcon) {
+  const pixels = decodePng(readIcoPng(gameIcon));
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      const body = distance(x, y, 60, 34, 38, 56);
+      const tip = distance(x, y, 38, 56, 33, 61);
+      if (body < 3.5) put(pixels, x, y, body < 2.5 ? [0xf2, 0xc9, 0x4c] : [0x3a, 0x2a, 0x10]);
+      else if (tip < 2.5) put(pixels, x, y, [0x30, 0x30, 0x30]);
+    }
+  }
+  return pixels;
+}
+
+const pictures = path.join(root, "resources", "pictures");
+const icons = path.join(root, "assets", "icons");
+mkdirSync(icons, { recursive: true });
+writeFileSync(path.join(root, "assets", "icon.ico"), ico(encodePng(launcherIcon())));
+for (const game of ["s3", "s4"]) {
+  copyFileSync(path.join(pictures, `${game}.ico`), path.join(icons, `${game}.ico`));
+  const editor = editorIcon(path.join(pictures, `${game}.ico`));
+  writeFileSync(path.join(icons, `${game}-editor.ico`), ico(encodePng(editor)));
+}
+console.log("Icons written to assets/.");

@@ -1,0 +1,116 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RegistryKeyName } from "../../shared/host-calls.js";
+import { createServiceHostCalls, registryKeyLocation } from "./host-calls.js";
+
+describe("registryKeyLocation", () => {
+  it.each<[RegistryKeyName, string, string, string]>([
+    ["s3Game", "x64", "HKLM", "SOFTWARE\\WOW6432Node\\Bluebyte\\Siedler3\\1.0\\General"],
+    ["s3Game", "ia32", "HKLM", "SOFTWARE\\Bluebyte\\Siedler3\\1.0\\General"],
+    ["s3Game", "arm64", "HKLM", "SOFTWARE\\Bluebyte\\Siedler3\\1.0\\General"],
+    ["s3Launcher", "x64", "HKCU", "Software\\Veldrana\\S3\\Game"],
+    ["s4Launcher", "x64", "HKCU", "Software\\Veldrana\\S4\\Game"],
+    ["s4UiPatches", "ia32", "HKCU", "Software\\Veldrana\\S4\\Game\\UI Patches"],
+    ["s4Hotkeys", "x64", "HKCU", "Software\\Veldrana\\S4\\Game\\Hotkeys"],
+  ])("places %s of a %s process in %s %s", (key, arch, hive, keyPath) => {
+    expect(registryKeyLocation(key, arch)).toEqual({ hive, keyPath });
+  });
+
+  it("refuses a name that is no key of the window", () => {
+    expect(() => registryKeyLocation("s3Game\\..\\Run" as RegistryKeyName, "x64")).toThrow(
+      "Unknown registry key",
+    );
+  });
+});
+
+describe("the service's host calls", () => {
+  let folder: string;
+  const installation = () => path.join(folder, "C:", "Games", "S3");
+  const lobbyModule = {
+    read_reg_key: vi.fn((): number | undefined => undefined),
+    write_reg_key: vi.fn(),
+    enum_display_modes: () => ["800x600", "1920x1080"],
+  };
+
+  beforeEach(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), "vel-host-"));
+    await mkdir(installation(), { recursive: true });
+    await writeFile(path.join(installation(), "s3.exe"), "game");
+    lobbyModule.read_reg_key.mockClear();
+    lobbyModule.write_reg_key.mockClear();
+  });
+  afterEach(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const calls = () =>
+    createServiceHostCalls({
+      lobbyModule,
+      arch: "x64",
+      paths: {
+        home: path.join(folder, "home"),
+        documents: path.join(folder, "home", "Documents"),
+        temp: path.join(folder, "temp"),
+      },
+      findS3Installations: async () => ["C:/Games/S3/"],
+      findS4Installations: async () => [],
+      toLocalPath: (dir) => path.join(folder, dir),
+    });
+
+  it("reads and writes DWORDs under the mapped key, a missing value as null", async () => {
+    const host = calls();
+    expect(await host["registry.read"]("s3Game", "RenderMode")).toBeNull();
+    expect(lobbyModule.read_reg_key).toHaveBeenCalledWith(
+      "HKLM",
+      "SOFTWARE\\WOW6432Node\\Bluebyte\\Siedler3\\1.0\\General",
+      "RenderMode",
+    );
+    await host["registry.write"]("s4UiPatches", { name: "Zoom", value: 2 });
+    expect(lobbyModule.write_reg_key).toHaveBeenCalledWith(
+      "HKCU",
+      "Software\\Veldrana\\S4\\Game\\UI Patches",
+      "Zoom",
+      2,
+    );
+    expect(() => host["registry.write"]("s3Launcher", { name: "Big", value: 2 ** 32 })).toThrow();
+    expect(() => host["registry.read"]("s3Launcher", "")).toThrow("Invalid registry value name");
+    expect(lobbyModule.write_reg_key).toHaveBeenCalledTimes(1);
+    expect(await host["display.modes"]()).toEqual(["800x600", "1920x1080"]);
+  });
+
+  it("opens an installation only under the exact directory text the discovery finds", async () => {
+    const host = calls();
+    const exe = (dir: string) => ({
+      root: { kind: "s3Installation" as const, dir },
+      path: "s3.exe",
+    });
+    expect(new TextDecoder().decode(await host["file.read"](exe("C:/Games/S3/")))).toBe("game");
+    for (const dir of ["C:/Games/S3", "C:/Games/S3/../S3/", "C:/Games/", "/etc/"]) {
+      await expect(host["file.read"](exe(dir))).rejects.toThrow("is not a game installation");
+    }
+    await expect(
+      host["file.read"]({ root: { kind: "s4Installation", dir: "C:/Games/S3/" }, path: "s3.exe" }),
+    ).rejects.toThrow("is not a game installation");
+  });
+
+  it("resolves the named folders and refuses names that climb out or unknown roots", async () => {
+    const host = calls();
+    expect(await host["file.resolve"]({ root: { kind: "s4Config" }, path: "Config" })).toBe(
+      path.join(folder, "home", "Documents", "TheSettlers4", "Config"),
+    );
+    expect(await host["file.resolve"]({ root: { kind: "s3Statistics" }, path: "" })).toBe(
+      path.join(folder, "home", "Documents", "Veldrana", "Settlers 3 Matches"),
+    );
+    expect(await host["file.resolve"]({ root: { kind: "s4Statistics" }, path: "a.png" })).toBe(
+      path.join(folder, "home", "Pictures", "Veldrana", "Settlers 4 Statistics", "a.png"),
+    );
+    await expect(
+      host["file.read"]({ root: { kind: "temp" }, path: "../C:/Games/S3/s3.exe" }),
+    ).rejects.toThrow("is outside its folder");
+    await expect(
+      host["file.read"]({ root: { kind: "home" } as never, path: ".bashrc" }),
+    ).rejects.toThrow('Unknown folder: "home"');
+  });
+});

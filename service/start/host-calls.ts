@@ -1,0 +1,116 @@
+/**
+ * The service side of the window's host calls: registry values under the symbolic keys, the
+ * display modes, and files inside the named roots. The page names no raw registry path and no
+ * arbitrary folder; this module turns the symbolic names into hives, key paths and folders.
+ */
+import path from "node:path";
+import type { HostHandlers } from "../../platform/bridge/handlers.js";
+import { createFileHostCalls } from "../../platform/bridge/file.host-calls.js";
+import type { LobbyModule, RegistryHive } from "../../platform/lobby-module/lobby-module.js";
+import type { ShellPaths } from "../../platform/shell/shell.js";
+import { GameType } from "../../shared/enums.js";
+import type { FileRoot, RegistryKeyName } from "../../shared/host-calls.js";
+import type { InstallationList } from "../../shared/records/installations.records.js";
+import { s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
+import { checkRegistryValueWrite, settingsRegistryKeyPath } from "../settings/registry-writer.js";
+
+/** Where a symbolic registry key lies: the hive as the lobby module takes it, and the key path. */
+export interface RegistryKeyLocation {
+  hive: RegistryHive;
+  keyPath: string;
+}
+
+const hiveNames: Record<string, RegistryHive> = {
+  HKEY_LOCAL_MACHINE: "HKLM",
+  HKEY_CURRENT_USER: "HKCU",
+};
+
+const registryKeys: readonly RegistryKeyName[] = [
+  "s3Game",
+  "s3Launcher",
+  "s4Launcher",
+  "s4Hotkeys",
+  "s4UiPatches",
+];
+
+/**
+ * The hive and key path of a symbolic key; the same keys the settings writers use. The S3
+ * game's key lies under "WOW6432Node" in an x64 process. Throws for a name that is no key.
+ */
+export function registryKeyLocation(key: RegistryKeyName, arch: string): RegistryKeyLocation {
+  if (!registryKeys.includes(key)) throw new Error(`Unknown registry key: ${JSON.stringify(key)}`);
+  const full = settingsRegistryKeyPath(key, arch);
+  const separator = full.indexOf("\\");
+  return { hive: hiveNames[full.slice(0, separator)], keyPath: full.slice(separator + 1) };
+}
+
+/** The S4 configuration folder under the user's documents folder. */
+export function s4ConfigFolder(documents: string): string {
+  return path.join(documents, "TheSettlers4");
+}
+
+export interface ServiceHostCallDependencies {
+  lobbyModule: Pick<LobbyModule, "read_reg_key" | "write_reg_key" | "enum_display_modes">;
+  /** The service process's architecture, as `process.arch` names it. */
+  arch: string;
+  paths: Pick<ShellPaths, "home" | "documents" | "temp">;
+  findS3Installations(): Promise<InstallationList>;
+  findS4Installations(): Promise<InstallationList>;
+  /** Turns an installation text into a path of this machine. */
+  toLocalPath(windowsPath: string): string;
+}
+
+export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostHandlers {
+  // Only a directory text that the discovery finds right now, exactly as it lists it, is a root.
+  const installation = async (found: Promise<InstallationList>, dir: unknown) => {
+    const list = await found;
+    if (typeof dir !== "string" || !list.includes(dir)) {
+      throw new Error(
+        `The folder ${JSON.stringify(dir)} is not a game installation of this machine.`,
+      );
+    }
+    return deps.toLocalPath(dir);
+  };
+
+  const resolveRoot = async (root: FileRoot): Promise<string> => {
+    switch (root.kind) {
+      case "s3Installation":
+        return installation(deps.findS3Installations(), root.dir);
+      case "s4Installation":
+        return installation(deps.findS4Installations(), root.dir);
+      case "s4Config":
+        return s4ConfigFolder(deps.paths.documents);
+      case "s3Statistics":
+        return s3MatchesFolder(deps.paths.home);
+      case "s4Statistics":
+        return statisticsFolder(deps.paths.home, GameType.S4);
+      case "temp":
+        return deps.paths.temp;
+      default:
+        throw new Error(
+          `Unknown folder: ${JSON.stringify((root as { kind?: unknown } | null)?.kind)}`,
+        );
+    }
+  };
+
+  const valueName = (name: unknown): string => {
+    if (typeof name !== "string" || name === "" || name.includes("\0")) {
+      throw new Error(`Invalid registry value name: ${JSON.stringify(name)}`);
+    }
+    return name;
+  };
+
+  return {
+    "registry.read": (key, name) => {
+      const { hive, keyPath } = registryKeyLocation(key, deps.arch);
+      return deps.lobbyModule.read_reg_key(hive, keyPath, valueName(name)) ?? null;
+    },
+    "registry.write": (key, write) => {
+      const { hive, keyPath } = registryKeyLocation(key, deps.arch);
+      checkRegistryValueWrite(write);
+      deps.lobbyModule.write_reg_key(hive, keyPath, write.name, write.value);
+    },
+    "display.modes": () => deps.lobbyModule.enum_display_modes(),
+    ...createFileHostCalls(resolveRoot),
+  };
+}

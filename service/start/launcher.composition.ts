@@ -1,0 +1,243 @@
+/**
+ * The launcher joined from its areas: the service start with every area's handlers registered
+ * once through the bridge, the host calls, the map databases, the tray, the main window and the
+ * start-up repairs. The entry point builds the shell and the bridge and hands them in.
+ */
+import axios from "axios";
+import type { ServiceBridge } from "../../platform/bridge/service-bridge.js";
+import { combineHandlers } from "../../platform/bridge/handlers.js";
+import { createCredentialStore } from "../../platform/credentials/credential-store.factory.js";
+import { createLobbyModule } from "../../platform/lobby-module/lobby-module.factory.js";
+import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
+import { createLocalPathRule } from "../../platform/paths/local-path.factory.js";
+import { createPipeConnector } from "../../platform/pipes/pipes.js";
+import type { ProcessRunner } from "../../platform/processes/processes.js";
+import type { Shell } from "../../platform/shell/shell.js";
+import type { AppData } from "../../shared/records/session.records.js";
+import { createGamesArea } from "../games/games.handlers.js";
+import { productionDomainOf } from "../games/s3-launch.js";
+import { createInstallationsArea } from "../installations/installations.handlers.js";
+import { createServiceMapbases } from "../maps/mapbase-databases.js";
+import { createSettingsHandlers } from "../settings/settings.handlers.js";
+import { vpnConfigFileIn } from "../vpn/vpn-tunnel.js";
+import { createVpnArea } from "../vpn/vpn.area.js";
+import { createWindowArea } from "../window/window-area.js";
+import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
+import { createServiceHostCalls } from "./host-calls.js";
+import type { ConsoleOutput } from "./logger.js";
+import type { Notify } from "./notify.js";
+import { startService, type StartedService } from "./service-start.js";
+
+export interface LauncherCompositionOptions {
+  argv: string[];
+  env: Record<string, string | undefined>;
+  /** The service's working folder (the simulated machine's root on these systems). */
+  cwd: string;
+  shell: Shell;
+  bridge: ServiceBridge;
+  /** Runs programs with the service's working folder and environment. */
+  processes: ProcessRunner;
+  appData: AppData;
+  /** The service process's architecture, as `process.arch` names it. */
+  arch: string;
+  console?: ConsoleOutput;
+}
+
+/** The started launcher: the service start's parts and every area. */
+export interface ComposedLauncher extends StartedService {
+  areas: LauncherAreas;
+}
+
+export type LauncherAreas = ReturnType<typeof createAreas>;
+
+/** Loads the lobby module on first use, so a module that cannot load fails its callers, not the start. */
+function lazyLobbyModule(load: () => LobbyModule): LobbyModule {
+  let module: LobbyModule | undefined;
+  const get = () => (module ??= load());
+  return {
+    is_elevated: () => get().is_elevated(),
+    set_log_file: (pattern) => get().set_log_file(pattern),
+    start_daemon: () => get().start_daemon(),
+    launch_game: (starter, args) => get().launch_game(starter, args),
+    s3_list_saves: (dir) => get().s3_list_saves(dir),
+    s3_get_map_infos: (mapPath) => get().s3_get_map_infos(mapPath),
+    read_reg_key: (hive, keyPath, name) => get().read_reg_key(hive, keyPath, name),
+    write_reg_key: (hive, keyPath, name, value) => get().write_reg_key(hive, keyPath, name, value),
+    enum_display_modes: () => get().enum_display_modes(),
+  };
+}
+
+interface AreaContext {
+  options: LauncherCompositionOptions;
+  lobbyModule: LobbyModule;
+  notify: Notify;
+  output: ConsoleOutput;
+  toLocalPath: (windowsPath: string) => string;
+  started: StartedService;
+}
+
+function createAreas(context: AreaContext) {
+  const { options, lobbyModule, notify, output, toLocalPath, started } = context;
+  const { shell, processes, arch } = options;
+  const { configuration, logger, reporter, state, session, cleanup } = started;
+  const bin = (relative: string) => binPath(configuration.appPath, relative);
+  const reportError = (error: unknown) => reporter.report(error);
+  // Lobby server calls with the login header share the session's client and its defaults.
+  const lobbyHttp = session.api.http;
+
+  const installations = createInstallationsArea({
+    processes,
+    binPath: bin,
+    arch,
+    log: (line) => logger.info(line),
+    reportError,
+    toLocalPath,
+  });
+  const findS3Installations = () => installations.discovery.findS3Installations();
+  const findS4Installations = () => installations.discovery.findS4Installations();
+
+  const vpn = createVpnArea({
+    processes,
+    http: lobbyHttp,
+    shell,
+    logger,
+    findS3Installations,
+    binPath: bin,
+    tempFolder: shell.paths.temp,
+    arch,
+    toLocalPath,
+  });
+
+  const settings = createSettingsHandlers({
+    processes,
+    shell,
+    binPath: bin,
+    flags: state.flags,
+    findS3Installations,
+    findS4Installations,
+    logger,
+    arch,
+    toLocalPath,
+  });
+
+  const games = createGamesArea({
+    http: lobbyHttp,
+    shell,
+    lobbyModule,
+    processes,
+    state,
+    refreshUser: () => session.session.refreshUser(),
+    binPath: bin,
+    apiBaseUrl: configuration.apiBaseUrl,
+    productionDomain: productionDomainOf(DEFAULT_API_ENDPOINT),
+    logger,
+    reportError,
+    notify,
+    findS3Installations,
+    findS4Installations,
+    cleanHistoryEditionSaves: (dir) => installations.repairs.cleanHistoryEditionSaves(dir),
+    connectPipe: createPipeConnector(options.cwd),
+  });
+
+  const window = createWindowArea({
+    shell,
+    debugMode: configuration.debugMode,
+    assetsFolder: configuration.assetsFolder,
+    state,
+    cleanup,
+    prepareVpn: (user) => vpn.prepareVpn(user),
+    games: {
+      launchS3: () => games.launchS3Game(),
+      startS3Editor: async () => settings["s3.editor.start-first"](),
+      launchS4SinglePlayer: () => games.launchS4Game({ settings: { singlePlayer: true } }),
+      startS4Editor: async () => settings["s4.settings.editor"](),
+    },
+    notify,
+    logger,
+    console: output,
+    reporter,
+  });
+
+  // The map indexes lie on a public host: their client never carries the login header.
+  const maps = createServiceMapbases({
+    rawHostBase: configuration.rawFileHostUrl,
+    defaultHeaders: () => session.api.defaults().headers,
+    installations: (database) =>
+      database === "s3" ? findS3Installations() : findS4Installations(),
+    reportError,
+    toLocalPath,
+    http: axios.create(),
+    console: (line) => output.log(line),
+  });
+
+  const hostCalls = createServiceHostCalls({
+    lobbyModule,
+    arch,
+    paths: shell.paths,
+    findS3Installations,
+    findS4Installations,
+    toLocalPath,
+  });
+
+  return { installations, vpn, settings, games, window, maps, hostCalls };
+}
+
+/** Runs the launcher's start; answers the composed launcher, or undefined for a second instance. */
+export async function composeLauncher(
+  options: LauncherCompositionOptions,
+): Promise<ComposedLauncher | undefined> {
+  const { shell, bridge, env, cwd } = options;
+  const output = options.console ?? { log: (line: string) => console.log(line) };
+  const lobbyModule = lazyLobbyModule(() => createLobbyModule({ env, cwd }));
+  const notify: Notify = (name, payload) => bridge.notify(name, payload);
+  const toLocalPath = createLocalPathRule(env);
+
+  // The start hands its parts to each step; the areas are built once, at the first step.
+  let areas: LauncherAreas | undefined;
+  const areasOf = (started: StartedService) =>
+    (areas ??= createAreas({ options, lobbyModule, notify, output, toLocalPath, started }));
+
+  const started = await startService({
+    argv: options.argv,
+    env,
+    cwd,
+    shell,
+    appData: options.appData,
+    lobbyModule: () => lobbyModule,
+    credentials: createCredentialStore(env),
+    processes: options.processes,
+    notify,
+    console: output,
+    registerRequests: (own, parts) => {
+      const { installations, games, settings, window, maps, hostCalls } = areasOf(parts);
+      bridge.registerRequests(
+        combineHandlers(
+          own,
+          installations.handlers,
+          games.handlers,
+          settings,
+          window.handlers,
+          maps.handlers,
+        ),
+      );
+      bridge.registerHostCalls(hostCalls);
+    },
+    createMapDatabases: (parts) => {
+      const { maps } = areasOf(parts);
+      maps.s3.setUpOnMainProcess();
+      maps.s4.setUpOnMainProcess();
+    },
+    createTray: (parts) => void areasOf(parts).window.createTray(),
+    createMainWindow: (parts) => areasOf(parts).window.createMainWindow(),
+    checkForUpdates: (parts) => areasOf(parts).window.checkForUpdates(),
+    repairS3Installations: (parts) => areasOf(parts).installations.repairs.repairS3Installations(),
+    repairS4Installations: (parts) => areasOf(parts).installations.repairs.repairS4Installations(),
+    findS3Installations: (parts) => areasOf(parts).installations.discovery.findS3Installations(),
+    launchS3: (launch, parts) => areasOf(parts).games.launchS3Game(launch),
+    // The cleanup runs only after the start has built the areas.
+    findWireGuard: () => areas?.vpn.findWireGuard(),
+    vpnConfigFile: vpnConfigFileIn(shell.paths.temp),
+  });
+  if (!started) return undefined;
+  return { ...started, areas: areasOf(started) };
+}
