@@ -381,8 +381,11 @@ describe("S4 games", () => {
     expect(lobbyWrites).toHaveLength(2);
     expect(lobbyWrites[0]).toMatchObject({ isHost: false, ownSlotIndex: 1, gameType: 2 });
     expect(writes).toContainEqual({ gameUuid: uuid, gameType: 2, isStarted: true });
-    // One pinger for the first visit of the lobby, one for the second that starts the game.
-    expect(calls("POST", new RegExp(`^lobbies/${uuid}/leave$`))).toHaveLength(2);
+    // One pinger for the first visit of the lobby, one for the second that starts the game; the
+    // second leaves when the pipe ends, without the launch waiting for it.
+    await vi.waitFor(() =>
+      expect(calls("POST", new RegExp(`^lobbies/${uuid}/leave$`))).toHaveLength(2),
+    );
     expect(calls("PUT", new RegExp(`^lobbies/${uuid}/game-status$`))).toHaveLength(1);
     expect(errors).toEqual([]);
   });
@@ -449,9 +452,13 @@ describe("S3 launches asked for by a real window", () => {
         }),
       );
       const box = await findMessageBox(t.shell);
-      expect(await box.evaluate(() => document.body.innerText)).toContain(
-        "Settlers III is already running. Do you want to launch another instance?",
-      );
+      expect(
+        await box.evaluate(
+          () =>
+            (globalThis as unknown as { document: { body: { innerText: string } } }).document.body
+              .innerText,
+        ),
+      ).toContain("Settlers III is already running. Do you want to launch another instance?");
       await box.click("button[data-index='1']");
       expect(await pending).toBe(0);
     } finally {
