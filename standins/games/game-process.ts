@@ -182,16 +182,10 @@ export async function playGame(config: GameRunConfig): Promise<number> {
       finish(137);
       process.kill(process.pid, "SIGKILL");
     }
-    if (end === "hold" && client && !client.destroyed) {
-      outcome = "held";
-      const held = client;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, scenario.holdMs ?? DEFAULT_HOLD_MS);
-        held.once("close", () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+    if (end === "hold") {
+      // The game runs on until it is killed, whether or not a launcher is (still) connected.
+      outcome = client ? "held" : "held without client";
+      await sleep(scenario.holdMs ?? DEFAULT_HOLD_MS);
     }
     if (client && !client.destroyed) {
       const open = client;

@@ -382,6 +382,28 @@ describe("a started game", () => {
     },
   );
 
+  it("when holding, runs on after a launch whose pipe never opened, until it is terminated", async () => {
+    queueScenario(root, "s3", {
+      frames: [{ type: 1, message: { oldDialogId: 0, newDialogId: 3 } }],
+      listen: "never",
+      clientWaitMs: 50,
+      end: "hold",
+    });
+    const pipe = nextPipe("s3");
+    expect((await runStarterExe("s3v.exe", s3Argv(pipe))).code).toBe(0);
+    await expect(readPipe(pipe)).rejects.toThrow(/ENOENT|ECONNREFUSED/);
+    await new Promise((r) => setTimeout(r, 300));
+    const [game] = readProcesses(root);
+    expect(game).toMatchObject({ image: "s3_veldrana.exe" });
+    expect(readJournal(root).some((e) => e.tool === "s3_veldrana.exe")).toBe(false);
+    process.kill(game.pid, "SIGTERM");
+    await gameEnded("s3_veldrana.exe");
+    expect(readJournal(root).find((e) => e.tool === "s3_veldrana.exe")).toMatchObject({
+      connected: false,
+      outcome: "terminated",
+    });
+  });
+
   it("when holding, keeps the pipe open until it is terminated, then ends it", async () => {
     queueScenario(root, "s3", {
       frames: [{ type: 1, message: { oldDialogId: 0, newDialogId: 3 } }],

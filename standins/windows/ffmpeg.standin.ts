@@ -1,8 +1,9 @@
 /**
- * ffmpeg: runs the real ffmpeg when one is installed (and VEL_EMU_FFMPEG is not "fallback");
- * otherwise writes a valid Ogg stream carrying the source's bytes. Keeps ffmpeg's overwrite
- * prompt, so a missing "-y"/"-nostdin" shows. VEL_EMU_FFMPEG_FAIL=<source file name> fails that
- * conversion; VEL_EMU_FFMPEG_PARTIAL=1 leaves half a target behind when it does.
+ * ffmpeg: converts a real audio source with the real ffmpeg when one is installed (and
+ * VEL_EMU_FFMPEG is not "fallback"); a simulated track, or any source without a real ffmpeg,
+ * becomes a valid Ogg stream carrying the source's bytes. Keeps ffmpeg's overwrite prompt, so a
+ * missing "-y"/"-nostdin" shows. VEL_EMU_FFMPEG_FAIL=<source file name> fails that conversion;
+ * VEL_EMU_FFMPEG_PARTIAL=1 leaves half a target behind when it does.
  */
 import { spawn } from "node:child_process";
 import { access, constants, readFile, writeFile } from "node:fs/promises";
@@ -128,12 +129,40 @@ async function findRealFfmpeg(context: StandinContext): Promise<string | undefin
   return undefined;
 }
 
-function runReal(context: StandinContext, program: string): Promise<number> {
+/**
+ * Whether the source is an audio file that a real ffmpeg can decode: an MP3 with an ID3v2 tag or
+ * starting with a frame header. The machine's simulated tracks are neither.
+ */
+export function isDecodableAudio(bytes: Uint8Array): boolean {
+  const id3 =
+    bytes.length >= 10 &&
+    bytes[0] === 0x49 &&
+    bytes[1] === 0x44 &&
+    bytes[2] === 0x33 &&
+    bytes[3] >= 2 &&
+    bytes[3] <= 4 &&
+    bytes[4] !== 0xff;
+  const frameSync = bytes.length >= 4 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+  return id3 || frameSync;
+}
+
+/**
+ * Runs the real ffmpeg on the machine's files. It gets the local paths, as it reads "C:/..." as
+ * a protocol name, and "-y", since the overwrite question has been settled already.
+ */
+function runReal(
+  context: StandinContext,
+  program: string,
+  command: FfmpegCommand,
+  input: string,
+  output: string,
+): Promise<number> {
+  const args = ["-nostdin", "-y", "-i", input, ...command.outputOptions, output];
   return new Promise((resolve) => {
-    const child = spawn(program, context.argv, {
+    const child = spawn(program, args, {
       cwd: context.machine.root,
       env: context.env,
-      stdio: ["inherit", "pipe", "pipe"],
+      stdio: ["ignore", "pipe", "pipe"],
     });
     child.stdout.on("data", (chunk: Buffer) => context.out(chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => context.err(chunk.toString()));
@@ -151,9 +180,6 @@ export const ffmpegStandin: Standin = async (context) => {
     context.err(`${command}\nError splitting the argument list: Option not found\n`);
     return 1;
   }
-  const real = await findRealFfmpeg(context);
-  if (real) return runReal(context, real);
-
   const input = machinePath(context.machine.root, command.input);
   const output = machinePath(context.machine.root, command.output);
   let source: Buffer;
@@ -186,6 +212,8 @@ export const ffmpegStandin: Standin = async (context) => {
     context.err(`Error while decoding stream #0:0: Invalid data found when processing input\n`);
     return 1;
   }
+  const real = isDecodableAudio(source) ? await findRealFfmpeg(context) : undefined;
+  if (real) return runReal(context, real, command, input, output);
   await writeFile(output, stream);
   return 0;
 };

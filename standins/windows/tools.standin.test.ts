@@ -1,4 +1,5 @@
-import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ProcessEntry, ServiceTable } from "../../shared/simulated-machine/machine.format.js";
@@ -6,6 +7,7 @@ import { oggCrc, oggStream, parseFfmpeg } from "./ffmpeg.standin.js";
 import { isAlive, readJournal, readJson, sleep, writeJsonAtomic } from "./machine-state.js";
 import { createTestMachine, type TestMachine } from "./machine.test-kit.js";
 import { decodeRegFile, parseRegFile } from "./regedit.standin.js";
+import { parseTaskkill, selectVictims } from "./taskkill.standin.js";
 import { configFault } from "./wireguard.standin.js";
 
 const PRIVATE = "yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=";
@@ -133,6 +135,52 @@ describe("Windows tool stand-ins", () => {
       expect(run.exitCode).toBe(0);
       expect(await services()).toEqual([]);
       await waitFor(async () => (await services()).some((s) => s.name === "WireGuardTunnel$late"));
+    });
+  });
+
+  describe("taskkill", () => {
+    const table: ProcessEntry[] = [
+      { pid: 10, image: "s3_veldrana.exe", parentPid: 1 },
+      { pid: 11, image: "helper.exe", parentPid: 10 },
+      { pid: 12, image: "helper.exe", parentPid: 11 },
+      { pid: 20, image: "S3_Veldrana.EXE", parentPid: 1 },
+      { pid: 30, image: "other.exe", parentPid: 1 },
+    ];
+
+    it.each([
+      [
+        ["/F", "/IM", "s3_veldrana.exe"],
+        [10, 20],
+      ],
+      [
+        ["/F", "/T", "/IM", "S3_VELDRANA.exe"],
+        [12, 11, 10, 20],
+      ],
+      [
+        ["/T", "/PID", "11"],
+        [12, 11],
+      ],
+      [["/F", "/IM", "none.exe"], []],
+    ])("%j ends %j", (argv, pids) => {
+      const command = parseTaskkill(argv);
+      expect(command).toBeDefined();
+      expect(selectVictims(table, command!).map((entry) => entry.pid)).toEqual(pids);
+    });
+
+    it.each([
+      [[]],
+      [["/F"]],
+      [["/IM"]],
+      [["/IM", "a.exe", "/PID", "1"]],
+      [["/F", "/F", "/IM", "a.exe"]],
+      [["/PID", "x"]],
+      [["/IM", "a.exe", "b.exe"]],
+    ])("refuses %j with the real message", async (argv) => {
+      expect(parseTaskkill(argv)).toBeUndefined();
+      expect(await machine.tool("taskkill", argv)).toMatchObject({
+        exitCode: 1,
+        stderr: 'ERROR: Invalid syntax.\r\nType "TASKKILL /?" for usage.\r\n',
+      });
     });
   });
 
@@ -336,6 +384,57 @@ describe("Windows tool stand-ins", () => {
       expect(
         (await stat(path.join(machine.root, "C:", "Games", "S3", "Music", "Partial.ogg"))).size,
       ).toBeGreaterThan(0);
+    });
+
+    it("hands a real ffmpeg the local paths of a real MP3 only, and fails a chosen track first", async () => {
+      const folder = await mkdtemp(path.join(os.tmpdir(), "vf-"));
+      try {
+        const record = path.join(folder, "argv.txt");
+        await writeFile(
+          path.join(folder, "ffmpeg"),
+          `#!/bin/sh\nprintf '%s\\n' "$@" > '${record}'\n: > "$(eval echo \\$$#)"\n`,
+          { mode: 0o755 },
+        );
+        const realEnv = { PATH: `${folder}${path.delimiter}${process.env.PATH}` };
+        const theme = path.join(machine.root, "C:", "Games", "S3", "Theme");
+        await writeFile(
+          path.join(theme, "Track05.mp3"),
+          Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64]),
+        );
+        const real = ["-i", "C:/Games/S3/Theme/Track05.mp3", ...convert.slice(2, -1)];
+        const run = await machine.tool("ffmpeg", [...real, "C:/Games/S3/Music/Track13.ogg"], {
+          env: realEnv,
+        });
+        expect(run.exitCode).toBe(0);
+        expect((await readFile(record, "utf8")).split("\n").slice(0, -1)).toEqual([
+          "-nostdin",
+          "-y",
+          "-i",
+          path.join(theme, "Track05.mp3"),
+          "-c:a",
+          "libvorbis",
+          "-q:a",
+          "4",
+          path.join(machine.root, "C:", "Games", "S3", "Music", "Track13.ogg"),
+        ]);
+
+        await rm(record);
+        const simulated = await machine.tool(
+          "ffmpeg",
+          [...convert.slice(0, -1), "C:/Games/S3/Music/Track14.ogg"],
+          { env: realEnv },
+        );
+        expect(simulated.exitCode).toBe(0);
+        const written = path.join(machine.root, "C:", "Games", "S3", "Music", "Track14.ogg");
+        expect((await readFile(written)).subarray(0, 4).toString()).toBe("OggS");
+        const failed = await machine.tool("ffmpeg", [...real, "C:/Games/S3/Music/Track15.ogg"], {
+          env: { ...realEnv, VEL_EMU_FFMPEG_FAIL: "Track05.mp3" },
+        });
+        expect(failed.exitCode).toBe(1);
+        await expect(stat(record)).rejects.toThrow();
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
     });
 
     it.each([
