@@ -57,7 +57,8 @@ export interface LaunchGameResult {
 
 /** JSON printed by the S3 starter for "-print-version-info"; parsed by the window only. */
 export interface S3VersionInfo {
-  version: string;
+  /** The starter prints numbers; the window compares them with a lobby's game version. */
+  version: number | string;
   patchLevel: number | string;
   playTestNumber: number | string;
 }
