@@ -1,81 +1,41 @@
 /**
- * Cold start of the window: from the start of a fresh process that starts the launcher's shell,
- * wires the bridge with the answers the window asks for at start and opens the built start page,
- * to the first painted frame of that page; side by side with a fresh process that starts a bare
- * Chromium app window on an empty page with the same flags. Rounds alternate after one warm-up
- * of each; the medians of both and their ratio are printed. Headless, as on these machines.
+ * Cold start of the window, from the start of a fresh process to the first painted frame of its
+ * page, for two sides in the same run:
  *
- * Run: npm run bench:cold-start [-- rounds]
+ * - the launcher: a process that runs the compiled service (dist/service/start/main.js, through
+ *   the bench-only entry cold-start-service.entry.ts, which keeps a handle to the shell) headless
+ *   on a simulated machine against the stand-in lobby server, with a fresh data folder, to the
+ *   first paint of the main window's start page under the private origin;
+ * - a bare Chromium app window on an empty page, started with the launcher's flags.
+ *
+ * The time is the page's "first-paint" performance entry on the wall clock (the document's
+ * `timeOrigin`, its navigation start, plus the entry's start time) minus the wall-clock time just
+ * before the process was spawned; both clocks are the machine's. The machine and the server are
+ * prepared once before the rounds and shared by them. Rounds alternate after one warm-up of each;
+ * the medians of both and their ratio are printed. Every process and temporary folder is removed
+ * at the end, also when a round fails.
+ *
+ * Run: npm run bench:cold-start [-- rounds]  (needs npm run build:service beforehand)
  */
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import puppeteer, { type Page } from "puppeteer-core";
-import { ServiceBridge } from "../platform/bridge/service-bridge.js";
+import puppeteer from "puppeteer-core";
 import { findBrowser } from "../platform/shell/browser-finder.js";
 import { chromiumFlags } from "../platform/shell/chromium-flags.js";
-import { ChromiumShell, defaultShellPaths } from "../platform/shell/chromium-shell.js";
+import { startLobbyServer, type LobbyServer } from "../standins/lobby-server/lobby-server.js";
+import { createTestMachine, type TestMachine } from "../standins/windows/machine.test-kit.js";
+import { firstPaint, paintedMark } from "./cold-start-service.entry.js";
 
 const benchFile = fileURLToPath(import.meta.url);
+const serviceEntry = path.join(path.dirname(benchFile), "cold-start-service.entry.js");
 // The compiled benchmark lies in dist/bench/bench; the project root is three folders up.
 const projectRoot = path.resolve(path.dirname(benchFile), "../../..");
-const windowBundle = path.join(projectRoot, "dist/window");
-const paintedMark = "PAINTED ";
-
-/** Waits for the page's first paint and answers its time in epoch milliseconds. */
-async function firstPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const perf = (globalThis as any).performance;
-      const entry = perf
-        .getEntriesByType("paint")
-        .find((paint: { name: string }) => paint.name === "first-paint");
-      return entry ? perf.timeOrigin + entry.startTime : false;
-    },
-    { polling: 10, timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** The launcher: shell, bridge with the start answers, main window on the start page. */
-async function runLauncher(profile: string): Promise<number> {
-  const paths = { ...defaultShellPaths(projectRoot, { VELDRANA_USER_DATA: profile }) };
-  let exited!: () => void;
-  const done = new Promise<void>((resolve) => (exited = resolve));
-  const shell = new ChromiumShell({
-    paths,
-    headless: true,
-    contentRoots: [{ prefix: "/", folder: windowBundle }],
-    exit: () => exited(),
-  });
-  const bridge = new ServiceBridge(shell.bridgeChannel);
-  bridge.registerRequests({
-    "get-language": () => "en",
-    "get-http-defaults": () => ({
-      baseURL: "http://127.0.0.1:9/",
-      headers: { "X-App-Name": "Launcher" },
-    }),
-    "is-update-available": () => false,
-    "get-current-user": () => null,
-    "get-app-data": () => ({ version: "bench" }),
-  });
-  await shell.whenReady();
-  const window = await shell.createWindow({
-    width: 1600,
-    height: 900,
-    title: "Veldrana",
-    backgroundColor: "#292b2f",
-    page: "/index.html",
-  });
-  shell.setMainWindow(window);
-  const painted = await firstPaint(shell.pageOf(window)!);
-  shell.quit(0);
-  await done;
-  return painted;
-}
+const roundTimeoutMs = 120_000;
+const killGraceMs = 10_000;
 
 /** A bare Chromium app window on an empty page, with the launcher's flags. */
 async function runBareChromium(profile: string): Promise<number> {
@@ -107,54 +67,143 @@ async function runBareChromium(profile: string): Promise<number> {
   }
 }
 
+/** The children that run now, so that a failure or an interrupt can end them. */
+const running = new Set<ChildProcess>();
+/** Set by an interrupt: no further round starts, and the running one counts as failed. */
+let interrupted = false;
+
+/** Ends a child and everything in its process group: a stop signal first, then a kill. */
+function stopChild(child: ChildProcess): void {
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // The group is gone already.
+    }
+  };
+  signal("SIGTERM");
+  setTimeout(() => running.has(child) && signal("SIGKILL"), killGraceMs).unref();
+}
+
+interface Side {
+  kind: "launcher" | "bare";
+  args: (profile: string) => string[];
+  env: (profile: string) => NodeJS.ProcessEnv;
+  cwd?: string;
+}
+
 /** One cold start in a fresh process; answers milliseconds from spawn to the first paint. */
-async function coldStart(kind: "launcher" | "bare"): Promise<number> {
-  const profile = await mkdtemp(path.join(os.tmpdir(), `cold-start-${kind}-`));
+async function coldStart(side: Side): Promise<number> {
+  if (interrupted) throw new Error("Interrupted.");
+  const profile = await mkdtemp(path.join(os.tmpdir(), `cold-start-${side.kind}-`));
   try {
     const started = Date.now();
-    const child = spawn(process.execPath, [benchFile, "--child", kind, profile], {
-      stdio: ["ignore", "pipe", "inherit"],
+    // A process group of its own, so that a stuck start can be ended with all it started.
+    const child = spawn(process.execPath, side.args(profile), {
+      cwd: side.cwd,
+      env: side.env(profile),
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
     });
+    running.add(child);
     let output = "";
-    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+    let errors = "";
+    child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    const timer = setTimeout(() => stopChild(child), roundTimeoutMs);
+    const code = await new Promise<number | null>((resolve) => {
+      child.once("error", () => resolve(null));
+      child.once("exit", resolve);
+    }).finally(() => {
+      clearTimeout(timer);
+      running.delete(child);
+    });
+    if (interrupted) throw new Error("Interrupted.");
     const line = output.split("\n").find((text) => text.startsWith(paintedMark));
-    if (code !== 0 || !line) throw new Error(`The ${kind} start failed (exit ${code}).`);
+    if (code !== 0 || !line) {
+      // The service writes its problems to its log in the data folder, which goes with it.
+      const log = await readFile(path.join(profile, "logs", "service.log"), "utf8").catch(() => "");
+      const said = [errors, output, log].map((text) => text.trim().slice(-3000)).filter(Boolean);
+      throw new Error([`The ${side.kind} start failed (exit ${code}).`, ...said].join("\n"));
+    }
     return Number(line.slice(paintedMark.length)) - started;
   } finally {
-    await rm(profile, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function main(): Promise<void> {
-  if (process.argv[2] === "--child") {
-    const [kind, profile] = process.argv.slice(3) as ["launcher" | "bare", string];
-    const painted =
-      kind === "launcher" ? await runLauncher(profile) : await runBareChromium(profile);
-    process.stdout.write(`${paintedMark}${painted}\n`);
-    return;
-  }
-  if (!existsSync(path.join(windowBundle, "index.html"))) {
-    throw new Error("Build the window bundle first: npm run build:window");
-  }
-  const rounds = Number(process.argv[2] ?? 7);
-  await coldStart("launcher");
-  await coldStart("bare");
+async function measure(rounds: number, machine: TestMachine, server: LobbyServer): Promise<void> {
+  const launcher: Side = {
+    kind: "launcher",
+    args: () => [serviceEntry],
+    env: (profile) =>
+      machine.serviceEnv({
+        API_ENDPOINT: server.url,
+        VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
+        VELDRANA_HEADLESS: "1",
+        VELDRANA_USER_DATA: profile,
+      }),
+    cwd: machine.root,
+  };
+  const bare: Side = {
+    kind: "bare",
+    args: (profile) => [benchFile, "--child", profile],
+    env: () => process.env,
+  };
+  await coldStart(launcher);
+  await coldStart(bare);
   const launcherMs: number[] = [];
   const bareMs: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    launcherMs.push(await coldStart("launcher"));
-    bareMs.push(await coldStart("bare"));
+    launcherMs.push(await coldStart(launcher));
+    bareMs.push(await coldStart(bare));
   }
   const ours = median(launcherMs);
-  const bare = median(bareMs);
+  const theirs = median(bareMs);
   console.log(`cold start to first paint, ${rounds} rounds (median):`);
-  console.log(`  launcher start page: ${ours.toFixed(0)} ms`);
-  console.log(`  bare Chromium app window, empty page: ${bare.toFixed(0)} ms`);
-  console.log(`  ratio launcher / bare: ${(ours / bare).toFixed(2)}`);
+  console.log(`  launcher service, start page: ${ours.toFixed(0)} ms`);
+  console.log(`  bare Chromium app window, empty page: ${theirs.toFixed(0)} ms`);
+  console.log(`  ratio launcher / bare: ${(ours / theirs).toFixed(2)}`);
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === "--child") {
+    const painted = await runBareChromium(process.argv[3]!);
+    process.stdout.write(`${paintedMark}${painted}\n`);
+    return;
+  }
+  for (const [file, build] of [
+    ["dist/window/index.html", "npm run build:window"],
+    ["dist/service/start/main.js", "npm run build:service"],
+  ]) {
+    if (!existsSync(path.join(projectRoot, file!))) throw new Error(`Build first: ${build}`);
+  }
+  const rounds = Number(process.argv[2] ?? 7);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error("Rounds must be a whole number.");
+  // An interrupt ends the running child; the failed round then cleans up as any failure does.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      interrupted = true;
+      running.forEach(stopChild);
+    });
+  }
+  let machine: TestMachine | undefined;
+  let server: LobbyServer | undefined;
+  try {
+    machine = await createTestMachine();
+    server = await startLobbyServer({
+      // The server compiled along with the benchmark does not lie beside its fixtures.
+      fixtureRoot: path.join(projectRoot, "standins/lobby-server/fixtures"),
+    });
+    await measure(rounds, machine, server);
+  } finally {
+    running.forEach(stopChild);
+    await server?.close();
+    await machine?.dispose();
+  }
 }
 
 main().catch((error: unknown) => {

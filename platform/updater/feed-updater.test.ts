@@ -101,16 +101,28 @@ describe("the feed updater", () => {
     expect(u.quit).not.toHaveBeenCalled();
   });
 
-  it("does not start an installer that changed on disk after its check", async () => {
-    const u = updater();
-    await u.instance.checkForUpdates({});
-    const [sub] = await fs.readdir(folder);
-    await fs.writeFile(path.join(folder, sub!, "Veldrana-Setup.exe"), "planted");
-    u.instance.quitAndInstall(true);
-    await until(() => u.log.error.mock.calls.length > 0);
-    expect(u.started).toEqual([]);
-    expect(u.quit).not.toHaveBeenCalled();
-  });
+  it.each([
+    ["was changed", (file: string) => fs.writeFile(file, "planted")],
+    ["was deleted", (file: string) => fs.rm(file)],
+  ])(
+    "does not start an installer that %s on disk after its check, and downloads it anew",
+    async (_how, spoil) => {
+      const u = updater();
+      await u.instance.checkForUpdates({});
+      const [sub] = await fs.readdir(folder);
+      await spoil(path.join(folder, sub!, "Veldrana-Setup.exe"));
+      u.instance.quitAndInstall(true);
+      await until(() => u.log.error.mock.calls.length > 0);
+      expect(u.started).toEqual([]);
+      expect(u.quit).not.toHaveBeenCalled();
+
+      await u.instance.checkForUpdates({});
+      expect(host.requests.filter((p) => p.endsWith(".exe"))).toHaveLength(2);
+      u.instance.quitAndInstall(false);
+      await until(() => u.quit.mock.calls.length > 0);
+      expect((await fs.readFile(u.started[0]!.program)).equals(installer)).toBe(true);
+    },
+  );
 
   it("gives up a download that stops arriving, so the check still answers", async () => {
     host.options.stallAfter = 1;

@@ -128,7 +128,6 @@ export class FeedUpdater implements AutoUpdater {
     try {
       // The file sat in the temp folder since its check; it runs only while it still matches.
       if (!sameDigest(await hashFile(installer.file), installer.sha512)) {
-        this.#verified = undefined;
         throw new Error("The update installer changed after its download and was not started");
       }
       await this.#options.processes.start(installer.file, silent ? ["/S"] : [], {
@@ -137,6 +136,8 @@ export class FeedUpdater implements AutoUpdater {
       this.#log.info(`Installer of version ${installer.version} started`);
       this.#options.quit();
     } catch (error) {
+      // A changed, deleted or unstartable file is never reused: the next check downloads anew.
+      this.#verified = undefined;
       this.#log.error("The update could not be installed: ", error);
     }
   }

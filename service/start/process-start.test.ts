@@ -4,7 +4,11 @@ import { startProcess, type ProcessStartDependencies } from "./process-start.js"
 function deps(locked: boolean) {
   const steps: string[] = [];
   let ready!: () => void;
-  const whenReady = new Promise<void>((resolve) => (ready = resolve));
+  let fail!: (error: Error) => void;
+  const whenReady = new Promise<void>((resolve, reject) => {
+    ready = resolve;
+    fail = reject;
+  });
   const record = (name: string) => () => void steps.push(name);
   const d: ProcessStartDependencies = {
     shell: {
@@ -27,7 +31,7 @@ function deps(locked: boolean) {
     createMainWindow: async () => undefined,
     reportError: vi.fn(),
   };
-  return { d, steps, ready };
+  return { d, steps, ready, fail };
 }
 
 describe("startProcess", () => {
@@ -53,5 +57,17 @@ describe("startProcess", () => {
     ]);
     ready();
     await vi.waitFor(() => expect(steps.slice(-2)).toEqual(["createTray", "runReadyChain"]));
+  });
+
+  it("ends with an error code, logged and reported once, when the application cannot start", async () => {
+    const { d, steps, fail } = deps(true);
+    await startProcess(d);
+    const error = new Error("No Chromium-family browser found");
+    fail(error);
+    await vi.waitFor(() => expect(steps).toContain("quit 1"));
+    expect(steps).not.toContain("createTray");
+    expect(steps).not.toContain("runReadyChain");
+    expect(d.logger.error).toHaveBeenCalledWith("The application could not start", error);
+    expect(d.reportError).toHaveBeenCalledTimes(1);
   });
 });

@@ -46,7 +46,8 @@ export async function startProcess(deps: ProcessStartDependencies): Promise<bool
 
   logger.info("Starting Veldrana App Tray");
   const ready = shell.whenReady();
-  ready.then(deps.createTray).catch(deps.reportError);
+  // A failed start of the application itself is handled once, below.
+  ready.then(deps.createTray, () => undefined).catch(deps.reportError);
   logger.info("Starting Veldrana instance");
   logger.info(`Path: ${deps.pathVariable ?? ""}`);
 
@@ -57,7 +58,15 @@ export async function startProcess(deps: ProcessStartDependencies): Promise<bool
 
   shell.onAllWindowsClosed(() => shell.quit(0));
 
-  ready.then(deps.runReadyChain).catch(deps.reportError);
+  ready
+    .then(deps.runReadyChain, (error: unknown) => {
+      // Without a ready application no window can show the fatal dialog: log, report and end
+      // with an error code instead of leaving a process that silently does nothing.
+      logger.error("The application could not start", error);
+      deps.reportError(error);
+      shell.quit(1);
+    })
+    .catch(deps.reportError);
   shell.onActivate(() => {
     if (!shell.mainWindow) deps.createMainWindow().catch(deps.reportError);
   });

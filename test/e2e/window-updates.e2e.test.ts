@@ -89,13 +89,21 @@ describe("the update check against a local feed, seen by a real window", () => {
       "Update available, starting download...",
     ]);
     expect(texts.at(-1)).toBe("Update downloaded, restarting...");
-    const percents = texts.slice(2, -1).map((text) => Number(/\((\d+)%\)$/.exec(text)![1]));
+    const percents = texts
+      .slice(2, -1)
+      .map((text) => Number(/^Downloading update\.\.\. \((\d+)%\)$/.exec(text)![1]));
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(percents.at(-1)).toBe(100);
   });
 
-  it("refuses a tampered download: the page hears of the failure and nothing runs", async () => {
-    host.options.announcedSha512 = sha512Base64(Buffer.from("another installer"));
+  it.each([
+    [
+      "a tampered download",
+      (h: UpdateHost) => (h.options.announcedSha512 = sha512Base64(Buffer.from("another"))),
+    ],
+    ["a failing feed", (h: UpdateHost) => (h.options.feedStatus = 500)],
+  ])("refuses %s: the page hears of the failure and nothing runs", async (_case, spoil) => {
+    spoil(host);
     const { answer, quit } = run();
     expect(await answer).toBe(false);
     await waitUntil(

@@ -139,4 +139,25 @@ describe("closing the main window in a real shell", () => {
     const next = await openWindow();
     expect(await stored(pageOf(next))).toBe("false");
   });
+
+  it("closed by other means while a game runs: asks nothing, but the cleanup still runs", async () => {
+    cleanup.cleanupVpnAdapters.mockClear();
+    cleanup.closeGameApplications.mockClear();
+    const window = await openWindow();
+    const dialogsBefore = seenDialogs.size;
+    flags.s3Running = true;
+    try {
+      await pageOf(window).close();
+      await waitUntil(() => window.isDestroyed(), "the main window to close");
+      expect(cleanup.cleanupVpnAdapters).toHaveBeenCalledTimes(1);
+      expect(cleanup.closeGameApplications).toHaveBeenCalledTimes(1);
+      const boxes = (await t.shell.browser!.targets()).filter((target) =>
+        target.url().includes("/@shell/message-box/"),
+      );
+      expect(boxes).toHaveLength(0);
+      expect(seenDialogs.size).toBe(dialogsBefore);
+    } finally {
+      flags.s3Running = false;
+    }
+  });
 });

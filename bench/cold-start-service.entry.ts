@@ -1,0 +1,65 @@
+/**
+ * The launcher side of the cold-start benchmark: run as a process, it runs the compiled service
+ * (dist/service/start/main.js) with the process's arguments, environment and working folder, as
+ * the service's own entry does, and holds on to the shell only to read the first paint of the
+ * main window's start page. It prints that time in epoch milliseconds and quits the service.
+ * Also answers how both sides of the benchmark read a first paint.
+ */
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { Page } from "puppeteer-core";
+import type * as ShellModule from "../platform/shell/shell.js";
+import type * as ServiceModule from "../service/start/main.js";
+
+/** Start of the line a child prints with the first paint's time in epoch milliseconds. */
+export const paintedMark = "PAINTED ";
+
+/**
+ * Waits for the page's "first-paint" entry and answers its time in epoch milliseconds: the
+ * document's time origin (its navigation start, on the wall clock) plus the entry's start time.
+ * With `origin`, only a document of that origin counts, so that the blank document a new window
+ * holds before its first navigation is passed over; the wait runs on across navigations.
+ */
+export async function firstPaint(page: Page, origin?: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (origin: string | undefined) => {
+      const g = globalThis as any;
+      if (origin !== undefined && g.location.origin !== origin) return false;
+      const entry = g.performance
+        .getEntriesByType("paint")
+        .find((paint: { name: string }) => paint.name === "first-paint");
+      return entry ? g.performance.timeOrigin + entry.startTime : false;
+    },
+    { polling: 10, timeout: 60_000 },
+    origin,
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const entryFile = fileURLToPath(import.meta.url);
+// This entry lies in dist/bench/bench; the compiled service in dist.
+const distFolder = path.resolve(path.dirname(entryFile), "../..");
+const compiled = (file: string) => pathToFileURL(path.join(distFolder, file)).href;
+
+async function runServiceToFirstPaint(): Promise<void> {
+  // Loaded at run time from dist, so that the service runs from its own place, not a copy.
+  const { runService } = (await import(compiled("service/start/main.js"))) as typeof ServiceModule;
+  const { privateOrigin } = (await import(
+    compiled("platform/shell/shell.js")
+  )) as typeof ShellModule;
+  const service = await runService(process.argv.slice(2), process.env);
+  if (!service) throw new Error("The service found another instance running.");
+  const { shell } = service;
+  while (!shell.mainWindow) await new Promise((resolve) => setTimeout(resolve, 5));
+  const painted = await firstPaint(shell.pageOf(shell.mainWindow)!, privateOrigin);
+  process.stdout.write(`${paintedMark}${painted}\n`);
+  // Closes the browser, then ends the process.
+  shell.quit(0);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === entryFile) {
+  runServiceToFirstPaint().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
