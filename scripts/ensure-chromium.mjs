@@ -4,7 +4,8 @@
 // missing package is installed with apt-get, otherwise we stop with a clear message.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { delimiter, join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
 const NAMES = [
   "chromium",
@@ -52,4 +53,5 @@ function main() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main();
+// A plain comparison with "file://" would miss folders whose names need escaping in a URL.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();

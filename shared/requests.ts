@@ -93,7 +93,7 @@ export type ServiceRequests = {
   "stats.upload-picture": RequestEntry<[game: GameType, picturePath: string], void>;
   /** A message type with optional data, or one binary buffer as the only argument. */
   "websocket.send": RequestEntry<
-    [typeOrFrame: string | Uint8Array | ArrayBuffer, data?: unknown],
+    [type: string, data?: unknown] | [frame: Uint8Array | ArrayBuffer],
     void
   >;
   logout: NoArgs<void>;

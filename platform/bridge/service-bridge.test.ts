@@ -109,9 +109,23 @@ describe("connecting the page", () => {
     expect(heard).toEqual([true, false]);
 
     const answer = bridge.request("get-language");
-    dispatch([encodeBridgeValue({ kind: "refused", id: 1, message: "No access" })]);
+    const { id } = JSON.parse(sent[0]) as { id: number };
+    dispatch([encodeBridgeValue({ kind: "refused", id, message: "No access" })]);
     await expect(answer).rejects.toMatchObject({ name: "BridgeError", message: "No access" });
     expect(sent).toHaveLength(1);
+  });
+
+  it("leaves a new page's call open when an answer meant for the page before a reload arrives", async () => {
+    const sentBefore: string[] = [];
+    const before = createWindowBridge((text) => sentBefore.push(text));
+    void before.bridge.request("get-current-user");
+    const after = createWindowBridge(() => undefined);
+    let settled = false;
+    void after.bridge.request("get-current-user").finally(() => (settled = true));
+    const { id } = JSON.parse(sentBefore[0]) as { id: number };
+    after.receive(encodeBridgeValue({ kind: "answer", id, value: null }));
+    await Promise.resolve();
+    expect(settled).toBe(false);
   });
 
   it("rejects calls where the launcher's binding is missing", async () => {

@@ -35,6 +35,17 @@ describe("bridge codec", () => {
     expect([...(roundTrip(pooled) as Uint8Array)]).toEqual([97, 98, 99]);
   });
 
+  it("keeps a field named __proto__ of outside JSON as a field", () => {
+    const event = JSON.parse('{"name":"chat","__proto__":{"admin":true}}') as Record<
+      string,
+      unknown
+    >;
+    const decoded = roundTrip(event) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(["name", "__proto__"]);
+    expect(Object.getOwnPropertyDescriptor(decoded, "__proto__")?.value).toEqual({ admin: true });
+  });
+
   it("keeps undefined arguments in lists and leaves undefined fields out", () => {
     expect(roundTrip([undefined, 1])).toEqual([undefined, 1]);
     expect(roundTrip({ a: undefined, b: 1 })).toStrictEqual({ b: 1 });

@@ -31,6 +31,18 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** Sets a field as an own property, also one named "__proto__" (say, in a server's JSON). */
+function setField(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(record, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else record[key] = value;
+}
+
 function toWire(value: unknown, seen: Set<unknown>): unknown {
   if (value === undefined) return { [TAG]: "undefined" };
   if (value === null || typeof value !== "object") {
@@ -56,7 +68,7 @@ function toWire(value: unknown, seen: Set<unknown>): unknown {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       // Record fields that are undefined are left out, as a structured copy would keep them absent.
-      if (item !== undefined) out[key] = toWire(item, seen);
+      if (item !== undefined) setField(out, key, toWire(item, seen));
     }
     // A record that happens to own the tag key is wrapped so that it is not read as a tag.
     return TAG in out ? { [TAG]: "object", value: out } : out;
@@ -91,7 +103,7 @@ function fromWire(value: unknown): unknown {
 
 function fromRecord(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) out[key] = fromWire(item);
+  for (const [key, item] of Object.entries(record)) setField(out, key, fromWire(item));
   return out;
 }
 

@@ -65,7 +65,9 @@ interface Pending {
 
 /** Builds a window bridge that sends call text through `send`; the transport feeds `receive`. */
 export function createWindowBridge(send: (text: string) => void): WindowBridgeEndpoint {
-  let nextId = 1;
+  // Answers still on their way to a page that reloaded reach the new page's bridge: a random
+  // first id keeps such an answer from settling a new call of the same id.
+  let nextId = 1 + Math.floor(Math.random() * 2 ** 40);
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
 

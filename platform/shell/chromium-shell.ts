@@ -12,13 +12,20 @@
  *   installed in every launcher window, but calls are taken only from the default context of the
  *   private origin in the main frame of the main window; other callers get a refusal.
  * - Messages to the page are evaluated one batch at a time, so they arrive in the order sent.
- * - Pop-ups of launcher pages are closed at once; their https addresses go to the system browser.
+ * - Pop-ups of launcher pages and of their embedded frames are closed at once; their https
+ *   addresses go to the system browser.
  * - A launcher window's main frame never leaves the private origin: such navigations are
  *   cancelled, and https addresses go to the system browser instead. Embedded frames may.
  */
 import os from "node:os";
 import path from "node:path";
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from "puppeteer-core";
+import puppeteer, {
+  type Browser,
+  type CDPSession,
+  CDPSessionEvent,
+  type Page,
+  type Target,
+} from "puppeteer-core";
 import { machineLayout } from "../../shared/simulated-machine/machine.format.js";
 import { bytesToBase64 } from "../bridge/window-bridge.codec.js";
 import {
@@ -208,6 +215,13 @@ class ChromiumWindow implements AppWindow {
 
   async maximizeOrRestore(): Promise<boolean> {
     if (this.core.destroyed) return false;
+    // The system's frame can maximise or restore the window too: its present state decides.
+    const { bounds } = await this.core.session.send("Browser.getWindowBounds", {
+      windowId: this.core.windowId,
+    });
+    if (bounds.windowState === "maximized" || bounds.windowState === "normal") {
+      this.#maximized = bounds.windowState === "maximized";
+    }
     this.#maximized = !this.#maximized;
     this.#minimized = false;
     this.#visible = true;
@@ -434,11 +448,7 @@ export class ChromiumShell implements Shell {
         void this.#refuse(core, event.executionContextId, event.payload);
       }
     });
-    session.on("Page.windowOpen", (event) => {
-      if (event.url.startsWith("https:")) {
-        this.openExternal(event.url).catch((error) => this.#onProblem("opening a link", error));
-      }
-    });
+    await this.#watchPopups(session);
     core.contextAppeared.add(() => {
       if (window === this.#mainWindow) this.#flush();
     });
@@ -702,9 +712,7 @@ export class ChromiumShell implements Shell {
     if (this.#leavesLauncherPage(event)) {
       // An aborted navigation commits no error page: the launcher's page stays as it was.
       await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" });
-      if (request.url.startsWith("https:")) {
-        this.openExternal(request.url).catch((error) => this.#onProblem("opening a link", error));
-      }
+      this.#openHttps(request.url);
       return;
     }
     if (request.url.startsWith(privateOrigin + "/")) {
@@ -712,6 +720,37 @@ export class ChromiumShell implements Shell {
       return;
     }
     await session.send("Fetch.continueRequest", { requestId });
+  }
+
+  /**
+   * Hands the https addresses of a page's pop-ups to the system browser (the pop-ups themselves
+   * are closed as they appear). Embedded frames of other sites run in processes of their own,
+   * whose pop-ups only their own sessions report, so each is watched as well.
+   */
+  async #watchPopups(session: CDPSession): Promise<void> {
+    session.on("Page.windowOpen", (event) => this.#openHttps(event.url));
+    session.on(CDPSessionEvent.SessionAttached, (child) => {
+      // The frame waits for this session before it runs, so that no early pop-up goes unseen.
+      this.#watchPopups(child)
+        .catch((error) => {
+          if (!child.detached) this.#onProblem("watching a frame's pop-ups", error);
+        })
+        .finally(() => child.send("Runtime.runIfWaitingForDebugger").catch(() => undefined));
+    });
+    await session.send("Page.enable");
+    await session.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: "iframe", exclude: false }],
+    });
+  }
+
+  /** Hands an https address to the system browser; other addresses are dropped. */
+  #openHttps(url: string): void {
+    if (url.startsWith("https:")) {
+      this.openExternal(url).catch((error) => this.#onProblem("opening a link", error));
+    }
   }
 
   /**
@@ -733,13 +772,16 @@ export class ChromiumShell implements Shell {
       await session.send("Fetch.continueRequest", { requestId: event.requestId });
       return;
     }
+    const status = event.responseStatusCode!;
+    // A redirect has no body to fetch: it is answered with its kept headers alone.
+    const redirect = status >= 300 && status < 400 && headers.some(isLocation);
     // The body is decoded by Chromium, so the headers that describe its wire form go too.
-    const { body, base64Encoded } = await session.send("Fetch.getResponseBody", {
-      requestId: event.requestId,
-    });
+    const { body, base64Encoded } = redirect
+      ? { body: "", base64Encoded: true }
+      : await session.send("Fetch.getResponseBody", { requestId: event.requestId });
     await session.send("Fetch.fulfillRequest", {
       requestId: event.requestId,
-      responseCode: event.responseStatusCode!,
+      responseCode: status,
       responsePhrase: event.responseStatusText || undefined,
       responseHeaders: kept.filter((h) => !droppedResponseHeaders.has(h.name.toLowerCase())),
       body: base64Encoded ? body : Buffer.from(body).toString("base64"),
@@ -830,6 +872,10 @@ interface RequestPausedEvent {
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: { name: string; value: string }[];
+}
+
+function isLocation(header: { name: string }): boolean {
+  return header.name.toLowerCase() === "location";
 }
 
 /** An "#rgb" or "#rrggbb" colour as DevTools RGBA, or undefined. */

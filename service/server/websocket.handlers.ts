@@ -14,7 +14,7 @@ export function createWebsocketHandlers(
   deps: WebsocketHandlerDependencies,
 ): Pick<Handlers, "websocket.send"> {
   return {
-    "websocket.send": (typeOrFrame, data) => {
+    "websocket.send": (...[typeOrFrame, data]) => {
       // Any binary view (ArrayBuffer, typed array, Buffer, DataView) is one binary frame.
       if (isBinaryView(typeOrFrame)) deps.websocket.send(typeOrFrame);
       else if (typeof typeOrFrame === "string" && typeOrFrame !== "")

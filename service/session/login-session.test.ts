@@ -84,7 +84,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await stopServer?.();
   stopServer = undefined;
-  await rm(folder, { recursive: true, force: true });
+  // A settings write started by the last step may still be renaming its file into place.
+  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 async function setup(routes: Record<string, Route>, storedToken?: string) {

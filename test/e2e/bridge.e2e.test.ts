@@ -55,7 +55,7 @@ describe("bridge between the page and the service", () => {
         t.bridge.notify("websocket.event", { name: "tick", n } as never);
         return { version: String(n) };
       },
-      "websocket.send": (typeOrFrame, data) => {
+      "websocket.send": (...[typeOrFrame, data]) => {
         received.push(typeOrFrame, data);
       },
       "s3.map-infos": () =>

@@ -27,6 +27,9 @@ describe("desktop shell over headless Chromium", () => {
       if (request.url === "/login") {
         response.writeHead(302, { location: "/auth-complete?code=abc&state=xyz" });
         response.end();
+      } else if (request.url === "/framed-after-redirect") {
+        response.writeHead(302, { location: "/framed", "X-Frame-Options": "DENY" });
+        response.end();
       } else if (request.url === "/framed") {
         response.writeHead(200, { "content-type": "text/html", "X-Frame-Options": "DENY" });
         response.end("<p id=framed>framed page</p>");
@@ -63,6 +66,14 @@ describe("desktop shell over headless Chromium", () => {
     expect(await state()).toBe("minimized");
     await window.show();
     expect(await state()).toBe("normal");
+    // Maximised through the system's frame, the window is restored by the next toggle.
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { windowState: "maximized" },
+    });
+    expect(await window.maximizeOrRestore()).toBe(false);
+    expect(await state()).toBe("normal");
     await session.detach();
   });
 
@@ -87,6 +98,26 @@ describe("desktop shell over headless Chromium", () => {
       "https://example.invalid/linked",
       "https://example.invalid/news?id=1",
     ]);
+
+    // An embedded frame of another site runs in a process of its own, whose pop-ups the
+    // opener's page never hears of.
+    await page.evaluate((address) => {
+      const { document } = globalThis as any;
+      const frame = document.createElement("iframe");
+      frame.id = "popup-frame";
+      frame.src = address;
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    }, `${origin}/outside?popups`);
+    const frame = page.frames().find((f) => f.url() === `${origin}/outside?popups`)!;
+    await frame.evaluate(() => {
+      (globalThis as any).open("http://127.0.0.1:9/from-frame");
+      (globalThis as any).open("https://example.invalid/from-frame", "_blank", "noopener");
+    });
+    await waitUntil(() => t.openedExternally.length >= 3, "the frame's external open");
+    await waitUntil(() => pageTargets() === pagesBefore, "the frame's pop-ups to close");
+    expect(t.openedExternally.slice(2)).toEqual(["https://example.invalid/from-frame"]);
+    await page.evaluate(() => (globalThis as any).document.getElementById("popup-frame").remove());
   });
 
   it("answers the index of the pressed message-box button, and the cancel index when closed", async () => {
@@ -156,7 +187,7 @@ describe("desktop shell over headless Chromium", () => {
   });
 
   it("removes X-Frame-Options from responses once asked", async () => {
-    const frameText = async () => {
+    const frameText = async (address = `${origin}/framed`) => {
       await page.evaluate((address) => {
         const { document } = globalThis as any;
         document.querySelector("iframe")?.remove();
@@ -164,7 +195,7 @@ describe("desktop shell over headless Chromium", () => {
         frame.src = address;
         document.body.append(frame);
         return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
-      }, `${origin}/framed`);
+      }, address);
       const frame = page.frames().find((f) => f !== page.mainFrame());
       // A refused frame shows Chromium's error page, which has no context to evaluate in.
       if (!frame || frame.url().startsWith("chrome-error:")) return "blocked";
@@ -177,6 +208,8 @@ describe("desktop shell over headless Chromium", () => {
     expect(await frameText()).toBe("blocked");
     t.shell.removeFrameOptionsHeaders();
     expect(await frameText()).toBe("framed page");
+    // A redirect has no body to hand on, yet it loses the header as well.
+    expect(await frameText(`${origin}/framed-after-redirect`)).toBe("framed page");
   });
 
   it("keeps the main window on the launcher's origin, handing https addresses to the system browser", async () => {
