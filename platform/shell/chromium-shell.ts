@@ -164,6 +164,21 @@ class WindowCore {
   }
 }
 
+/** The top-left corner that centres a window of this size on the screen the page sees. */
+async function centredPosition(
+  page: Page,
+  width: number,
+  height: number,
+): Promise<{ left: number; top: number }> {
+  const area = (await page.evaluate(
+    "({ x: screen.availLeft || 0, y: screen.availTop || 0, w: screen.availWidth, h: screen.availHeight })",
+  )) as { x: number; y: number; w: number; h: number };
+  return {
+    left: Math.round(area.x + Math.max(0, (area.w - width) / 2)),
+    top: Math.round(area.y + Math.max(0, (area.h - height) / 2)),
+  };
+}
+
 class ChromiumWindow implements AppWindow {
   #maximized = false;
   #minimized = false;
@@ -608,10 +623,11 @@ export class ChromiumShell implements Shell {
     this.#cores.set(targetId, core);
     await session.send("Runtime.enable");
     await session.send("Page.enable");
+    const position = await centredPosition(page, width, height).catch(() => ({}));
     await session
       .send("Browser.setWindowBounds", {
         windowId,
-        bounds: { width, height, windowState: "normal" },
+        bounds: { ...position, width, height, windowState: "normal" },
       })
       .catch((error) => this.#onProblem("sizing a window", error));
     return core;

@@ -77,6 +77,31 @@ describe("desktop shell over headless Chromium", () => {
     await session.detach();
   });
 
+  it("opens a window centred on the screen", async () => {
+    const small = await t.shell.createWindow({
+      width: 400,
+      height: 300,
+      title: "Centred",
+      backgroundColor: "#292b2f",
+      page: "/plain.html",
+    });
+    const smallPage = t.shell.pageOf(small)!;
+    await smallPage.waitForFunction("location.pathname === '/plain.html'");
+    const area = (await smallPage.evaluate(
+      "({ x: screen.availLeft || 0, y: screen.availTop || 0, w: screen.availWidth, h: screen.availHeight })",
+    )) as { x: number; y: number; w: number; h: number };
+    const session = await smallPage.createCDPSession();
+    const { bounds } = await session.send("Browser.getWindowForTarget");
+    expect(bounds.left).toBe(Math.round(area.x + Math.max(0, (area.w - 400) / 2)));
+    expect(bounds.top).toBe(Math.round(area.y + Math.max(0, (area.h - 300) / 2)));
+    await session.detach();
+    await small.destroy();
+    await waitUntil(
+      () => !t.shell.browser!.targets().includes(smallPage.target()),
+      "the window to go",
+    );
+  });
+
   it("refuses pop-ups and hands only https addresses to the system browser", async () => {
     const browser = t.shell.browser!;
     // Target lists, not pages: a page that closes while it starts never becomes a page object.
