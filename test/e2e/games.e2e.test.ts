@@ -22,7 +22,12 @@ import {
 } from "../../standins/games/game-scenarios.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { findMessageBox, startTestShell, type TestShell } from "./support/shell-harness.js";
+import {
+  findMessageBox,
+  startTestShell,
+  type TestShell,
+  pressButton,
+} from "./support/shell-harness.js";
 
 const me = { id: 11, name: "PlayerA", email: "a@example.invalid", alphaTester: false };
 const L = SCENARIO_IDS.managedLobby;
@@ -459,7 +464,7 @@ describe("S3 launches asked for by a real window", () => {
               .innerText,
         ),
       ).toContain("Settlers III is already running. Do you want to launch another instance?");
-      await box.click("button[data-index='1']");
+      await pressButton(box, "button[data-index='1']");
       expect(await pending).toBe(0);
     } finally {
       state.flags.s3Running = false;

@@ -14,6 +14,7 @@ import {
   projectRoot,
   startTestShell,
   type TestShell,
+  pressButton,
 } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -82,7 +83,7 @@ describe("start without administrator rights", () => {
     expect(await dialog.$$eval("button", (buttons) => buttons.map((b) => b.textContent))).toEqual([
       "Exit",
     ]);
-    await dialog.click("button");
+    await pressButton(dialog, "button");
 
     await chain;
     await waitUntil(() => t.exits.length > 0, "the quit");
@@ -124,7 +125,7 @@ describe("the whole launcher started without administrator rights", () => {
             .innerText,
       ),
     ).toContain("Please make sure you start the lobby with admin rights.");
-    await dialog.click("button");
+    await pressButton(dialog, "button");
 
     await waitUntil(() => service!.exits.length > 0, "the launcher to quit");
     expect(service.shell.mainWindow).toBeUndefined();

@@ -10,6 +10,7 @@ import {
   makeTempFolder,
   startTestShell,
   type TestShell,
+  pressButton,
 } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -158,7 +159,7 @@ describe("desktop shell over headless Chromium", () => {
       await dialog.$eval("#message", (e: { textContent: string | null }) => e.textContent),
     ).toBe("Should Veldrana be closed or minimized to your tray area?");
     expect(await dialog.title()).toBe("About to Close Veldrana");
-    await dialog.click("button[data-index='1']");
+    await pressButton(dialog, "button[data-index='1']");
     expect(await answer).toBe(1);
 
     const cancelled = t.shell.showMessageBox({

@@ -6,7 +6,7 @@ import type { User } from "../../shared/records/session.records.js";
 import type { GuardFlags } from "../../service/start/service-state.js";
 import { createMainWindowFactory } from "../../service/window/main-window.js";
 import { handleWindowClose } from "../../service/window/window-close.js";
-import { startTestShell, type TestShell } from "./support/shell-harness.js";
+import { startTestShell, type TestShell, pressButton } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
 describe("closing the main window in a real shell", () => {
@@ -86,7 +86,7 @@ describe("closing the main window in a real shell", () => {
     const question = await nextDialog();
     expect(question.title).toBe("About to Close Veldrana");
     expect(question.labels).toEqual(["Minimize to Tray.", "Always close application directly"]);
-    await question.dialog.click("button[data-index='0']");
+    await pressButton(question.dialog, "button[data-index='0']");
     await asking;
     expect(window.isVisible()).toBe(false);
     expect(await stored(page)).toBe("true");
@@ -109,13 +109,13 @@ describe("closing the main window in a real shell", () => {
       "Continue and close Veldrana",
       "Cancel and do not close Veldrana",
     ]);
-    await running.dialog.click("button[data-index='0']");
+    await pressButton(running.dialog, "button[data-index='0']");
     await guarded;
     expect(window.isDestroyed()).toBe(false);
     expect(cleanup.cleanupVpnAdapters).not.toHaveBeenCalled();
 
     const forced = close();
-    await (await nextDialog()).dialog.click("button[data-index='1']");
+    await pressButton((await nextDialog()).dialog, "button[data-index='1']");
     await forced;
     await waitUntil(() => window.isDestroyed(), "the main window to close");
     expect(cleanup.cleanupVpnAdapters).toHaveBeenCalledTimes(1);
@@ -131,7 +131,7 @@ describe("closing the main window in a real shell", () => {
       (globalThis as any).localStorage.removeItem("vel.minimizeTray"),
     );
     const asking = close();
-    await (await nextDialog()).dialog.click("button[data-index='1']");
+    await pressButton((await nextDialog()).dialog, "button[data-index='1']");
     await asking;
     await waitUntil(() => window.isDestroyed(), "the main window to close");
     expect(cleanup.cleanupVpnAdapters).toHaveBeenCalledTimes(1);

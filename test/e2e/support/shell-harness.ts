@@ -132,3 +132,15 @@ export async function findMessageBox(shell: ChromiumShell): Promise<Page> {
   await page.waitForSelector("button[data-index]");
   return page;
 }
+
+/**
+ * Presses a message-box button. The box closes as soon as the button is pressed, sometimes
+ * before the click's last input event has been answered; that is no failure.
+ */
+export async function pressButton(page: Page, selector: string): Promise<void> {
+  await page.click(selector).catch((error: unknown) => {
+    const closed =
+      error instanceof Error && /Target closed|Session closed|detached/i.test(error.message);
+    if (!closed) throw error;
+  });
+}
