@@ -11,7 +11,12 @@ import {
   gamePipeSocketPath,
   machineLayout,
 } from "../../shared/simulated-machine/machine.format.js";
-import { buildSimulatedMachine, findRepoRoot, type SimulatedMachine } from "./machine.builder.js";
+import {
+  buildSimulatedMachine,
+  findRepoRoot,
+  machineEnvironment,
+  type SimulatedMachine,
+} from "./machine.builder.js";
 
 /** The demo machine's root for a repository. */
 export function demoMachineRoot(repoRoot: string, temp = os.tmpdir()): string {
@@ -32,15 +37,6 @@ export async function ensureDemoMachine(repoRoot = findRepoRoot()): Promise<Simu
     root,
     layout,
     installations: { s3Gog: "C:/Games/S3/", s3Ubisoft: "C:/Ubisoft/S3/", s4: "D:/Games/S4//" },
-    env: {
-      VEL_EMU_ROOT: root,
-      SystemRoot: layout.windows,
-      HOME: layout.home,
-      USERPROFILE: layout.home,
-      TMPDIR: layout.temp,
-      TEMP: layout.temp,
-      TMP: layout.temp,
-      PATH: process.env.PATH ?? "/usr/bin:/bin",
-    },
+    env: machineEnvironment(root, layout),
   };
 }

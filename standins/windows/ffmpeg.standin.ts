@@ -5,10 +5,10 @@
  * missing "-y"/"-nostdin" shows. VEL_EMU_FFMPEG_FAIL=<source file name> fails that conversion;
  * VEL_EMU_FFMPEG_PARTIAL=1 leaves half a target behind when it does.
  */
-import { spawn } from "node:child_process";
 import { access, constants, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
+import { relayProgram } from "./relay-program.js";
 import type { Standin, StandinContext } from "./standin.context.js";
 
 export interface FfmpegCommand {
@@ -158,20 +158,7 @@ function runReal(
   output: string,
 ): Promise<number> {
   const args = ["-nostdin", "-y", "-i", input, ...command.outputOptions, output];
-  return new Promise((resolve) => {
-    const child = spawn(program, args, {
-      cwd: context.machine.root,
-      env: context.env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child.stdout.on("data", (chunk: Buffer) => context.out(chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => context.err(chunk.toString()));
-    child.once("error", (error) => {
-      context.err(`${error.message}\n`);
-      resolve(1);
-    });
-    child.once("close", (code) => resolve(code ?? 1));
-  });
+  return relayProgram(context, program, args, context.machine.root);
 }
 
 export const ffmpegStandin: Standin = async (context) => {

@@ -312,19 +312,23 @@ export async function buildSimulatedMachine(
   }
   await writeJsonAtomic(layout.registry, registry);
 
+  return { root, layout, installations, env: machineEnvironment(root, layout, options.path) };
+}
+
+/** The environment a service or tool runs with on the machine at `root`. */
+export function machineEnvironment(
+  root: string,
+  layout: MachineLayout,
+  pathValue = process.env.PATH ?? "/usr/bin:/bin",
+): Record<string, string> {
   return {
-    root,
-    layout,
-    installations,
-    env: {
-      VEL_EMU_ROOT: root,
-      SystemRoot: layout.windows,
-      HOME: layout.home,
-      USERPROFILE: layout.home,
-      TMPDIR: layout.temp,
-      TEMP: layout.temp,
-      TMP: layout.temp,
-      PATH: options.path ?? process.env.PATH ?? "/usr/bin:/bin",
-    },
+    VEL_EMU_ROOT: root,
+    SystemRoot: layout.windows,
+    HOME: layout.home,
+    USERPROFILE: layout.home,
+    TMPDIR: layout.temp,
+    TEMP: layout.temp,
+    TMP: layout.temp,
+    PATH: pathValue,
   };
 }

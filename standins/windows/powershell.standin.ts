@@ -6,7 +6,6 @@
  * for one. Any other text is journalled as UNRECOGNISED and exits 1, so a quoting fault that
  * lets a path change the command shows up. VEL_EMU_PS_DELAY_MS delays each run.
  */
-import { spawn } from "node:child_process";
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 import {
@@ -15,6 +14,7 @@ import {
   type FirewallTable,
 } from "../../shared/simulated-machine/machine.format.js";
 import { readMachineInfo, sleep, updateJson } from "./machine-state.js";
+import { relayProgram } from "./relay-program.js";
 import type { Standin, StandinContext } from "./standin.context.js";
 
 const QUOTES = "'\u2018\u2019\u201a\u201b";
@@ -208,20 +208,7 @@ async function resolveProgram(
 }
 
 function runNative(context: StandinContext, file: string, args: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const child = spawn(file, args, {
-      cwd: context.cwd,
-      env: context.env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child.stdout.on("data", (chunk: Buffer) => context.out(chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => context.err(chunk.toString()));
-    child.once("error", (error) => {
-      context.err(`${error.message}\n`);
-      resolve(1);
-    });
-    child.once("close", (code) => resolve(code ?? 1));
-  });
+  return relayProgram(context, file, args, context.cwd);
 }
 
 async function applyFirewall(
