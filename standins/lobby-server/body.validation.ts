@@ -1,5 +1,10 @@
 import { badRequest } from "./http-error.js";
 
+/** Longest chat line the server stores. */
+export const MAX_CHAT_MESSAGE_LENGTH = 1000;
+/** Longest player or lobby name the server stores. */
+export const MAX_NAME_LENGTH = 64;
+
 type Kind =
   "string" | "number" | "integer" | "boolean" | "object" | "array" | "integerOrNull" | "primitive";
 
@@ -367,6 +372,8 @@ export function parseMessagePost(body: unknown): {
     askForSpot: req("boolean"),
     askForSpec: req("boolean"),
   });
+  if ((record.message as string).length > MAX_CHAT_MESSAGE_LENGTH)
+    throw badRequest("The message is too long.");
   return record as { message: string; askForSpot: boolean; askForSpec: boolean };
 }
 
@@ -397,6 +404,7 @@ export function parseUserPatch(body: unknown): { name: string } {
   const record = expectObject(body, "User change");
   checkShape(record, "User change", { name: req("string") });
   if ((record.name as string).trim() === "") throw badRequest("The name must not be empty.");
+  if ((record.name as string).length > MAX_NAME_LENGTH) throw badRequest("The name is too long.");
   return { name: record.name as string };
 }
 

@@ -7,7 +7,7 @@ import {
 import { badRequest } from "./http-error.js";
 import { route, type Route, type RouteContext } from "./http.router.js";
 import { seatedUserIds } from "./lobby.rules.js";
-import type { LobbyServerCore } from "./lobby-server.core.js";
+import { MAX_CALL_ENTRIES, type LobbyServerCore } from "./lobby-server.core.js";
 import type { StandinUser } from "./lobby-server.state.js";
 import { parseMultipart } from "./multipart.parser.js";
 import { vpnConfigFor } from "./vpn.config.js";
@@ -95,6 +95,8 @@ export function userRoutes(): Route[] {
     route("POST", /^users\/me\/call-users$/, "required", ({ core, user, json }) => {
       const { userIds } = parseCallUsers(json());
       core.calls.push({ from: user!.id, userIds, time: core.isoNow() });
+      if (core.calls.length > MAX_CALL_ENTRIES)
+        core.calls.splice(0, core.calls.length - MAX_CALL_ENTRIES);
       return {};
     }),
     route(
