@@ -15,6 +15,8 @@ export interface GameBridgeDeps {
   logger: GamesLogger;
   /** Uploads a statistics picture (checked and streamed by the statistics upload). */
   uploadStatsScreen: (gameType: GameType, picturePath: string) => Promise<void>;
+  /** The folders a posted replay may come from: the S3 installations and the S3 matches folder. */
+  replayFolders: () => Promise<string[]>;
   /** Opens the pipe connection; the platform's game pipes by default. */
   connectPipe?: (pipeName: string) => Socket;
   timers?: PingerTimers;
@@ -40,6 +42,7 @@ export abstract class GameBridge<Result, Message> {
   pinger: LobbyPinger | undefined;
   protected readonly subscriptions: PipeSubscription[];
   protected ended = false;
+  private handled: Promise<void> = Promise.resolve();
 
   protected constructor(
     protected readonly options: GameBridgeOptions<Result>,
@@ -62,7 +65,11 @@ export abstract class GameBridge<Result, Message> {
     return this.pipeClient.connect();
   }
 
-  /** Dispatches one frame; the handling is not awaited and reports its own failure. */
+  /**
+   * Dispatches one frame. Frames of one pipe are handled one after another, so a state change
+   * finds what the previous frame's lobby write set up; a failure is reported and the next
+   * frame is handled all the same.
+   */
   onData(message: PipeMessage): void {
     this.run(async () => {
       const decoded = this.decode(message);
@@ -88,16 +95,14 @@ export abstract class GameBridge<Result, Message> {
     this.options.onClosed();
   }
 
-  /** Runs one message's handling to its end; a failure is logged and reported, never thrown. */
+  /** Runs one message's handling after the previous one; a failure is reported, never thrown. */
   protected run(handling: () => Promise<void>): void {
-    let pending: Promise<void>;
-    try {
-      pending = handling();
-    } catch (error) {
-      this.report(error);
-      return;
-    }
-    pending.catch((error: unknown) => this.report(error));
+    this.handled = this.handled.then(handling).catch((error: unknown) => this.report(error));
+  }
+
+  /** Settles when every frame received so far has been handled. */
+  idle(): Promise<void> {
+    return this.handled;
   }
 
   protected report(error: unknown): void {

@@ -15,7 +15,7 @@ import type { GameBridgeDeps } from "./game-bridge.js";
 import { createGamesApi } from "./games-api.client.js";
 import { createS3Launcher, type S3LaunchDeps } from "./s3-launch.js";
 import { createS4Launcher, type S4LaunchDeps } from "./s4-launch.js";
-import { uploadStatsScreen } from "./stats-upload.js";
+import { s3MatchesFolder, uploadStatsScreen } from "./stats-upload.js";
 
 export type GamesHandlers = Pick<
   Handlers,
@@ -78,6 +78,10 @@ export function createGamesArea(deps: GamesAreaDeps) {
     reportError: deps.reportError,
     logger: deps.logger,
     uploadStatsScreen: upload,
+    replayFolders: async () => [
+      ...(await deps.findS3Installations()),
+      s3MatchesFolder(deps.shell.paths.home),
+    ],
     connectPipe: deps.connectPipe,
   };
   const notifyResult = (result: object) =>

@@ -63,17 +63,29 @@ export async function checkStatisticsPicture(
   if (!(path.extname(picturePath).toLowerCase() in pictureTypes)) {
     throw new Error(`Not a picture file: ${picturePath}`);
   }
-  const resolved = await realpath(picturePath);
-  const folders = await Promise.all(
-    allowedFolders.map((folder) => realpath(folder).catch(() => undefined)),
-  );
-  if (!folders.some((folder) => folder !== undefined && isInsideFolder(resolved, folder))) {
+  const resolved = await resolveInsideFolders(picturePath, allowedFolders);
+  if (resolved === undefined) {
     throw new Error(
       `The picture lies outside the statistics and installation folders: ${picturePath}`,
     );
   }
   if (!(await stat(resolved)).isFile()) throw new Error(`Not a file: ${picturePath}`);
   return resolved;
+}
+
+/**
+ * The real path of `file` when it lies inside one of `folders` once every symbolic link is
+ * resolved; undefined when it lies elsewhere. Fails when the file does not exist.
+ */
+export async function resolveInsideFolders(
+  file: string,
+  folders: string[],
+): Promise<string | undefined> {
+  const resolved = await realpath(file);
+  const roots = await Promise.all(folders.map((folder) => realpath(folder).catch(() => undefined)));
+  return roots.some((root) => root !== undefined && isInsideFolder(resolved, root))
+    ? resolved
+    : undefined;
 }
 
 /** Where statistics pictures may come from, and the upload itself. */
