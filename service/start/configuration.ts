@@ -17,6 +17,9 @@ export const DEFAULT_RAW_FILE_HOST_URL = "https://raw.veldrana.net";
 /** Opens the settings file when the credential store cannot be read (shipped value). */
 export const DEFAULT_SETTINGS_FALLBACK_KEY = "brambles";
 
+/** The program-files folder of a Windows machine whose environment names none. */
+export const DEFAULT_PROGRAM_FILES_FOLDER = "C:\\Program Files";
+
 export interface ServiceConfiguration {
   /** Base URL of the lobby server, with its final "/"; REST paths are relative to it. */
   apiBaseUrl: string;
@@ -34,6 +37,8 @@ export interface ServiceConfiguration {
   settingsFallbackKey: string;
   /** Base address of the public raw-file host of the map indexes. */
   rawFileHostUrl: string;
+  /** The machine's 64-bit program-files folder, where WireGuard installs itself. */
+  programFilesFolder: string;
 }
 
 export interface ConfigurationSources {
@@ -109,5 +114,7 @@ export function createConfiguration(sources: ConfigurationSources): ServiceConfi
       DEFAULT_SETTINGS_FALLBACK_KEY,
     ),
     rawFileHostUrl: setting(sources.env, "VEL_RAW_FILE_HOST_URL", DEFAULT_RAW_FILE_HOST_URL),
+    programFilesFolder:
+      sources.env.ProgramW6432 || sources.env.ProgramFiles || DEFAULT_PROGRAM_FILES_FOLDER,
   };
 }

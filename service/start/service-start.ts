@@ -116,6 +116,7 @@ export async function startService(
     logger,
     findWireGuard: options.findWireGuard,
     vpnConfigFile: options.vpnConfigFile,
+    programFilesFolder: configuration.programFilesFolder,
   });
   const started: StartedService = {
     configuration,

@@ -34,7 +34,7 @@ describe("Windows tool stand-ins", () => {
     (await readJson<ServiceTable>(machine.layout.services, { services: [] })).services;
 
   describe("sc", () => {
-    it("lists only running services for queryex and answers 1060 for a missing one", async () => {
+    it("lists running services for queryex, all with state= all, and answers 1060 for a missing one", async () => {
       await writeJsonAtomic(machine.layout.services, {
         services: [
           {
@@ -50,6 +50,8 @@ describe("Windows tool stand-ins", () => {
       expect(list.stdout).toContain("SERVICE_NAME: WireGuardTunnel$veldrana\r\n");
       expect(list.stdout).toContain("        STATE              : 4  RUNNING \r\n");
       expect(list.stdout).not.toContain("Spooler");
+      const all = await machine.tool("sc", ["queryex", "type=", "service", "state=", "all"]);
+      expect(all.stdout).toContain("SERVICE_NAME: Spooler\r\n");
       expect((await machine.tool("sc", ["query", "spooler"])).stdout).toContain("1  STOPPED");
       const missing = await machine.tool("sc", ["query", "WireGuardTunnel$other"]);
       expect(missing.exitCode).toBe(1060);
