@@ -12,7 +12,11 @@ import { GameType } from "../../shared/enums.js";
 import type { FileRoot, RegistryKeyName } from "../../shared/host-calls.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import { s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
-import { checkRegistryValueWrite, settingsRegistryKeyPath } from "../settings/registry-writer.js";
+import {
+  checkRegistryValueName,
+  checkRegistryValueWrite,
+  settingsRegistryKeyPath,
+} from "../settings/registry-writer.js";
 
 /** Where a symbolic registry key lies: the hive as the lobby module takes it, and the key path. */
 export interface RegistryKeyLocation {
@@ -94,9 +98,7 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
   };
 
   const valueName = (name: unknown): string => {
-    if (typeof name !== "string" || name === "" || name.includes("\0")) {
-      throw new Error(`Invalid registry value name: ${JSON.stringify(name)}`);
-    }
+    checkRegistryValueName(name);
     return name;
   };
 
