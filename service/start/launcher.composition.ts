@@ -6,6 +6,7 @@
 import axios from "axios";
 import type { ServiceBridge } from "../../platform/bridge/service-bridge.js";
 import { combineHandlers } from "../../platform/bridge/handlers.js";
+import { withArgumentChecks } from "./request-arguments.js";
 import { createCredentialStore } from "../../platform/credentials/credential-store.factory.js";
 import { createLobbyModule } from "../../platform/lobby-module/lobby-module.factory.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
@@ -211,13 +212,15 @@ export async function composeLauncher(
     registerRequests: (own, parts) => {
       const { installations, games, settings, window, maps, hostCalls } = areasOf(parts);
       bridge.registerRequests(
-        combineHandlers(
-          own,
-          installations.handlers,
-          games.handlers,
-          settings,
-          window.handlers,
-          maps.handlers,
+        withArgumentChecks(
+          combineHandlers(
+            own,
+            installations.handlers,
+            games.handlers,
+            settings,
+            window.handlers,
+            maps.handlers,
+          ),
         ),
       );
       bridge.registerHostCalls(hostCalls);

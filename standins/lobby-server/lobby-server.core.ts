@@ -13,6 +13,12 @@ import {
 } from "./lobby-server.state.js";
 import { tunnelAddress } from "./vpn.config.js";
 
+/** Who plays in a lobby: its seated users and its host (game-reported S4 seats carry no ids). */
+export function playersOf(lobby: LobbyState): number[] {
+  const seated = seatedUserIds(lobby);
+  return seated.includes(lobby.hostId) ? seated : [...seated, lobby.hostId];
+}
+
 /** One WebSocket connection and what the server knows of it. */
 export interface SocketState {
   id: number;
@@ -295,7 +301,7 @@ export class LobbyServerCore {
     this.endedLobbies.set(uuid, {
       managed: lobby.managed,
       started: lobby.started,
-      seatedUserIds: seatedUserIds(lobby),
+      seatedUserIds: playersOf(lobby),
     });
     for (const socket of this.sockets.values())
       if (socket.session === uuid) socket.session = undefined;

@@ -1,7 +1,7 @@
 import { parseMatchResult } from "./body.validation.js";
 import { badRequest, lobbyNotFound } from "./http-error.js";
 import { route, type Route } from "./http.router.js";
-import { seatedUserIds } from "./lobby.rules.js";
+import { playersOf } from "./lobby-server.core.js";
 
 const UUID = /^[0-9a-fA-F-]{36}$/;
 
@@ -13,7 +13,7 @@ export function matchRoutes(): Route[] {
       // Only a player of a started game reports its result; the first one also ends the lobby.
       const live = core.lobbies.get(gameUuid);
       const game = live
-        ? { started: live.started, seatedUserIds: seatedUserIds(live) }
+        ? { started: live.started, seatedUserIds: playersOf(live) }
         : core.endedLobbies.get(gameUuid);
       if (!game) throw lobbyNotFound();
       if (!game.started) throw badRequest("The game has not started.");
