@@ -16,7 +16,12 @@ import type {
 import type { InstallationList } from "./records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
 import type { WebsocketEvent } from "./records/server.records.js";
-import type { ApiClientDefaults, AppData, User } from "./records/session.records.js";
+import type {
+  ApiClientDefaults,
+  AppData,
+  User,
+  WindowErrorReport,
+} from "./records/session.records.js";
 import type {
   DirectoryRequest,
   RegistryValueWrite,
@@ -98,6 +103,8 @@ export type ServiceRequests = {
   >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
+  /** Error reports of the window, sent through the service's reporter. */
+  "report-error": RequestEntry<[report: WindowErrorReport], void>;
 } & MapbaseRequests<"s3"> &
   MapbaseRequests<"s4">;
 
@@ -157,6 +164,7 @@ export const requestOrder = [
   "websocket.send",
   "logout",
   "discord-login",
+  "report-error",
   ...mapbaseOrder("s3"),
   ...mapbaseOrder("s4"),
 ] as const satisfies readonly RequestName[];

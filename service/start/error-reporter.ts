@@ -16,8 +16,8 @@ export interface ReportedUser {
 }
 
 export interface ErrorReporter {
-  /** Reports a failure and answers its event id. */
-  report(error: unknown): string;
+  /** Reports a failure and answers its event id; `eventId` names it when the caller chose one. */
+  report(error: unknown, eventId?: string): string;
   /** Attributes later reports to a user, or to nobody. */
   setUser(user: ReportedUser | null): void;
 }
@@ -66,7 +66,11 @@ export function createSentryErrorReporter(options: SentryReporterOptions): Error
     beforeBreadcrumb: (breadcrumb) => maskDeep(breadcrumb, options.secrets) as typeof breadcrumb,
   });
   return {
-    report: (error) => Sentry.captureException(reportableError(error)),
+    report: (error, eventId) =>
+      Sentry.captureException(
+        reportableError(error),
+        eventId === undefined ? undefined : { event_id: eventId },
+      ),
     setUser: (user) => Sentry.setUser(user),
   };
 }

@@ -127,6 +127,15 @@ export const requestArgumentShapes: { [K in RequestName]?: ArgumentShape } = {
   "s3.find-installations": none,
   "s4.find-installations": none,
   logout: none,
+  "report-error": list(
+    1,
+    z.looseObject({
+      eventId: z.string().regex(/^[0-9a-f]{32}$/),
+      name: text.max(200),
+      message: text.max(10_000),
+      stack: text.max(50_000).optional(),
+    }),
+  ),
   "discord-login": none,
 };
 

@@ -158,7 +158,10 @@ export async function startService(
     createSharedState: () => undefined,
     registerRequests: () =>
       options.registerRequests(
-        { ...createStartHandlers({ state, appData: options.appData }), ...session.handlers },
+        {
+          ...createStartHandlers({ state, appData: options.appData, reporter }),
+          ...session.handlers,
+        },
         started,
       ),
     createMapDatabases: () => options.createMapDatabases(started),
