@@ -80,7 +80,7 @@ describe("startService", () => {
     });
     await vi.waitFor(() => expect(calls).toContain("console Fix S4 Installations"));
     expect(calls.slice(0, 7)).toEqual([
-      "registerRequests is-update-available,get-app-data,get-vpn-status,get-http-defaults,get-language,get-current-user,refresh-current-user,update-nickname,logout,discord-login,websocket.send",
+      "registerRequests is-update-available,get-app-data,get-vpn-status,report-error,get-http-defaults,get-language,get-current-user,refresh-current-user,update-nickname,logout,discord-login,websocket.send",
       "createMapDatabases",
       "createTray",
       `set_log_file ${path.join(folder, "app")}/%s.log`,
