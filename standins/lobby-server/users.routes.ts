@@ -103,10 +103,10 @@ export function userRoutes(): Route[] {
       "POST",
       /^users\/me\/post-stats-screen$/,
       "required",
-      ({ core, user, query, request, body }) => {
+      async ({ core, user, query, request, body }) => {
         const game = query.get("game");
         if (game !== "1" && game !== "2") throw badRequest(`The query "game" must be 1 or 2.`);
-        const parts = parseMultipart(request.headers["content-type"], body);
+        const parts = await parseMultipart(request.headers["content-type"], body);
         const file = parts?.find((part) => part.name === "file");
         if (!file) throw badRequest(`The multipart body must hold a part "file".`);
         core.pictures.push({
