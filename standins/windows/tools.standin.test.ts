@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ProcessEntry, ServiceTable } from "../../shared/simulated-machine/machine.format.js";
 import { oggCrc, oggStream, parseFfmpeg } from "./ffmpeg.standin.js";
-import { isAlive, readJournal, readJson, sleep, writeJsonAtomic } from "./machine-state.js";
+import { isAlive, readJournal, readJson, writeJsonAtomic } from "./machine-state.js";
 import { createTestMachine, type TestMachine } from "./machine.test-kit.js";
 import { decodeRegFile, parseRegFile } from "./regedit.standin.js";
 import { parseTaskkill, selectVictims } from "./taskkill.standin.js";
@@ -16,13 +16,8 @@ const CONFIG =
   `[Interface]\nAddress = 10.8.0.5/32\nPrivateKey = ${PRIVATE}\n\n[Peer]\nPublicKey = ${PUBLIC}\n` +
   "Endpoint = vpn.example.invalid:51820\nAllowedIPs = 10.8.0.0/24\nPersistentKeepalive = 25\n";
 
-async function waitFor(check: () => Promise<boolean>): Promise<void> {
-  for (let tries = 0; tries < 250; tries++) {
-    if (await check()) return;
-    await sleep(20);
-  }
-  throw new Error("condition not reached");
-}
+const waitFor = (check: () => Promise<boolean>) =>
+  vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 5_000, interval: 20 });
 
 describe("Windows tool stand-ins", () => {
   let machine: TestMachine;

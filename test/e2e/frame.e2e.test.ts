@@ -193,14 +193,16 @@ describe("the window's frame in a real window", () => {
       page.evaluate(
         () => (globalThis as any).document.querySelector(".MuiSnackbarContent-message") !== null,
       );
+    // That it stays open until then is shown with a fake clock in the component tests.
     await page.click("#fail");
     await page.waitForSelector(".MuiSnackbarContent-message");
-    await new Promise((resolve) => setTimeout(resolve, 8_500));
-    expect(await shown()).toBe(true);
+    const openedAt = Date.now();
     await page.waitForFunction(
       () => (globalThis as any).document.querySelector(".MuiSnackbarContent-message") === null,
-      { timeout: 4_000 },
+      { timeout: 14_000 },
     );
+    expect(await shown()).toBe(false);
+    expect(Date.now() - openedAt).toBeGreaterThan(9_000);
   }, 20_000);
 
   it("paints the page in the theme's colours and gives only vel-table rows the hand", async () => {
