@@ -11,7 +11,7 @@ import type { ShellPaths } from "../../platform/shell/shell.js";
 import { GameType } from "../../shared/enums.js";
 import type { FileRoot, RegistryKeyName } from "../../shared/host-calls.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
-import { s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
+import { ensureFolder, s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
 import { checkRegistryValueWrite, settingsRegistryKeyPath } from "../settings/registry-writer.js";
 
 /** Where a symbolic registry key lies: the hive as the lobby module takes it, and the key path. */
@@ -80,10 +80,11 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
         return installation(deps.findS4Installations(), root.dir);
       case "s4Config":
         return s4ConfigFolder(deps.paths.documents);
+      // The statistics folders are the user's own: made on first use, as the page may not.
       case "s3Statistics":
-        return s3MatchesFolder(deps.paths.home);
+        return ensureFolder(s3MatchesFolder(deps.paths.home));
       case "s4Statistics":
-        return statisticsFolder(deps.paths.home, GameType.S4);
+        return ensureFolder(statisticsFolder(deps.paths.home, GameType.S4));
       case "temp":
         return deps.paths.temp;
       default:
