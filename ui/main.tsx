@@ -1,5 +1,6 @@
 import { connectWindowBridge, remoteUrl } from "../platform/bridge/window-bridge.js";
 import { startInterface } from "./frame/start-interface.js";
+import { StatisticsDialog } from "./statistics/StatisticsDialog.js";
 
 // The page's entry: connect to the service, then start the window. Calls of outside addresses
 // go through the page's own origin, where the service carries them out.
@@ -7,4 +8,7 @@ void startInterface({
   bridge: connectWindowBridge(),
   root: document.getElementById("root")!,
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
+  screens: {
+    StatisticsDialog,
+  },
 });
