@@ -92,7 +92,11 @@ export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
 
   const postScreen = (gameType: GameType, file: RootedPath) =>
     whileBusy(async () => {
-      await bridge.request("stats.upload-picture", gameType, await statisticsFilePath(bridge, file));
+      await bridge.request(
+        "stats.upload-picture",
+        gameType,
+        await statisticsFilePath(bridge, file),
+      );
     });
 
   const deleteSelected = () => {

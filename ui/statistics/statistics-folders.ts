@@ -79,7 +79,10 @@ export async function deleteS3Match(bridge: FileBridge, match: S3MatchEntry): Pr
   );
   await Promise.all(
     files.map((name) =>
-      bridge.host("file.delete", { root: match.dirPath.root, path: `${match.dirPath.path}/${name}` }),
+      bridge.host("file.delete", {
+        root: match.dirPath.root,
+        path: `${match.dirPath.path}/${name}`,
+      }),
     ),
   );
   if (!keepsFolder) await bridge.host("file.remove-folder", match.dirPath);
