@@ -128,6 +128,8 @@ export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
       <Tabs
         value={state.tab}
         onChange={(_event, tab: StatisticsTab) => store.getState().showTab(tab)}
+        textColor="inherit"
+        indicatorColor="secondary"
         sx={{ px: 3 }}
       >
         <Tab label={t("statistics_title_s3_stats", "Settlers III")} />
