@@ -21,7 +21,9 @@ export function StatisticsList(props: {
 }) {
   const { t } = useTranslation();
   return (
-    <TableContainer sx={{ height: "calc(100vh - 285px)", backgroundColor: surfaceColor }}>
+    <TableContainer
+      sx={{ height: "calc(100vh - 285px)", backgroundColor: surfaceColor, colorScheme: "dark" }}
+    >
       <Table stickyHeader size="small" className="vel-table">
         <TableHead>
           <TableRow>
