@@ -5,7 +5,12 @@
 import { openAsBlob } from "node:fs";
 import { mkdir, realpath, stat } from "node:fs/promises";
 import path from "node:path";
+import type { ContentRoot } from "../../platform/shell/origin-files.js";
 import { GameType } from "../../shared/enums.js";
+import {
+  statisticsPictureExtensions,
+  statisticsPicturePrefixes,
+} from "../../shared/statistics-pictures.js";
 import type { GamesApi } from "./games-api.client.js";
 
 const pictureTypes: Record<string, string> = {
@@ -46,6 +51,14 @@ export function ensureStatisticsFolder(home: string, gameType: GameType): Promis
 /** The two folders the statistics dialog works in: the S3 match folders and the S4 pictures. */
 export function statisticsDialogFolders(home: string): string[] {
   return [s3MatchesFolder(home), statisticsFolder(home, GameType.S4)];
+}
+
+/** The private origin's roots of the statistics pictures: picture files of the two folders only. */
+export function statisticsContentRoots(home: string): ContentRoot[] {
+  return [
+    { prefix: statisticsPicturePrefixes.s3Statistics, folder: s3MatchesFolder(home) },
+    { prefix: statisticsPicturePrefixes.s4Statistics, folder: statisticsFolder(home, GameType.S4) },
+  ].map((root) => ({ ...root, extensions: statisticsPictureExtensions }));
 }
 
 /** True when `file` lies inside `folder` (not the folder itself). */

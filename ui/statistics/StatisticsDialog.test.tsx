@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FolderEntry, RootedPath } from "../../shared/host-calls.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { renderFrame } from "../frame/testing/render-frame.js";
@@ -103,11 +103,6 @@ async function reopen() {
   await screen.findByRole("dialog");
 }
 
-beforeEach(() => {
-  let next = 0;
-  URL.createObjectURL = vi.fn(() => `blob:picture-${++next}`);
-  URL.revokeObjectURL = vi.fn();
-});
 afterEach(() => cleanup());
 
 describe("StatisticsDialog", () => {
@@ -128,7 +123,10 @@ describe("StatisticsDialog", () => {
     expect(selectedRow()).toBe("2026-11-02 20:15");
     expect(button("Start Replay")).toBeInTheDocument();
     expect(button("Post Screen")).toBeInTheDocument();
-    expect(await screen.findByRole("img")).toHaveAttribute("src", "blob:picture-1");
+    expect(await screen.findByRole("img")).toHaveAttribute(
+      "src",
+      "/@statistics/s3/Match%20aa/Stats-aa.png",
+    );
 
     // Every opening loads again; the bad folder is not reported a second time.
     disk.files.set("s3Statistics/Match ee/details-ee.json", details("2027-01-02 10:00"));

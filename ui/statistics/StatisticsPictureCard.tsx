@@ -1,49 +1,26 @@
 import Card from "@mui/material/Card";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { RootedPath } from "../../shared/host-calls.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { readStatisticsPicture } from "./statistics-folders.js";
+import { statisticsPictureAddress } from "../../shared/statistics-pictures.js";
 
 /**
  * The card with the selected statistics picture, fitted into the card and aligned to its top.
- * The bytes come through the service and are shown from an object address, which the card
- * gives back when the picture changes.
+ * The service serves the picture under the window's own origin, so the browser loads and
+ * decodes it beside the page; a picture that cannot be loaded leaves the card empty.
  */
 export function StatisticsPictureCard({ picture }: { picture: RootedPath | null }) {
-  const { bridge, reportError } = useFrameServices();
-  const [shown, setShown] = useState<{ key: string; url: string } | null>(null);
-  // The picture by value: a new record for the same file loads nothing again.
-  const key = picture ? JSON.stringify(picture) : null;
-
-  useEffect(() => {
-    if (key === null) return;
-    let current = true;
-    let url: string | undefined;
-    readStatisticsPicture(bridge, JSON.parse(key) as RootedPath).then(
-      (blob) => {
-        if (!current) return;
-        url = URL.createObjectURL(blob);
-        setShown({ key, url });
-      },
-      (error: unknown) => {
-        if (current) reportError(error);
-      },
-    );
-    return () => {
-      current = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [bridge, reportError, key]);
-
-  const visible = shown && shown.key === key ? shown : null;
-  const file = picture?.path ?? "";
+  const address = picture ? statisticsPictureAddress(picture) : null;
+  const [failed, setFailed] = useState<string | null>(null);
+  const name = picture?.path.slice(picture.path.lastIndexOf("/") + 1) ?? "";
   return (
-    <Card sx={{ height: "calc(100vh - 285px)", display: "flex", alignItems: "flex-start" }}>
-      {visible && (
+    <Card sx={{ height: "calc(100vh - 285px)" }}>
+      {address && address !== failed && (
         <img
-          src={visible.url}
-          alt={file.slice(file.lastIndexOf("/") + 1)}
+          key={address}
+          src={address}
+          alt={name}
           decoding="async"
+          onError={() => setFailed(address)}
           style={{
             display: "block",
             width: "100%",

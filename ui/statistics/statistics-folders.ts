@@ -1,7 +1,7 @@
 /**
  * The statistics dialog's work on disk, through the service's host calls on the two statistics
- * folders: listing, loading the S3 matches, reading a picture, deleting. The service creates
- * both folders when they are missing.
+ * folders: listing, loading the S3 matches, deleting. The service creates both folders when they
+ * are missing, and serves their pictures under the window's origin.
  */
 import type { FileRoot, RootedPath } from "../../shared/host-calls.js";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
@@ -91,22 +91,6 @@ export async function deleteS3Match(bridge: FileBridge, match: S3MatchEntry): Pr
 /** Deletes an S4 statistics picture. */
 export function deleteS4Picture(bridge: FileBridge, name: string): Promise<void> {
   return bridge.host("file.delete", { root: s4PicturesRoot, path: name });
-}
-
-const pictureTypes: Record<string, string> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  bmp: "image/bmp",
-  gif: "image/gif",
-  webp: "image/webp",
-};
-
-/** The bytes of a statistics picture as a blob, typed by its file name. */
-export async function readStatisticsPicture(bridge: FileBridge, file: RootedPath): Promise<Blob> {
-  const bytes = await bridge.host("file.read", file);
-  const extension = file.path.slice(file.path.lastIndexOf(".") + 1).toLowerCase();
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureTypes[extension] ?? "" });
 }
 
 /** The path of a statistics file on this machine, for the requests that take a file path. */
