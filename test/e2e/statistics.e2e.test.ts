@@ -7,10 +7,9 @@ import { readFile, readdir, stat, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { privateOrigin } from "../../platform/shell/shell.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const empty = "There are no stats available yet. Play a game first.";
@@ -141,19 +140,7 @@ describe("the statistics dialog on a simulated machine", () => {
     matches = path.join(machine.layout.home, "Documents", "Veldrana", "Settlers 3 Matches");
     s4Pictures = path.join(machine.layout.home, "Pictures", "Veldrana", "Settlers 4 Statistics");
     server = await startLobbyServer({ control: true });
-    service = await startEmbeddedService({
-      env: machine.serviceEnv({
-        API_ENDPOINT: server.url,
-        VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      }),
-      cwd: machine.root,
-    });
-    page = await service.mainPage();
-    await page.waitForFunction(
-      (origin) => (globalThis as any).location.origin === origin,
-      { timeout: 60_000 },
-      privateOrigin,
-    );
+    ({ service, page } = await startLauncherOnMachine(machine, server));
     await page.setViewport({ width: 1280, height: 800 });
     await page.waitForSelector("nav", { timeout: 60_000 });
     const user = server.core.upsertUser({ name: "Hilda", email: "hilda@example.test" });
