@@ -208,7 +208,7 @@ describe("joinLobby", () => {
 
   it("shows the server's 400 message of a refused join", async () => {
     const run = setUp({
-      post: (url, _body) => {
+      post: () => {
         const response = { status: 400, data: { message: "The lobby is full." } } as any;
         throw new AxiosError("Request failed", "ERR_BAD_REQUEST", undefined, undefined, response);
       },
