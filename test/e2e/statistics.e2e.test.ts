@@ -142,6 +142,19 @@ describe("the statistics dialog on a simulated machine", () => {
     server = await startLobbyServer({ control: true });
     ({ service, page } = await startLauncherOnMachine(machine, server));
     await page.setViewport({ width: 1280, height: 800 });
+    // The player has answered the chat question and confirmed the S3 render settings before,
+    // so the games list shows no question and a replay starts at once.
+    await page.evaluate(() =>
+      (globalThis as any).localStorage.setItem(
+        "interface-settings",
+        JSON.stringify({
+          hasDecidedEmbedDiscord: true,
+          embedDiscord: false,
+          s3: { hasDecidedRenderSettings: true },
+        }),
+      ),
+    );
+    await page.reload();
     await page.waitForSelector("nav", { timeout: 60_000 });
     const user = server.core.upsertUser({ name: "Hilda", email: "hilda@example.test" });
     server.core.nextLogins.push(user.id);

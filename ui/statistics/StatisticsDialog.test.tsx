@@ -4,7 +4,8 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FolderEntry, RootedPath } from "../../shared/host-calls.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
-import { renderFrame } from "../frame/testing/render-frame.js";
+import { createSettingsStore, interfaceSettingsKey } from "../frame/settings.store.js";
+import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { StatisticsDialog } from "./StatisticsDialog.js";
 
 /**
@@ -74,8 +75,16 @@ async function show(
 ) {
   const reported: unknown[] = [];
   const bridge = new FakeBridge(requests, disk.hostCalls);
+  // The player confirmed the S3 render settings before, so a replay starts without asking.
+  const settings = createSettingsStore(
+    memoryStorage({
+      [interfaceSettingsKey]: JSON.stringify({ s3: { hasDecidedRenderSettings: true } }),
+    }),
+    () => undefined,
+  );
   await renderFrame(<Opener />, {
     bridge,
+    settings,
     reportError: (error) => {
       reported.push(error);
       return "event";
@@ -181,13 +190,19 @@ describe("StatisticsDialog", () => {
 
   it("starts the match's replay and ends the busy state also when the start fails", async () => {
     const launch = vi.fn(() => Promise.reject(new Error("no S3")));
-    const { bridge } = await show(fakeDisk(home()), { "s3.launch": launch });
+    const { bridge } = await show(fakeDisk(home()), {
+      "s3.launch": launch,
+      "s3.find-installations": () => ["C:/Games/S3/"],
+    });
     await userEvent.click(screen.getByText("2026-11-02 20:15"));
     await userEvent.click(button("Start Replay")!);
     await waitFor(() => expect(launch).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(button("Start Replay")).toBeEnabled());
     expect(bridge.calls.find((call) => call.name === "s3.launch")?.args).toEqual([
-      { replayFilePath: "/home/ann/s3Statistics/Match aa/Replay-aa.s3replay" },
+      {
+        replayFilePath: "/home/ann/s3Statistics/Match aa/Replay-aa.s3replay",
+        dir: "C:/Games/S3/",
+      },
     ]);
   });
 

@@ -14,6 +14,7 @@ import { GameType } from "../../shared/enums.js";
 import type { RootedPath } from "../../shared/host-calls.js";
 import type { FrameDialogProps } from "../frame/frame-services.js";
 import { useFrameServices } from "../frame/frame-services.js";
+import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import {
   deleteS3Match,
   deleteS4Picture,
@@ -37,6 +38,7 @@ const deleteColor = "#c62828";
 export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
   const { t } = useTranslation();
   const { bridge, reportError } = useFrameServices();
+  const { launchS3 } = useLaunchHelpers();
   const [store] = useState(createStatisticsStore);
   // A match folder that cannot be read is reported once, not at every opening.
   const reportedFolders = useRef(new Set<string>());
@@ -86,8 +88,7 @@ export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
 
   const startReplay = (replay: RootedPath) =>
     whileBusy(async () => {
-      const replayFilePath = await statisticsFilePath(bridge, replay);
-      await bridge.request("s3.launch", { replayFilePath });
+      await launchS3({ replayFilePath: await statisticsFilePath(bridge, replay) });
     });
 
   const postScreen = (gameType: GameType, file: RootedPath) =>
