@@ -10,7 +10,8 @@ export type RegistryKeyName = "s3Game" | "s3Launcher" | "s4Launcher" | "s4Hotkey
 
 /**
  * A folder the window may reach: an installation (by its directory text from an installation
- * list), the S4 configuration folder, the statistics folders or the temp folder.
+ * list), the S4 configuration folder (read only: writes, deletes and new folders are refused), the
+ * statistics folders or the temp folder.
  */
 export type FileRoot =
   | { kind: "s3Installation"; dir: string }
@@ -49,6 +50,9 @@ export interface HostCalls {
   "file.sha256": { args: [file: RootedPath]; answer: string };
   /** The absolute path of a rooted file, for requests that take a file path. */
   "file.resolve": { args: [file: RootedPath]; answer: string };
+  // Statistics dialog
+  /** Removes an empty folder inside a root; refuses the root itself and a folder that holds anything. */
+  "file.remove-folder": { args: [folder: RootedPath]; answer: void };
 }
 
 export type HostCallName = keyof HostCalls;

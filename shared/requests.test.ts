@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import { requestOrder } from "./requests.js";
 
 describe("request table", () => {
-  it("registers every request once, the five of each map database last", () => {
+  it("registers every request once, each map database's five in one run", () => {
     expect(new Set(requestOrder).size).toBe(requestOrder.length);
-    const mapbase = requestOrder.slice(-10);
-    expect(mapbase.slice(0, 5).every((n) => n.startsWith("mapbase.s3."))).toBe(true);
-    expect(mapbase.slice(5).every((n) => n.startsWith("mapbase.s4."))).toBe(true);
-    expect(requestOrder.slice(0, -10).some((n) => n.startsWith("mapbase."))).toBe(false);
+    for (const database of ["s3", "s4"]) {
+      const names = requestOrder.filter((n) => n.startsWith(`mapbase.${database}.`));
+      expect(names).toHaveLength(5);
+      const first = requestOrder.indexOf(names[0]!);
+      expect(requestOrder.slice(first, first + 5)).toEqual(names);
+    }
   });
 });

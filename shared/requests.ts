@@ -15,6 +15,7 @@ import type {
 } from "./records/games.records.js";
 import type { InstallationList } from "./records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
+import type { OutsideAddresses } from "./records/outside-addresses.records.js";
 import type { WebsocketEvent } from "./records/server.records.js";
 import type {
   ApiClientDefaults,
@@ -105,6 +106,9 @@ export type ServiceRequests = {
   "discord-login": NoArgs<boolean>;
   /** Error reports of the window, sent through the service's reporter. */
   "report-error": RequestEntry<[report: WindowErrorReport], void>;
+  // Games and lobbies.
+  /** The outside hosts and pages the window addresses, from the service's settings. */
+  "get-outside-addresses": NoArgs<OutsideAddresses>;
 } & MapbaseRequests<"s3"> &
   MapbaseRequests<"s4">;
 
@@ -165,6 +169,8 @@ export const requestOrder = [
   "logout",
   "discord-login",
   "report-error",
+  // Games and lobbies.
+  "get-outside-addresses",
   ...mapbaseOrder("s3"),
   ...mapbaseOrder("s4"),
 ] as const satisfies readonly RequestName[];

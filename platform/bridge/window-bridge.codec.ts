@@ -15,16 +15,31 @@ type Tagged =
 
 const CHUNK = 0x8000;
 
+/** Node's buffer, where it exists: its base64 is native and fast on megabytes. */
+type NodeBuffers = {
+  from(
+    buffer: ArrayBufferLike,
+    offset: number,
+    length: number,
+  ): { toString(encoding: "base64"): string };
+  from(text: string, encoding: "base64"): Uint8Array;
+};
+const nodeBuffers = (globalThis as { Buffer?: NodeBuffers }).Buffer;
+
 /** Standard base64 of bytes; works in Node and in the page. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  if (nodeBuffers) {
+    return nodeBuffers.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   }
-  return btoa(binary);
+  const chunks: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    chunks.push(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
+  }
+  return btoa(chunks.join(""));
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  if (nodeBuffers) return new Uint8Array(nodeBuffers.from(text, "base64"));
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

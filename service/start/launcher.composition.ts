@@ -27,6 +27,8 @@ import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
 import { createServiceHostCalls } from "./host-calls.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
+import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
+import { allowDiscordChatOrigin } from "../window/discord-chat-origin.js";
 import { createServiceCore, startService, type StartedService } from "./service-start.js";
 
 export interface LauncherCompositionOptions {
@@ -180,6 +182,9 @@ function createAreas(context: AreaContext) {
     toLocalPath,
   });
 
+  // Before the main window opens: its games screen embeds the configured chat page.
+  allowDiscordChatOrigin(shell, configuration.discordChatUrl, reportError);
+
   return { installations, vpn, settings, games, window, maps, hostCalls };
 }
 
@@ -229,6 +234,7 @@ export async function composeLauncher(
             settings,
             window.handlers,
             maps.handlers,
+            createOutsideAddressesHandlers(core.configuration),
           ),
         ),
       );

@@ -12,7 +12,7 @@ import { requestOrder } from "../../shared/requests.js";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { projectRoot } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -63,21 +63,7 @@ describe("the launcher on a simulated machine", () => {
   beforeAll(async () => {
     machine = await createTestMachine();
     server = await startLobbyServer({ control: true });
-    service = await startEmbeddedService({
-      env: machine.serviceEnv({
-        API_ENDPOINT: server.url,
-        VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      }),
-      cwd: machine.root,
-    });
-    page = await service.mainPage();
-    await page.waitForFunction(
-      (origin) =>
-        (globalThis as any).location.origin === origin &&
-        (globalThis as any).document.readyState === "complete",
-      { timeout: 60_000 },
-      privateOrigin,
-    );
+    ({ service, page } = await startLauncherOnMachine(machine, server));
   });
 
   afterAll(async () => {
