@@ -43,6 +43,9 @@ export abstract class GameBridge<Result, Message> {
   protected readonly subscriptions: PipeSubscription[];
   protected ended = false;
   private handled: Promise<void> = Promise.resolve();
+  /** The latest status of each game not yet posted, and the one run that posts them. */
+  private readonly pendingStatus = new Map<string, Record<string, unknown>>();
+  private postingStatus: Promise<void> | undefined;
 
   protected constructor(
     protected readonly options: GameBridgeOptions<Result>,
@@ -100,9 +103,36 @@ export abstract class GameBridge<Result, Message> {
     this.handled = this.handled.then(handling).catch((error: unknown) => this.report(error));
   }
 
-  /** Settles when every frame received so far has been handled. */
-  idle(): Promise<void> {
-    return this.handled;
+  /** Settles when every frame received so far has been handled and its status posted. */
+  async idle(): Promise<void> {
+    await this.handled;
+    await this.postingStatus;
+  }
+
+  /**
+   * Posts a game's status without holding up the next frames. While a post is under way, newer
+   * statuses replace the waiting one: the server gets the latest, with one request in flight.
+   */
+  protected postGameStatus(gameUuid: string, body: Record<string, unknown>): void {
+    this.pendingStatus.delete(gameUuid);
+    this.pendingStatus.set(gameUuid, body);
+    this.postingStatus ??= this.drainStatus().finally(() => {
+      this.postingStatus = undefined;
+    });
+  }
+
+  private async drainStatus(): Promise<void> {
+    for (;;) {
+      const next = this.pendingStatus.entries().next();
+      if (next.done) return;
+      const [gameUuid, body] = next.value;
+      this.pendingStatus.delete(gameUuid);
+      try {
+        await this.deps.api.putGameStatus(gameUuid, body);
+      } catch (error) {
+        this.report(error);
+      }
+    }
   }
 
   protected report(error: unknown): void {

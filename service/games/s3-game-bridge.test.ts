@@ -310,6 +310,27 @@ describe("S3GameBridge", () => {
     expect(calls.filter((c) => c.call === "postReplay")).toEqual([]);
   });
 
+  it("posts the latest of a burst of statuses with one request in flight, and every result", async () => {
+    let inFlight = 0;
+    let most = 0;
+    const { send, calls, bridge } = await startBridge(undefined, async (call) => {
+      if (call.call !== "putGameStatus") return;
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+    });
+    for (let tick = 1; tick <= 300; tick++)
+      send(S3MessageType.GameStatus, "GameStatusData", { gameUuid: G, gameTick: tick });
+    send(S3MessageType.GameResult, "GameResultData", result);
+    await vi.waitFor(() => expect(calls.map((c) => c.call)).toContain("postMatchResult"));
+    await bridge.idle();
+    const statuses = calls.filter((c) => c.call === "putGameStatus");
+    expect(most).toBe(1);
+    expect(statuses.at(-1)!.args).toEqual([G, { gameTick: 300 }]);
+    expect(statuses.length).toBeLessThan(300);
+    expect(calls.filter((c) => c.call === "postMatchResult")).toHaveLength(1);
+  });
+
   it("reports a malformed frame, a failing request and an unknown type, and goes on", async () => {
     const { game, send, calls, reportError, onResult, logger, bridge } = await startBridge(
       undefined,

@@ -215,6 +215,6 @@ export class S3GameBridge extends GameBridge<S3GameResultData, S3Message> {
   async handleGameStatus(status: S3GameStatusData): Promise<void> {
     const body: Record<string, unknown> = { gameTick: status.gameTick };
     if (status.players && status.players.length > 0) body.players = status.players;
-    await this.deps.api.putGameStatus(status.gameUuid, body);
+    this.postGameStatus(status.gameUuid, body);
   }
 }

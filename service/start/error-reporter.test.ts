@@ -36,7 +36,7 @@ describe("the error reporter", () => {
   });
 
   it("adds no headers of its own to the lobby server calls", async () => {
-    createSentryErrorReporter({ dsn: undefined, secrets: new SecretMask() });
+    await createSentryErrorReporter({ dsn: undefined, secrets: new SecretMask() }).load();
     const seen: string[][] = [];
     const server = createServer((request, response) => {
       seen.push(Object.keys(request.headers).sort());

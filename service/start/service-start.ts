@@ -14,7 +14,7 @@ import type { AppData } from "../../shared/records/session.records.js";
 import { createCleanup, type Cleanup } from "./cleanup.js";
 import { createConfiguration, type ServiceConfiguration } from "./configuration.js";
 import { ensureElevated } from "./elevation.js";
-import { createSentryErrorReporter, type ErrorReporter } from "./error-reporter.js";
+import { createSentryErrorReporter, type LoadingErrorReporter } from "./error-reporter.js";
 import { showFatalStartError } from "./fatal-error.js";
 import { createFileLogger, type ConsoleOutput, type FileLogger } from "./logger.js";
 import type { Notify } from "./notify.js";
@@ -32,6 +32,9 @@ export type StartAreaHandlers = Pick<
   Handlers,
   keyof ReturnType<typeof createStartHandlers> | keyof SessionServices["handlers"]
 >;
+
+/** How long after the main window's creation the error reporter's library is loaded. */
+const REPORTER_LOAD_DELAY_MS = 5000;
 
 /** What the core is built from. */
 export interface ServiceCoreOptions {
@@ -78,7 +81,7 @@ export interface StartedService {
   options: ServiceCoreOptions;
   output: ConsoleOutput;
   configuration: ServiceConfiguration;
-  reporter: ErrorReporter;
+  reporter: LoadingErrorReporter;
   logger: FileLogger;
   secrets: SecretMask;
   state: ServiceState;
@@ -178,7 +181,15 @@ export async function startService(
         },
         appPath: configuration.appPath,
         apiBaseUrl: configuration.apiBaseUrl,
-        createMainWindow: () => steps.createMainWindow(),
+        createMainWindow: async () => {
+          const window = await steps.createMainWindow();
+          // The reporter's library loads once the window has had time for its first paint.
+          setTimeout(
+            () => void reporter.load().catch(() => undefined),
+            REPORTER_LOAD_DELAY_MS,
+          ).unref();
+          return window;
+        },
         registerSecondInstance: () =>
           shell.onSecondInstance((args) => void handleSecondInstance(args)),
         checkForUpdates: () => steps.checkForUpdates(),
