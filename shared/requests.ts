@@ -15,6 +15,7 @@ import type {
 } from "./records/games.records.js";
 import type { InstallationList } from "./records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
+import type { OutsideAddresses } from "./records/outside-addresses.records.js";
 import type { ScriptInfo, ScriptRunStatus } from "./records/scripts.records.js";
 import type { WebsocketEvent } from "./records/server.records.js";
 import type { ApiClientDefaults, AppData, User } from "./records/session.records.js";
@@ -115,6 +116,9 @@ export type ServiceRequests = {
   >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
+  // Games and lobbies.
+  /** The outside hosts and pages the window addresses, from the service's settings. */
+  "get-outside-addresses": NoArgs<OutsideAddresses>;
 } & MapbaseRequests<"s3"> &
   MapbaseRequests<"s4"> &
   S3ScriptRequests;
@@ -175,6 +179,8 @@ export const requestOrder = [
   "websocket.send",
   "logout",
   "discord-login",
+  // Games and lobbies.
+  "get-outside-addresses",
   ...mapbaseOrder("s3"),
   ...mapbaseOrder("s4"),
   // S3 script database
