@@ -125,6 +125,7 @@ export function GameModesPanel({ lobby, playTestNumber, onChange }: GameModesPan
         <FormControlLabel
           control={
             <Switch
+              color="secondary"
               checked={working[field] === true}
               disabled={disabled}
               onChange={(event) => set({ [field]: event.target.checked })}
@@ -142,6 +143,7 @@ export function GameModesPanel({ lobby, playTestNumber, onChange }: GameModesPan
         <Button
           variant="outlined"
           size="small"
+          color="inherit"
           onClick={(event) => {
             if (playTestNumber !== null && playTestNumber !== undefined) {
               markPlayTestSeen(localStorage, playTestNumber);
@@ -164,7 +166,7 @@ export function GameModesPanel({ lobby, playTestNumber, onChange }: GameModesPan
         {working && (
           <Stack spacing={1} sx={{ p: 2, width: 360 }}>
             <Typography variant="h6">{t("title_game_modes", "Game Modes")}</Typography>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, pt: hint ? 3 : 0 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, pt: hint ? 5 : 0 }}>
               <PlayTestHint open={hint && open && entered}>
                 <FormControl size="small" fullWidth data-testid="gameplay-select">
                   <Select

@@ -31,7 +31,12 @@ export function ModernGameplayInfo() {
           "Modernizations fix old bugs of the game and add small conveniences.",
         )}
       </Typography>
-      <Link component="button" variant="body2" onClick={() => openOutsidePage(links.documentation)}>
+      <Link
+        component="button"
+        variant="body2"
+        color="inherit"
+        onClick={() => openOutsidePage(links.documentation)}
+      >
         {t("link_learn_more", "Learn more")}
       </Link>
     </>
