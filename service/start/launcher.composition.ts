@@ -24,9 +24,9 @@ import { createVpnArea } from "../vpn/vpn.area.js";
 import { createWindowArea } from "../window/window-area.js";
 import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
 import { createServiceHostCalls } from "./host-calls.js";
-import { createReleaseIndexHandlers } from "./release-index.handlers.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
+import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
 import { startService, type StartedService } from "./service-start.js";
 
 export interface LauncherCompositionOptions {
@@ -219,7 +219,7 @@ export async function composeLauncher(
           settings,
           window.handlers,
           maps.handlers,
-          createReleaseIndexHandlers(parts.configuration.fileHostUrl),
+          createOutsideAddressesHandlers(parts.configuration),
         ),
       );
       bridge.registerHostCalls(hostCalls);
