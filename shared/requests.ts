@@ -15,6 +15,7 @@ import type {
 } from "./records/games.records.js";
 import type { InstallationList } from "./records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
+import type { OutsideAddresses } from "./records/outside-addresses.records.js";
 import type { WebsocketEvent } from "./records/server.records.js";
 import type { ApiClientDefaults, AppData, User } from "./records/session.records.js";
 import type {
@@ -98,6 +99,9 @@ export type ServiceRequests = {
   >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
+  // Games and lobbies.
+  /** The outside hosts and pages the window addresses, from the service's settings. */
+  "get-outside-addresses": NoArgs<OutsideAddresses>;
 } & MapbaseRequests<"s3"> &
   MapbaseRequests<"s4">;
 
@@ -157,6 +161,8 @@ export const requestOrder = [
   "websocket.send",
   "logout",
   "discord-login",
+  // Games and lobbies.
+  "get-outside-addresses",
   ...mapbaseOrder("s3"),
   ...mapbaseOrder("s4"),
 ] as const satisfies readonly RequestName[];

@@ -26,6 +26,7 @@ import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
 import { createServiceHostCalls } from "./host-calls.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
+import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
 import { startService, type StartedService } from "./service-start.js";
 
 export interface LauncherCompositionOptions {
@@ -218,6 +219,7 @@ export async function composeLauncher(
           settings,
           window.handlers,
           maps.handlers,
+          createOutsideAddressesHandlers(parts.configuration),
         ),
       );
       bridge.registerHostCalls(hostCalls);
