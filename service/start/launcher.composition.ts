@@ -19,11 +19,13 @@ import { productionDomainOf } from "../games/s3-launch.js";
 import { createInstallationsArea } from "../installations/installations.handlers.js";
 import { createServiceMapbases } from "../maps/mapbase-databases.js";
 import { createSettingsHandlers } from "../settings/settings.handlers.js";
+import { createScriptDatabase } from "../scripts/script-database.js";
+import { createScriptHandlers } from "../scripts/scripts.handlers.js";
 import { vpnConfigFileIn } from "../vpn/vpn-tunnel.js";
 import { createVpnArea } from "../vpn/vpn.area.js";
 import { createWindowArea } from "../window/window-area.js";
 import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
-import { createServiceHostCalls } from "./host-calls.js";
+import { createServiceHostCalls, registryKeyLocation } from "./host-calls.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
 import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
@@ -180,7 +182,22 @@ function createAreas(context: AreaContext) {
     toLocalPath,
   });
 
-  return { installations, vpn, settings, games, window, maps, hostCalls };
+  // The script index and files lie on the same public host as the map indexes.
+  const scripts = createScriptDatabase({
+    rawHostBase: configuration.rawFileHostUrl,
+    defaultHeaders: () => session.api.defaults().headers,
+    http: axios.create(),
+    findS3Installations,
+    toLocalPath,
+    autoDownloadAssets: () => {
+      const { hive, keyPath } = registryKeyLocation("s3Launcher", arch);
+      return lobbyModule.read_reg_key(hive, keyPath, "s3AutoDownloadAssets") !== 0;
+    },
+    publish: (status) => notify("s3.scripts.status", status),
+    logger,
+  });
+
+  return { installations, vpn, settings, games, window, maps, hostCalls, scripts };
 }
 
 /** Runs the launcher's start; answers the composed launcher, or undefined for a second instance. */
@@ -210,7 +227,7 @@ export async function composeLauncher(
     notify,
     console: output,
     registerRequests: (own, parts) => {
-      const { installations, games, settings, window, maps, hostCalls } = areasOf(parts);
+      const { installations, games, settings, window, maps, hostCalls, scripts } = areasOf(parts);
       bridge.registerRequests(
         combineHandlers(
           own,
@@ -220,6 +237,7 @@ export async function composeLauncher(
           window.handlers,
           maps.handlers,
           createOutsideAddressesHandlers(parts.configuration),
+          createScriptHandlers(scripts),
         ),
       );
       bridge.registerHostCalls(hostCalls);

@@ -1,0 +1,29 @@
+/** The fields of a chat message that its line shows. */
+export interface ChatLine {
+  createdAt: string | number | Date;
+  author?: { nickname?: string } | null;
+  message?: string;
+  askForSpot?: boolean;
+  askForSpec?: boolean;
+}
+
+/** The local hour and minute of a time, two digits each, joined by ":". */
+export function chatTime(createdAt: string | number | Date): string {
+  const time = new Date(createdAt);
+  if (Number.isNaN(time.getTime())) return "--:--";
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/**
+ * How a message shows: the host sees requests to join ("spot") or to watch ("spec") as notices;
+ * a message with text is a chat line; anything else (a request, to a guest) shows nothing.
+ */
+export function chatLineKind(
+  message: ChatLine,
+  isHost: boolean,
+): "spot" | "spec" | "text" | "none" {
+  if (isHost && message.askForSpot) return "spot";
+  if (isHost && message.askForSpec) return "spec";
+  return message.message ? "text" : "none";
+}
