@@ -167,8 +167,7 @@ export function s4MapOptions(maps: readonly MapbaseEntry[], singlePlayer: boolea
     .filter((entry) => entry.mapfolder === folder)
     .map((entry, index) => ({ entry, index }))
     .sort(
-      (a, b) =>
-        (a.entry.mapgroup ?? "").localeCompare(b.entry.mapgroup ?? "") || a.index - b.index,
+      (a, b) => (a.entry.mapgroup ?? "").localeCompare(b.entry.mapgroup ?? "") || a.index - b.index,
     )
     .map(({ entry }) => entry);
 }
@@ -178,7 +177,13 @@ export function s4MapOptions(maps: readonly MapbaseEntry[], singlePlayer: boolea
  * or parent reference. Nothing is checked or downloaded for such a name.
  */
 export function checkPlainMapName(name: string): void {
-  if (name === "" || name === "." || name === ".." || /[\\/:\0]/.test(name) || name.includes("..")) {
+  if (
+    name === "" ||
+    name === "." ||
+    name === ".." ||
+    /[\\/:\0]/.test(name) ||
+    name.includes("..")
+  ) {
     throw new Error(`The map name "${name}" is not a plain file name.`);
   }
 }

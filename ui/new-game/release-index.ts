@@ -1,6 +1,5 @@
 /** The S3 release index on the launcher's own file host, and the choice of a release channel. */
 import type { AxiosInstance } from "axios";
-import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { TextStorage } from "../frame/stored-value.js";
 
 /** One release channel of S3. */
@@ -19,6 +18,9 @@ export interface ReleaseIndex {
   Default: string;
 }
 
+/** Path of the index on the launcher's file host. */
+export const releaseIndexPath = "/s3/releases.json";
+
 /** Storage key of the release channel chosen in the development options. */
 export const activeReleaseKey = "s3.active_release";
 
@@ -28,11 +30,11 @@ export const activeReleaseKey = "s3.active_release";
  * header.
  */
 export async function fetchReleaseIndex(
-  bridge: Pick<WindowBridge, "request">,
   http: AxiosInstance,
+  launcherFileHostUrl: string,
   now: () => number = Date.now,
 ): Promise<ReleaseIndex> {
-  const address = await bridge.request("get-release-index-url");
+  const address = launcherFileHostUrl.replace(/\/+$/, "") + releaseIndexPath;
   const response = await http.get<unknown>(`${address}?${now()}`, {
     headers: { Authorization: false },
     responseType: "json",
