@@ -1,8 +1,18 @@
 import Box from "@mui/material/Box";
 import Slide from "@mui/material/Slide";
-import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
+import { ChatInput } from "../chat/ChatInput.js";
+import { ChatMessageLine } from "../chat/ChatMessageLine.js";
+import { InfoButton } from "../frame/InfoButton.js";
+import { ChangeMapDialog } from "../maps/ChangeMapDialog.js";
+import { LobbyMapPreview } from "../maps/LobbyMapPreview.js";
+import { ChangeScriptDialog } from "../scripts/ChangeScriptDialog.js";
+import { ScriptStatus } from "../scripts/ScriptStatus.js";
+import { isNoScript } from "../scripts/script-rules.js";
+import { TeamConstellationEditor } from "../team-editor/TeamConstellationEditor.js";
+import { mapChoiceOfLobby } from "./lobby-changes.js";
 import type { LobbyRoomProps } from "../frame/frame-services.js";
 import { primaryColor } from "../frame/theme.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
@@ -19,7 +29,9 @@ import { TeamRatingPanel } from "./TeamRatingPanel.js";
 import { TeamsPanel } from "./TeamsPanel.js";
 import {
   hasSpectators,
+  pickedPositionsOf,
   slotIndexOfUser,
+  startPositionPatches,
   teamBlocksOf,
   teamScoresOf,
   teamSizesOf,
@@ -36,6 +48,7 @@ export interface LobbyRoomViewProps extends LobbyRoomProps {
 
 /** The panel in which the players of one managed S3 lobby meet, take seats and start. */
 export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: LobbyRoomViewProps) {
+  const { t } = useTranslation();
   const room = useLobbyRoom({
     user: currentUser,
     lobby: joined as Lobby,
@@ -55,7 +68,23 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
   const usedColors = useMemo(() => usedColorsOf(lobby), [lobby]);
   const hostIndex = slotIndexOfUser(lobby, lobby.host?.id);
   const collapsed = room.collapsed && !start.starting;
-  const scriptType = lobby.gameData.scriptType || "none";
+  const sizes = teamSizesOf(lobby);
+  const mapChoice = useMemo(() => mapChoiceOfLobby(lobby), [lobby]);
+  const pickedPositions = useMemo(
+    () =>
+      Object.fromEntries(
+        [...pickedPositionsOf(lobby)].map(([position, index]) => [String(position), index]),
+      ),
+    [lobby],
+  );
+  const map = lobby.gameData.map ?? "";
+  const mapFileName = map.startsWith("User\\") ? map.slice("User\\".length) : "";
+  const startPositions = room.localMap?.details.startPositions?.length ?? 0;
+  // The room removes a left-over script itself; the status only shows it.
+  const statusScript = useMemo(
+    () => (isNoScript(room.script) ? { ...room.script, scriptType: "noneDeleted" } : room.script),
+    [room.script],
+  );
 
   return (
     <Slide direction="left" in={room.open} appear mountOnEnter>
@@ -105,19 +134,72 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
             }}
           >
             <Box sx={{ overflowY: "auto", minHeight: 0 }}>
-              <MapPanel lobby={lobby} host={host} />
+              <MapPanel
+                preview={
+                  <LobbyMapPreview
+                    mapInfos={mapChoice}
+                    localMap={room.localMap}
+                    pickedPositions={pickedPositions}
+                    currentMapName={mapFileName}
+                    onSelectPosition={(position) =>
+                      startPositionPatches(lobby, currentUser.id, position).forEach(
+                        ({ index, patch }) => actions.patchSeat(index, patch),
+                      )
+                    }
+                  />
+                }
+                change={
+                  host && (
+                    <ChangeMapDialog
+                      label={t("button_change_map", "Change Map")}
+                      value={mapChoice}
+                      onChange={actions.changeMap}
+                    />
+                  )
+                }
+              />
               <TeamsPanel
-                sizes={teamSizesOf(lobby)}
+                sizes={sizes}
                 spectators={hasSpectators(lobby)}
+                editor={
+                  host && (
+                    <TeamConstellationEditor
+                      settings={sizes}
+                      minPlayers={startPositions || lobby.slots.filter((slot) => slot.user).length}
+                      maxPlayers={startPositions || 20}
+                      hasSpectators={hasSpectators(lobby)}
+                      onChange={actions.changeTeams}
+                    />
+                  )
+                }
                 rating={<TeamRatingPanel lobby={lobby} />}
               />
               <ScriptPanel
-                scriptType={scriptType}
+                scriptType={room.script.scriptType}
                 host={host}
                 noComputer={
                   !lobby.slots.some((slot) => slot.data.slotStatus === SlotStatus.COMPUTER)
                 }
-                onReset={() => actions.changeScript("none", lobby.gameData.scriptName ?? "")}
+                status={<ScriptStatus scriptInfos={statusScript} map={map} />}
+                change={
+                  host && (
+                    <ChangeScriptDialog
+                      currentmap={map}
+                      label={t("button_change_script", "Change Script")}
+                      currentScript={room.script}
+                      onChange={(script) => actions.changeScript(script.scriptType, script.name)}
+                    />
+                  )
+                }
+                info={
+                  <InfoButton>
+                    {t(
+                      "info_gameplay_modern_skripting_intro",
+                      "For technical reasons at least one AI player is needed to execute the scripts. Disabling the AI with a script is not a problem",
+                    )}
+                  </InfoButton>
+                }
+                onReset={actions.resetScript}
               />
               <SettingsPanel
                 lobby={lobby}
@@ -137,7 +219,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                     host,
                     hostIndex,
                     versionMatch: room.versionMatch,
-                    scriptError: false,
+                    scriptError: room.scriptError,
                   }}
                   usedColors={usedColors}
                   blink={blink}
@@ -159,15 +241,15 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
             </Box>
             <ChatArea
               messages={room.chat}
-              renderLine={(message) => (
-                <Typography variant="body2">
-                  <b>{message.author?.nickname}</b>: {message.message}
-                </Typography>
-              )}
+              renderLine={(message) => <ChatMessageLine message={message} isHost={host} />}
+              input={<ChatInput onSend={actions.sendChat} />}
             />
           </Box>
           <StartOverlay start={start} onRetry={actions.retryLaunch} />
-          <RemovedDialog open={room.open && ownIndex === -1} onConfirm={actions.closeRoom} />
+          <RemovedDialog
+            open={room.open && !room.leaving && ownIndex === -1}
+            onConfirm={actions.closeRoom}
+          />
         </Box>
       </Box>
     </Slide>

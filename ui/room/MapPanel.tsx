@@ -1,38 +1,20 @@
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
+import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { RoomSection } from "./RoomSection.js";
 
 export interface MapPanelProps {
-  lobby: Lobby;
-  host: boolean;
   /** The map preview with its start positions. */
-  preview?: ReactNode;
-  onChangeMap?: () => void;
+  preview: ReactNode;
+  /** The host's "Change Map". */
+  change?: ReactNode;
 }
 
-/** The lobby's map: its name, the preview and, for the host, "Change Map". */
-export function MapPanel({ lobby, host, preview, onChangeMap }: MapPanelProps) {
-  const { t } = useTranslation();
-  const map = lobby.gameData.map ?? "";
-  const name = lobby.gameData.random
-    ? `Random ${lobby.gameData.mapSize || 768}x${lobby.gameData.mapSize || 768}`
-    : map.startsWith("User\\")
-      ? map.slice("User\\".length)
-      : map;
+/** The lobby's map: the preview and, for the host, "Change Map" below it. */
+export function MapPanel({ preview, change }: MapPanelProps) {
   return (
-    <RoomSection title={t("title_map", "Map")} testId="map-panel">
-      <Typography variant="body2" data-testid="map-name" noWrap>
-        {name}
-      </Typography>
+    <RoomSection testId="map-panel">
       {preview}
-      {host && onChangeMap && (
-        <Button variant="contained" size="small" sx={{ mt: 1 }} onClick={onChangeMap}>
-          {t("button_change_map", "Change Map")}
-        </Button>
-      )}
+      {change && <Box sx={{ mt: 1 }}>{change}</Box>}
     </RoomSection>
   );
 }

@@ -9,7 +9,7 @@ export function RoomSection({
   children,
   testId,
 }: {
-  title: ReactNode;
+  title?: ReactNode;
   children: ReactNode;
   testId?: string;
 }) {
@@ -18,9 +18,11 @@ export function RoomSection({
       data-testid={testId}
       sx={{ p: 1.5, mb: 1.5, backgroundColor: surfaceColor, backgroundImage: "none" }}
     >
-      <Typography variant="subtitle1" sx={{ mb: 0.5 }}>
-        {title}
-      </Typography>
+      {title && (
+        <Typography variant="subtitle1" sx={{ mb: 0.5 }}>
+          {title}
+        </Typography>
+      )}
       {children}
     </Paper>
   );

@@ -15,7 +15,8 @@ export interface ScriptPanelProps {
   status?: ReactNode;
   /** The scripting info button beside the warning. */
   info?: ReactNode;
-  onChangeScript?: () => void;
+  /** The host's "Change Script". */
+  change?: ReactNode;
   onReset: () => void;
 }
 
@@ -28,7 +29,7 @@ export function ScriptPanel({
   noComputer,
   status,
   info,
-  onChangeScript,
+  change,
   onReset,
 }: ScriptPanelProps) {
   const { t } = useTranslation();
@@ -43,11 +44,7 @@ export function ScriptPanel({
       {status}
       {host && (
         <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
-          {onChangeScript && (
-            <Button variant="contained" size="small" onClick={onChangeScript}>
-              {t("button_change_script", "Change Script")}
-            </Button>
-          )}
+          {change}
           {hasScript(scriptType) && (
             <Button variant="outlined" size="small" color="inherit" onClick={onReset}>
               {t("button_change_script_reset", "Reset")}

@@ -3,6 +3,7 @@ import { SlotStatus } from "../../shared/enums.js";
 import {
   callUserIds,
   lobbyTemplateText,
+  mapChoiceOfLobby,
   mapChangeUpdate,
   readLobbyTemplate,
   teamChangeUpdate,
@@ -53,6 +54,14 @@ describe("map and team changes", () => {
       mirror: 2,
     });
     expect(update.gameData.gameModes?.teamPositioning).toBe(true);
+  });
+
+  it("describes the lobby's map as the dialog takes it", () => {
+    expect(mapChoiceOfLobby(lobbyOf([[seat("h1")]], { mapSize: 0, mirror: 3 }))).toEqual({
+      type: "random",
+      random: { mapSize: 768, mirrorType: "both" },
+    });
+    expect(mapChoiceOfLobby(lobbyOf([[seat("h1")]], { random: false })).type).toBe("mapbase");
   });
 
   it("refuses maps and team sizes with fewer places than seated players", () => {

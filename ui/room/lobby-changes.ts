@@ -21,10 +21,28 @@ const mirrorValues: Record<MirrorName, MirrorType> = {
   both: MirrorType.BOTH_AXES,
 };
 
-const copyOf = (lobby: Lobby): Lobby => structuredClone(lobby);
+/** A deep copy; the room's own "noneDeleted" mark never reaches the server. */
+function copyOf(lobby: Lobby): Lobby {
+  const copy = structuredClone(lobby);
+  if (copy.gameData.scriptType === "noneDeleted") copy.gameData.scriptType = "none";
+  return copy;
+}
 
 /** The last "\"-separated part of a Windows path. */
 export const lastPathPart = (path: string): string => path.split("\\").pop() ?? path;
+
+const mirrorNames: Record<number, MirrorName> = { 1: "short", 2: "long", 3: "both" };
+
+/** The room's map choice of the lobby, as the preview and the map dialog take it. */
+export function mapChoiceOfLobby(lobby: Lobby): MapChoice {
+  return {
+    type: lobby.gameData.random ? "random" : "mapbase",
+    random: {
+      mapSize: lobby.gameData.mapSize || 768,
+      mirrorType: mirrorNames[lobby.gameData.mirror ?? 0] ?? "none",
+    },
+  };
+}
 
 /** Raised when a change would leave fewer places than seated humans. */
 export class TooFewPlacesError extends Error {

@@ -9,6 +9,7 @@ import { useTranslation } from "react-i18next";
 import type { S3LaunchOptions, S3VersionInfo } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
 import { useFrameServices } from "../frame/frame-services.js";
+import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
 import { createLobbyApi } from "../games/lobbies/lobby-api.client.js";
 import { chatMessagesAfterEvent } from "../games/lobbies/lobby-events.model.js";
@@ -31,7 +32,9 @@ import {
 } from "./lobby-changes.js";
 import { LobbySession, sessionMapInfo, uploadSessionMap } from "./lobby-session.js";
 import { roomTexts } from "./room-texts.js";
-import { isLobbyHost, slotIndexOfUser } from "./seat-rules.js";
+import { isLobbyHost, scriptErrorUnreadySeat, slotIndexOfUser } from "./seat-rules.js";
+import { useRoomScript } from "./use-room-script.js";
+import { s3ScriptDatabaseOf, useScriptStatus } from "../scripts/s3-script-database.js";
 import { StartController } from "./start-controller.js";
 import { guestVersionDiffers, readVersionInfo, versionMatches } from "./version-rules.js";
 
@@ -50,10 +53,18 @@ export interface LobbyRoomOptions {
   launchGame?: LaunchGame;
 }
 
+const unreadySeat = (lobby: Lobby, index: number): Lobby => ({
+  ...lobby,
+  slots: lobby.slots.map((slot, at) =>
+    at === index ? { ...slot, data: { ...slot.data, ready: false } } : slot,
+  ),
+});
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
   const { bridge, http, settings, handleError, reportError } = useFrameServices();
+  const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
   const api = useMemo(() => createLobbyApi(http), [http]);
@@ -98,7 +109,11 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
   // What the start controller reads is always the newest state of the room.
   const current = useRef({ lobby, host, seated, versionInfo, directory });
   current.current = { lobby, host, seated, versionInfo, directory };
-  const launch = launchGame ?? defaultLaunch(bridge);
+  const launch: LaunchGame =
+    launchGame ??
+    (async (options) => {
+      if ((await launchS3(options)) === 0) throw new Error("The game was not started.");
+    });
   const launchRef = useRef(launch);
   launchRef.current = launch;
 
@@ -259,6 +274,27 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     };
   }, [open, seated, host, localMap, mapSent, bridge, reportError]);
 
+  const scripts = s3ScriptDatabaseOf(bridge);
+  const scriptError = useScriptStatus(scripts, (status) => status.ErrorScript);
+  const script = useRoomScript({
+    lobby,
+    setLobby,
+    database: scripts,
+    host,
+    localMap,
+    put: (update) => api.putLobby(update),
+    reportError,
+  });
+
+  // A local script error takes back the own seat's ready mark; the others judge their own.
+  useEffect(() => {
+    if (!scriptError || ownIndex < 0) return;
+    const index = scriptErrorUnreadySeat(lobby, ownIndex);
+    if (index === null) return;
+    setLobby((room) => unreadySeat(room, index));
+    api.patchSlot(lobby.uuid, index, { ready: false }).catch(() => undefined);
+  }, [scriptError, lobby, ownIndex, api]);
+
   // The call cooldown.
   const cooldownTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(cooldownTimer.current), []);
@@ -319,6 +355,10 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     },
     changeTeams: (sizes: number[], spectators: boolean) =>
       put(teamChangeUpdate(lobby, sizes, spectators)),
+    resetScript: () => {
+      script.reset();
+      put(gameDataUpdate(lobby, { scriptType: "none" })).catch(() => undefined);
+    },
     changeScript: (scriptType: string, scriptName: string) => {
       put(gameDataUpdate(lobby, { scriptType, scriptName })).catch(() => undefined);
     },
@@ -359,6 +399,8 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     callCooldown,
     versionInfo,
     versionMatch,
+    scriptError,
+    script: script.resolved,
     ownIndex,
     seated,
     host,
@@ -368,10 +410,3 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
 }
 
 export type LobbyRoomModel = ReturnType<typeof useLobbyRoom>;
-
-function defaultLaunch(bridge: ReturnType<typeof useFrameServices>["bridge"]): LaunchGame {
-  return async (options) => {
-    const answer = await bridge.request("s3.launch", options);
-    if (answer === 0) throw new Error("The game was not started.");
-  };
-}
