@@ -123,6 +123,23 @@ describe("S3 scripts of a lobby's map", () => {
     expect(statuses.at(-1)).toEqual(status);
   });
 
+  it("skips the assets while the launcher's automatic asset download is off", async () => {
+    await callFromPage(page, "host", "registry.write", "s3Launcher", {
+      name: "s3AutoDownloadAssets",
+      value: 0,
+    });
+    const status = await ensure(script("Teamplay"), "\\Random");
+    await callFromPage(page, "host", "registry.write", "s3Launcher", {
+      name: "s3AutoDownloadAssets",
+      value: 1,
+    });
+
+    expect(status).toMatchObject({ SuccessScript: true, NoAsset: true, SuccessAsset: false });
+    const mapFolder = path.dirname(userMaps);
+    expect(await readdir(mapFolder)).toContain("Random.json");
+    expect(await readdir(mapFolder)).not.toContain("Random_assets");
+  });
+
   it("shows a script whose hash does not match as an error and leaves no temporary file", async () => {
     await fetch(`${server.url}_standin/faults`, {
       method: "POST",
