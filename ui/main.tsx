@@ -3,6 +3,7 @@ import { startInterface } from "./frame/start-interface.js";
 import { accountHosts } from "./account/account-hosts.js";
 import { createGamesScreens } from "./games/games-screens.js";
 import { joinHosts } from "./join/join-hosts.js";
+import { LobbyRoom } from "./room/LobbyRoom.js";
 import { StatisticsDialog } from "./statistics/StatisticsDialog.js";
 
 // The page's entry: connect to the service, then start the window. Calls of outside addresses
@@ -14,6 +15,7 @@ void startInterface({
     ...createGamesScreens({
       storage: localStorage,
       hosts: { ...accountHosts, ...joinHosts },
+      LobbyRoom,
     }),
     StatisticsDialog,
   },

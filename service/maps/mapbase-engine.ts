@@ -39,12 +39,15 @@ export interface MapbaseEngineOptions {
 }
 
 /**
- * Creates the target's temporary file exclusively ("wx"), so nothing already at that name (a
- * file, or a link planted there) is written through; a taken name draws another number.
+ * Creates a temporary file named `prefix` and a random number exclusively ("wx"), so nothing
+ * already at that name (a file, or a link planted there) is written through; a taken name draws
+ * another number.
  */
-async function createTemporaryFile(target: string): Promise<{ path: string; handle: FileHandle }> {
+export async function createTemporaryFile(
+  prefix: string,
+): Promise<{ path: string; handle: FileHandle }> {
   for (let attempt = 1; ; attempt++) {
-    const candidate = `${target}.tmp${randomInt(0, 100_001)}`;
+    const candidate = `${prefix}${randomInt(0, 100_001)}`;
     try {
       return { path: candidate, handle: await open(candidate, "wx") };
     } catch (error) {
@@ -53,7 +56,8 @@ async function createTemporaryFile(target: string): Promise<{ path: string; hand
   }
 }
 
-function withoutLogin(headers: Record<string, string>): Record<string, string> {
+/** The headers without the lobby server's login header. */
+export function withoutLogin(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => name.toLowerCase() !== "authorization"),
   );
@@ -114,7 +118,7 @@ export function createMapbaseEngine(options: MapbaseEngineOptions): MapbaseServi
       });
       let temporary: { path: string; handle: FileHandle };
       try {
-        temporary = await createTemporaryFile(target);
+        temporary = await createTemporaryFile(`${target}.tmp`);
       } catch (error) {
         response.data.destroy();
         throw error;

@@ -20,11 +20,13 @@ import { productionDomainOf } from "../games/s3-launch.js";
 import { createInstallationsArea } from "../installations/installations.handlers.js";
 import { createServiceMapbases } from "../maps/mapbase-databases.js";
 import { createSettingsHandlers } from "../settings/settings.handlers.js";
+import { createScriptDatabase } from "../scripts/script-database.js";
+import { createScriptHandlers } from "../scripts/scripts.handlers.js";
 import { vpnConfigFileIn } from "../vpn/vpn-tunnel.js";
 import { createVpnArea } from "../vpn/vpn.area.js";
 import { createWindowArea } from "../window/window-area.js";
 import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
-import { createServiceHostCalls } from "./host-calls.js";
+import { createServiceHostCalls, registryKeyLocation } from "./host-calls.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
 import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
@@ -185,7 +187,22 @@ function createAreas(context: AreaContext) {
   // Before the main window opens: its games screen embeds the configured chat page.
   allowDiscordChatOrigin(shell, configuration.discordChatUrl, reportError);
 
-  return { installations, vpn, settings, games, window, maps, hostCalls };
+  // The script index and files lie on the same public host as the map indexes.
+  const scripts = createScriptDatabase({
+    rawHostBase: configuration.rawFileHostUrl,
+    defaultHeaders: () => session.api.defaults().headers,
+    http: axios.create(),
+    findS3Installations,
+    toLocalPath,
+    autoDownloadAssets: () => {
+      const { hive, keyPath } = registryKeyLocation("s3Launcher", arch);
+      return lobbyModule.read_reg_key(hive, keyPath, "s3AutoDownloadAssets") !== 0;
+    },
+    publish: (status) => notify("s3.scripts.status", status),
+    logger,
+  });
+
+  return { installations, vpn, settings, games, window, maps, hostCalls, scripts };
 }
 
 /**
@@ -220,7 +237,7 @@ export async function composeLauncher(
 
   const areas = createAreas({ options, lobbyModule, notify, output, toLocalPath, core });
   built.vpn = areas.vpn;
-  const { installations, games, settings, window, maps, hostCalls } = areas;
+  const { installations, games, settings, window, maps, hostCalls, scripts } = areas;
 
   const isFirst = await startService(core, {
     lobbyModule: () => lobbyModule,
@@ -235,6 +252,7 @@ export async function composeLauncher(
             window.handlers,
             maps.handlers,
             createOutsideAddressesHandlers(core.configuration),
+            createScriptHandlers(scripts),
           ),
         ),
       );
