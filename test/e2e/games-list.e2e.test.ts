@@ -6,9 +6,7 @@
  */
 import fs from "node:fs/promises";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Page } from "puppeteer-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { privateOrigin } from "../../platform/shell/shell.js";
 import { demoLobbies, seedDemoLobbies } from "../../standins/lobby-server/demo-lobbies.js";
@@ -18,6 +16,8 @@ import { createTestMachine, type TestMachine } from "../../standins/windows/mach
 import { bridgeCall } from "./support/bridge-call.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
 import { makeTempFolder, projectRoot } from "./support/shell-harness.js";
+import { buildTestWindow } from "./support/test-window.js";
+import { waitUntil } from "./support/wait-until.js";
 
 const entrySource = (root: string) => `
 import { createElement } from "${root}/node_modules/react/index.js";
@@ -61,22 +61,7 @@ const wireLobby = async (uuid: string): Promise<WireLobby> =>
 
 beforeAll(async () => {
   work = await makeTempFolder("games-list");
-  const source = path.join(work, "source");
-  windowFolder = path.join(work, "window");
-  await fs.mkdir(source);
-  await fs.writeFile(
-    path.join(source, "index.html"),
-    '<!doctype html><html><head><meta charset="utf-8"><title>Veldrana</title></head>' +
-      '<body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  await fs.writeFile(path.join(source, "entry.js"), entrySource(projectRoot));
-  await build({
-    root: source,
-    configFile: false,
-    logLevel: "silent",
-    plugins: [react()],
-    build: { outDir: windowFolder, emptyOutDir: true },
-  });
+  windowFolder = await buildTestWindow(work, entrySource(projectRoot));
   machine = await createTestMachine({ s3Gog: true });
   server = await startLobbyServer({ control: true, users: [playerA] });
   await seedDemoLobbies(server.url);
@@ -130,25 +115,9 @@ function gridRows(page: Page): Promise<Array<Record<string, string>>> {
 
 const rowIds = async (page: Page) => (await gridRows(page)).map((row) => row.id);
 
+/** Waits until the grid's rows pass `check`. */
 function waitForRows(page: Page, check: (rows: Array<Record<string, string>>) => boolean) {
-  return page.waitForFunction(
-    (source) => {
-      const rows = [...(globalThis as any).document.querySelectorAll('[role="row"][data-id]')].map(
-        (row: any) => {
-          const cells: Record<string, string> = { id: row.getAttribute("data-id") };
-          for (const cell of row.querySelectorAll("[data-field]"))
-            cells[cell.getAttribute("data-field")] =
-              cell.getAttribute("data-field") === "status"
-                ? (cell.querySelector("[aria-label]")?.getAttribute("aria-label") ?? "")
-                : cell.innerText.trim();
-          return cells;
-        },
-      );
-      return new Function("rows", `return (${source})(rows)`)(rows);
-    },
-    { timeout: 20_000, polling: "mutation" },
-    check.toString(),
-  );
+  return waitUntil(async () => check(await gridRows(page)), "the grid's rows", 20_000);
 }
 
 const clickButton = async (page: Page, name: string) => {
@@ -176,15 +145,23 @@ const tabSettled = (page: Page) =>
 const selectedTab = (page: Page) =>
   page.$eval('[role="tab"][aria-selected="true"]', (tab: any) => tab.textContent as string);
 
-describe("the games list in English", () => {
-  let service: EmbeddedService;
-  let page: Page;
-
+/** The window of one locale for the tests of a describe block; `page` is set before they run. */
+function windowIn(locale: string): { page: Page } {
+  const held = {} as { page: Page; service?: EmbeddedService };
   beforeAll(async () => {
-    ({ service, page } = await startWindow("en-US"));
+    Object.assign(held, await startWindow(locale));
   });
   afterAll(async () => {
-    await service?.stop();
+    await held.service?.stop();
+  });
+  return held;
+}
+
+describe("the games list in English", () => {
+  const opened = windowIn("en-US");
+  let page: Page;
+  beforeAll(() => {
+    page = opened.page;
   });
 
   it("fills from GET lobbies with every column's text", async () => {
@@ -415,14 +392,10 @@ async function useStoredPaneSizes(page: Page) {
 }
 
 describe("the games list in German", () => {
-  let service: EmbeddedService;
+  const opened = windowIn("de-DE");
   let page: Page;
-
-  beforeAll(async () => {
-    ({ service, page } = await startWindow("de-DE"));
-  });
-  afterAll(async () => {
-    await service?.stop();
+  beforeAll(() => {
+    page = opened.page;
   });
 
   it("shows the translated tool bar and headers beside the fixed row texts", async () => {
