@@ -76,6 +76,7 @@ const env = {
   API_ENDPOINT: lobby.url,
   VEL_RAW_FILE_HOST_URL: fileHost,
   VEL_LAUNCHER_FILE_HOST_URL: fileHost,
+  VEL_DISCORD_CHAT_URL: `${lobby.url}_standin/discord/chat`,
   VEL_UPDATE_FEED_URL: `${fileHost}/launcher/update.json`,
   // The launcher's data (settings file, browser profile, logs) stays on the demo machine.
   VELDRANA_USER_DATA: path.join(machine.layout.home, ".config", "veldrana"),
