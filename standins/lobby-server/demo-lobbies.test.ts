@@ -17,7 +17,7 @@ describe("demo lobbies", () => {
       new Set(["1:false", "1:true", "2:false", "2:true"]),
     );
     expect(lobbies.some((lobby) => lobby.gameData.save === true)).toBe(true);
-    const names = new Set(demoPlayers.map((player) => player.name));
+    const names = new Set<string>(demoPlayers.map((player) => player.name));
     const seated = lobbies.flatMap((lobby) => lobby.slots.flatMap((slot) => slot.user ?? []));
     expect(seated.every((user) => names.has(user.nickname))).toBe(true);
   });
