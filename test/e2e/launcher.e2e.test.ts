@@ -12,12 +12,12 @@ import { requestOrder } from "../../shared/requests.js";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
+import { bridgeCall } from "./support/bridge-call.js";
 import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
-import { callFromPage } from "./support/page-call.js";
 import { projectRoot } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
-const call = callFromPage;
+const call = bridgeCall;
 
 async function logMessages(service: EmbeddedService): Promise<string[]> {
   const text = await readFile(path.join(service.userData, "logs", "service.log"), "utf8");

@@ -11,7 +11,7 @@ import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
-import { callFromPage } from "./support/page-call.js";
+import { bridgeCall } from "./support/bridge-call.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const host = { id: 1, name: "PlayerA" };
@@ -88,7 +88,7 @@ describe("the lobby room's chat and script status", () => {
     );
     await control("discord/next-login", { userId: user.id });
     // The page's answer is not awaited: the login changes the page's state under the call.
-    void callFromPage(page, "request", "discord-login").catch(() => undefined);
+    void bridgeCall(page, "request", "discord-login").catch(() => undefined);
     await waitUntil(
       () =>
         server.core.log.some(

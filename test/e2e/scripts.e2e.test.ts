@@ -14,7 +14,7 @@ import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
-import { callFromPage } from "./support/page-call.js";
+import { bridgeCall } from "./support/bridge-call.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const corrupt =
@@ -30,7 +30,7 @@ describe("S3 scripts of a lobby's map", () => {
   let index: ScriptInfo[];
 
   const request = <T>(name: string, ...args: unknown[]) =>
-    callFromPage(page, "request", name, ...args) as Promise<T>;
+    bridgeCall(page, "request", name, ...args) as Promise<T>;
   const ensure = (script: ScriptInfo, map: string) =>
     request<ScriptRunStatus>("s3.scripts.ensure", installation, script, map);
   const remove = (map: string) => request<ScriptRunStatus>("s3.scripts.remove", installation, map);
@@ -124,12 +124,12 @@ describe("S3 scripts of a lobby's map", () => {
   });
 
   it("skips the assets while the launcher's automatic asset download is off", async () => {
-    await callFromPage(page, "host", "registry.write", "s3Launcher", {
+    await bridgeCall(page, "host", "registry.write", "s3Launcher", {
       name: "s3AutoDownloadAssets",
       value: 0,
     });
     const status = await ensure(script("Teamplay"), "\\Random");
-    await callFromPage(page, "host", "registry.write", "s3Launcher", {
+    await bridgeCall(page, "host", "registry.write", "s3Launcher", {
       name: "s3AutoDownloadAssets",
       value: 1,
     });

@@ -7,7 +7,7 @@ import {
   GamesServicesProvider,
   type GamesShared,
 } from "../games/games-services.js";
-import { lobby } from "../games/lobbies/lobby.fixtures.js";
+import { lobby } from "../games/lobbies/lobby.test-kit.js";
 import type { Lobby, LobbyUpdate } from "../games/lobbies/lobby.records.js";
 import { writeGameSettings } from "../games/lobbies/pre-game-lobby-utils.js";
 import {

@@ -1,12 +1,7 @@
 import type { Page } from "puppeteer-core";
 
 /** Sends one bridge call from the page, as the window's client does, and answers its outcome. */
-export function callFromPage(
-  page: Page,
-  kind: "request" | "host",
-  name: string,
-  ...args: unknown[]
-) {
+export function bridgeCall(page: Page, kind: "request" | "host", name: string, ...args: unknown[]) {
   return page.evaluate(
     (kind, name, args) =>
       new Promise((resolve, reject) => {
