@@ -18,6 +18,7 @@ import { createGamesArea } from "../games/games.handlers.js";
 import { productionDomainOf } from "../games/s3-launch.js";
 import { createInstallationsArea } from "../installations/installations.handlers.js";
 import { createServiceMapbases } from "../maps/mapbase-databases.js";
+import { createRegistryQueue } from "../settings/registry-queue.js";
 import { createSettingsHandlers } from "../settings/settings.handlers.js";
 import { vpnConfigFileIn } from "../vpn/vpn-tunnel.js";
 import { createVpnArea } from "../vpn/vpn.area.js";
@@ -108,7 +109,10 @@ function createAreas(context: AreaContext) {
     toLocalPath,
   });
 
+  // The settings writers and the window's registry calls keep one order.
+  const registryQueue = createRegistryQueue();
   const settings = createSettingsHandlers({
+    registryQueue,
     processes,
     shell,
     binPath: bin,
@@ -177,6 +181,7 @@ function createAreas(context: AreaContext) {
     findS3Installations,
     findS4Installations,
     toLocalPath,
+    registryQueue,
   });
 
   return { installations, vpn, settings, games, window, maps, hostCalls };
