@@ -1,0 +1,39 @@
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+
+export interface SettingsOption {
+  value: number | string;
+  label: string;
+}
+
+/**
+ * A dense outlined select of a settings row. A value that no option carries (unset, or a stored
+ * number outside the choices) shows no choice.
+ */
+export function SettingsSelect(props: {
+  label: string;
+  value: number | string | undefined;
+  options: readonly SettingsOption[];
+  onChange: (value: string) => void;
+  disabled?: boolean;
+  minWidth?: number;
+}) {
+  const known = props.options.some((option) => String(option.value) === String(props.value));
+  return (
+    <Select
+      size="small"
+      variant="outlined"
+      value={known ? String(props.value) : ""}
+      disabled={props.disabled}
+      onChange={(event) => props.onChange(String(event.target.value))}
+      SelectDisplayProps={{ "aria-label": props.label }}
+      sx={{ minWidth: props.minWidth ?? 220 }}
+    >
+      {props.options.map((option) => (
+        <MenuItem key={String(option.value)} value={String(option.value)}>
+          {option.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
