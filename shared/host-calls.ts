@@ -34,7 +34,8 @@ export interface RegistryInitialised {
 
 /**
  * A folder the window may reach: an installation (by its directory text from an installation
- * list), the S4 configuration folder, the statistics folders or the temp folder.
+ * list), the S4 configuration folder (read only: writes, deletes and new folders are refused), the
+ * statistics folders or the temp folder.
  */
 export type FileRoot =
   | { kind: "s3Installation"; dir: string }

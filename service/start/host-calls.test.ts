@@ -97,6 +97,26 @@ describe("the service's host calls", () => {
     ).rejects.toThrow("is not a game installation");
   });
 
+  it("only reads the S4 configuration folder", async () => {
+    const host = calls();
+    const config = path.join(folder, "home", "Documents", "TheSettlers4", "Config");
+    await mkdir(config, { recursive: true });
+    await writeFile(path.join(config, "GameSettings.cfg"), 'PlayerName="Beta7"');
+    const file = { root: { kind: "s4Config" as const }, path: "Config/GameSettings.cfg" };
+    expect(new TextDecoder().decode(await host["file.read"](file))).toBe('PlayerName="Beta7"');
+    expect(await host["file.exists"](file)).toBe(true);
+    await expect(host["file.write"](file, "x")).rejects.toThrow('"s4Config" can only be read');
+    await expect(host["file.delete"](file)).rejects.toThrow("can only be read");
+    await expect(
+      host["file.make-folder"]({ root: { kind: "s4Config" }, path: "New" }),
+    ).rejects.toThrow("can only be read");
+    expect(new TextDecoder().decode(await host["file.read"](file))).toBe('PlayerName="Beta7"');
+    await mkdir(path.join(folder, "temp"));
+    await expect(
+      host["file.write"]({ root: { kind: "temp" }, path: "a.txt" }, "ok"),
+    ).resolves.toBeUndefined();
+  });
+
   it("resolves the named folders and refuses names that climb out or unknown roots", async () => {
     const host = calls();
     expect(await host["file.resolve"]({ root: { kind: "s4Config" }, path: "Config" })).toBe(

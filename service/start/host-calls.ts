@@ -5,11 +5,11 @@
  */
 import path from "node:path";
 import type { HostHandlers } from "../../platform/bridge/handlers.js";
-import { createFileHostCalls } from "../../platform/bridge/file.host-calls.js";
+import { createFileHostCalls, type FileHostCalls } from "../../platform/bridge/file.host-calls.js";
 import type { LobbyModule, RegistryHive } from "../../platform/lobby-module/lobby-module.js";
 import type { ShellPaths } from "../../platform/shell/shell.js";
 import { GameType } from "../../shared/enums.js";
-import type { FileRoot, RegistryKeyName } from "../../shared/host-calls.js";
+import type { FileRoot, RegistryKeyName, RootedPath } from "../../shared/host-calls.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import { s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
 import { createRegistryAccess } from "../settings/registry-access.js";
@@ -104,6 +104,34 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
       locate: (key) => registryKeyLocation(key, deps.arch),
     }),
     "display.modes": () => deps.lobbyModule.enum_display_modes(),
-    ...createFileHostCalls(resolveRoot),
+    ...readOnlyRoots(createFileHostCalls(resolveRoot), readOnlyRootKinds),
+  };
+}
+
+/** Roots the window may only read: the S4 game's own configuration belongs to the game. */
+const readOnlyRootKinds: ReadonlySet<FileRoot["kind"]> = new Set(["s4Config"]);
+
+/** The file calls with every write, delete and folder creation refused inside the given roots. */
+function readOnlyRoots(calls: FileHostCalls, kinds: ReadonlySet<FileRoot["kind"]>): FileHostCalls {
+  const refuse = (file: RootedPath) => {
+    const kind = (file as { root?: { kind?: unknown } } | null)?.root?.kind;
+    if (typeof kind === "string" && kinds.has(kind as FileRoot["kind"])) {
+      throw new Error(`The folder "${kind}" can only be read.`);
+    }
+  };
+  return {
+    ...calls,
+    "file.write": async (file, data) => {
+      refuse(file);
+      return calls["file.write"](file, data);
+    },
+    "file.delete": async (file) => {
+      refuse(file);
+      return calls["file.delete"](file);
+    },
+    "file.make-folder": async (folder) => {
+      refuse(folder);
+      return calls["file.make-folder"](folder);
+    },
   };
 }
