@@ -17,8 +17,9 @@ import { useSettingsText } from "./settings-text.js";
 
 /**
  * The confirmation of a game's render settings that a waiting launch raises. It stands above
- * every other dialog and has one way out: "Ok, launch the game", which lets the launch go on
- * once the panel's registry writes are done.
+ * every other dialog and has one way out, "Ok, launch the game", which lets the launch go on
+ * once the panel's registry writes are done. It has no close handler, so Escape and clicks
+ * outside it do nothing.
  */
 export function RenderSettingsConfirmDialog({ game }: { game: GameType.S3 | GameType.S4 }) {
   const text = useSettingsText();
@@ -46,7 +47,6 @@ export function RenderSettingsConfirmDialog({ game }: { game: GameType.S3 | Game
   return (
     <Dialog
       open={open}
-      disableEscapeKeyDown
       maxWidth="md"
       fullWidth
       sx={{ zIndex: (theme) => theme.zIndex.modal + 10 }}

@@ -32,7 +32,9 @@ export function createRenderSettingsIo(
     },
     async initialise(name, fallback, mode) {
       try {
-        const answer = await tracked(bridge.host("registry.read-or-init", key, name, fallback, mode));
+        const answer = await tracked(
+          bridge.host("registry.read-or-init", key, name, fallback, mode),
+        );
         if (answer.failure !== null) reportError(saveFailure(name, answer.failure));
         return answer.value;
       } catch (error) {
