@@ -1,5 +1,8 @@
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
+import { useId } from "react";
 
 export interface SettingsOption {
   value: number | string;
@@ -17,12 +20,17 @@ export function SettingsSelect(props: {
   onChange: (value: string) => void;
   disabled?: boolean;
   minWidth?: number;
+  /** Shows the label in the field's outline, where the row's head does not name the input. */
+  showLabel?: boolean;
 }) {
+  const labelId = useId();
   const known = props.options.some((option) => String(option.value) === String(props.value));
-  return (
+  const select = (
     <Select
       size="small"
       variant="outlined"
+      label={props.showLabel ? props.label : undefined}
+      labelId={props.showLabel ? labelId : undefined}
       value={known ? String(props.value) : ""}
       disabled={props.disabled}
       onChange={(event) => props.onChange(String(event.target.value))}
@@ -35,5 +43,12 @@ export function SettingsSelect(props: {
         </MenuItem>
       ))}
     </Select>
+  );
+  if (!props.showLabel) return select;
+  return (
+    <FormControl size="small">
+      <InputLabel id={labelId}>{props.label}</InputLabel>
+      {select}
+    </FormControl>
   );
 }
