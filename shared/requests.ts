@@ -98,6 +98,9 @@ export type ServiceRequests = {
   >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
+  // New-game dialog
+  /** The address of the S3 release index on the launcher's own file host. */
+  "get-release-index-url": NoArgs<string>;
 } & MapbaseRequests<"s3"> &
   MapbaseRequests<"s4">;
 
@@ -157,6 +160,8 @@ export const requestOrder = [
   "websocket.send",
   "logout",
   "discord-login",
+  // New-game dialog
+  "get-release-index-url",
   ...mapbaseOrder("s3"),
   ...mapbaseOrder("s4"),
 ] as const satisfies readonly RequestName[];

@@ -6,8 +6,9 @@
  * - One browser-wide request interception (the Fetch domain of the browser target) answers
  *   every address of the private origin: content files, message-box pages, and "/@remote/"
  *   addresses, which the service carries out itself so that the page's HTTP calls do not depend
- *   on CORS. It also lets the service watch and cancel the login window's navigations and, once
- *   asked, strips "x-frame-options" from every document response.
+ *   on CORS. It also lets the service watch and cancel the login window's navigations, and drops
+ *   the frame-blocking headers of the configured embedded origins' documents (only theirs),
+ *   whose requests carry the user agent configured for them.
  * - Each window is a page target with its own DevTools session. The bridge's binding is
  *   installed in every launcher window, but calls are taken only from the default context of the
  *   private origin in the main frame of the main window; other callers get a refusal.
@@ -38,6 +39,12 @@ import { type AutoUpdater, createInactiveUpdater } from "./auto-updater.js";
 import { findBrowser } from "./browser-finder.js";
 import { chromiumFlags } from "./chromium-flags.js";
 import { takeInstanceLock, type InstanceLock } from "./instance-lock.js";
+import {
+  type EmbeddedOrigin,
+  EmbeddedOrigins,
+  withoutFrameBlocking,
+  withUserAgent,
+} from "./embedded-origins.js";
 import { dialogBindingName, messageBoxHtml } from "./message-box.page.js";
 import { type ContentRoot, type OriginResponse, readOriginFile } from "./origin-files.js";
 import {
@@ -349,7 +356,9 @@ export class ChromiumShell implements Shell {
   readonly #dialogs = new Map<string, string>();
   #initialPage: Page | undefined;
   #mainWindow: ChromiumWindow | undefined;
-  #stripFrameOptions = false;
+  readonly #embedded = new EmbeddedOrigins();
+  /** The user agent of each frame whose document was last requested from an embedded origin. */
+  readonly #frameUserAgents = new Map<string, string>();
   #nextWindowId = 1;
   #lock: InstanceLock | undefined;
   #quitting = false;
@@ -444,8 +453,8 @@ export class ChromiumShell implements Shell {
     },
   };
 
-  removeFrameOptionsHeaders(): void {
-    this.#stripFrameOptions = true;
+  allowEmbeddedOrigin(config: EmbeddedOrigin): void {
+    this.#embedded.add(config);
   }
 
   async createWindow(options: WindowOptions): Promise<AppWindow> {
@@ -580,7 +589,7 @@ export class ChromiumShell implements Shell {
           .catch(() => undefined);
       });
     });
-    // Documents pause once more with their response, where "x-frame-options" can be dropped.
+    // Documents pause once more with their response, where frame-blocking headers can be dropped.
     await session.send("Fetch.enable", {
       patterns: [
         { urlPattern: "*", requestStage: "Request" },
@@ -735,7 +744,15 @@ export class ChromiumShell implements Shell {
       await this.#fulfill(requestId, await this.#answerPrivate(event));
       return;
     }
-    await session.send("Fetch.continueRequest", { requestId });
+    const userAgent = this.#embedded.of(request.url)?.userAgent;
+    if (event.resourceType === "Document") {
+      if (userAgent) this.#frameUserAgents.set(event.frameId, userAgent);
+      else this.#frameUserAgents.delete(event.frameId);
+    }
+    await session.send("Fetch.continueRequest", {
+      requestId,
+      headers: userAgent ? withUserAgent(request.headers, userAgent) : undefined,
+    });
   }
 
   /**
@@ -747,7 +764,8 @@ export class ChromiumShell implements Shell {
     session.on("Page.windowOpen", (event) => this.#openHttps(event.url));
     session.on(CDPSessionEvent.SessionAttached, (child) => {
       // The frame waits for this session before it runs, so that no early pop-up goes unseen.
-      this.#watchPopups(child)
+      this.#reportUserAgent(child)
+        .then(() => this.#watchPopups(child))
         .catch((error) => {
           if (!child.detached) this.#onProblem("watching a frame's pop-ups", error);
         })
@@ -760,6 +778,15 @@ export class ChromiumShell implements Shell {
       flatten: true,
       filter: [{ type: "iframe", exclude: false }],
     });
+  }
+
+  /** An embedded origin's frame reports its configured user agent to its own scripts too. */
+  async #reportUserAgent(frame: CDPSession): Promise<void> {
+    // A frame of another site gets its own target, whose id is the frame's, once its document
+    // has been requested; its address may not be known yet when it attaches.
+    const { targetInfo } = await frame.send("Target.getTargetInfo");
+    const userAgent = this.#frameUserAgents.get(targetInfo.targetId);
+    if (userAgent) await frame.send("Emulation.setUserAgentOverride", { userAgent });
   }
 
   /** Hands an https address to the system browser; other addresses are dropped. */
@@ -783,8 +810,9 @@ export class ChromiumShell implements Shell {
   async #continueResponse(event: RequestPausedEvent): Promise<void> {
     const session = this.#browserSession!;
     const headers = event.responseHeaders ?? [];
-    const kept = headers.filter((h) => h.name.toLowerCase() !== "x-frame-options");
-    if (!this.#stripFrameOptions || kept.length === headers.length) {
+    // Only the embedded origins' pages may be framed against their own headers.
+    const kept = this.#embedded.of(event.request.url) ? withoutFrameBlocking(headers) : undefined;
+    if (!kept) {
       await session.send("Fetch.continueRequest", { requestId: event.requestId });
       return;
     }

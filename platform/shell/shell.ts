@@ -5,6 +5,9 @@
  */
 
 import type { AutoUpdater } from "./auto-updater.js";
+import type { EmbeddedOrigin } from "./embedded-origins.js";
+
+export type { EmbeddedOrigin } from "./embedded-origins.js";
 
 /** The launcher's fixed private origin: its pages are served from it by request interception. */
 export const privateOrigin = "https://app.veldrana.invalid";
@@ -160,8 +163,14 @@ export interface Shell {
   readonly mainWindow: AppWindow | undefined;
   /** Opens the login page of an outside address in a child window of `parent`. */
   createLoginWindow(url: string, parent?: AppWindow): Promise<LoginWindow>;
-  /** Drops every "x-frame-options" header from responses of the main window's session. */
-  removeFrameOptionsHeaders(): void;
+  /**
+   * Lets the main window's page embed pages of an outside origin in its frames: responses of
+   * that origin lose the headers that forbid framing ("X-Frame-Options", a policy's
+   * "frame-ancestors"), and its requests carry the given user agent. Pages of every other origin
+   * keep their headers. The embedded pages get no bridge and cannot navigate the main window.
+   * Throws for a text that is no http(s) origin.
+   */
+  allowEmbeddedOrigin(config: EmbeddedOrigin): void;
   /** The bridge's channel to the main window. */
   readonly bridgeChannel: ShellBridgeChannel;
   /** The auto-updater; inactive while the launcher runs unpackaged. */

@@ -14,6 +14,9 @@ export const DEFAULT_LOGIN_REDIRECT_URI = "https://discord.gg/auth-complete";
 /** The public raw-file host of the map indexes (shipped value). */
 export const DEFAULT_RAW_FILE_HOST_URL = "https://raw.veldrana.net";
 
+/** The launcher's own file host of the S3 release index (shipped value). */
+export const DEFAULT_FILE_HOST_URL = "https://files.veldrana.net";
+
 /** Opens the settings file when the credential store cannot be read (shipped value). */
 export const DEFAULT_SETTINGS_FALLBACK_KEY = "brambles";
 
@@ -34,6 +37,8 @@ export interface ServiceConfiguration {
   settingsFallbackKey: string;
   /** Base address of the public raw-file host of the map indexes. */
   rawFileHostUrl: string;
+  /** Base address of the launcher's own file host (the S3 release index). */
+  fileHostUrl: string;
 }
 
 export interface ConfigurationSources {
@@ -109,5 +114,6 @@ export function createConfiguration(sources: ConfigurationSources): ServiceConfi
       DEFAULT_SETTINGS_FALLBACK_KEY,
     ),
     rawFileHostUrl: setting(sources.env, "VEL_RAW_FILE_HOST_URL", DEFAULT_RAW_FILE_HOST_URL),
+    fileHostUrl: setting(sources.env, "VEL_FILE_HOST_URL", DEFAULT_FILE_HOST_URL),
   };
 }

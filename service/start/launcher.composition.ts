@@ -25,6 +25,7 @@ import { createVpnArea } from "../vpn/vpn.area.js";
 import { createWindowArea } from "../window/window-area.js";
 import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
 import { createServiceHostCalls } from "./host-calls.js";
+import { createReleaseIndexHandlers } from "./release-index.handlers.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
 import { startService, type StartedService } from "./service-start.js";
@@ -223,6 +224,7 @@ export async function composeLauncher(
           settings,
           window.handlers,
           maps.handlers,
+          createReleaseIndexHandlers(parts.configuration.fileHostUrl),
         ),
       );
       bridge.registerHostCalls(hostCalls);

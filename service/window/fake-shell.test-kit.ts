@@ -5,6 +5,7 @@
 import { createInactiveUpdater } from "../../platform/shell/auto-updater.js";
 import type {
   AppWindow,
+  EmbeddedOrigin,
   MessageBoxOptions,
   Shell,
   Tray,
@@ -114,7 +115,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   const windows: FakeWindow[] = [];
   const quits: number[] = [];
   const trays: TrayModel[] = [];
-  const counts = { frameOptionsRemoved: 0 };
+  const embeddedOrigins: EmbeddedOrigin[] = [];
   let main: FakeWindow | undefined;
   const shell: Shell = {
     paths: {
@@ -149,7 +150,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     createLoginWindow: async () => {
       throw new Error("no login window in this shell");
     },
-    removeFrameOptionsHeaders: () => void counts.frameOptionsRemoved++,
+    allowEmbeddedOrigin: (config) => void embeddedOrigins.push(config),
     bridgeChannel: { onCall: () => undefined, send: () => undefined },
     updater: createInactiveUpdater(),
     async showMessageBox(box) {
@@ -169,6 +170,6 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     windows,
     quits,
     trays,
-    counts,
+    embeddedOrigins,
   };
 }

@@ -56,7 +56,6 @@ describe("the main window", () => {
         devTools: debugMode,
       });
       expect(t.shell.mainWindow).toBe(window);
-      expect(t.counts.frameOptionsRemoved).toBe(1);
       expect(await t.factory.createMainWindow()).toBe(window);
       expect(t.windows).toHaveLength(1);
     },

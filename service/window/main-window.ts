@@ -28,13 +28,7 @@ export function mainWindowSize(debugMode: boolean): { width: number; height: num
 export interface MainWindowDependencies {
   shell: Pick<
     Shell,
-    | "createWindow"
-    | "setMainWindow"
-    | "mainWindow"
-    | "removeFrameOptionsHeaders"
-    | "showMessageBox"
-    | "locale"
-    | "quit"
+    "createWindow" | "setMainWindow" | "mainWindow" | "showMessageBox" | "locale" | "quit"
   >;
   debugMode: boolean;
   state: Pick<ServiceState, "activeUser" | "vpnReady">;
@@ -78,7 +72,6 @@ export function createMainWindowFactory(deps: MainWindowDependencies): MainWindo
   });
 
   const open = async (): Promise<AppWindow> => {
-    shell.removeFrameOptionsHeaders();
     const window = await shell.createWindow({
       ...mainWindowSize(deps.debugMode),
       title: MAIN_WINDOW_TITLE,

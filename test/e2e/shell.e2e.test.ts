@@ -21,16 +21,24 @@ describe("desktop shell over headless Chromium", () => {
   let server: http.Server;
   let origin: string;
   const served: string[] = [];
+  const agents: string[] = [];
 
   beforeAll(async () => {
     server = http.createServer((request, response) => {
       served.push(request.url ?? "");
+      agents.push(request.headers["user-agent"] ?? "");
       if (request.url === "/login") {
         response.writeHead(302, { location: "/auth-complete?code=abc&state=xyz" });
         response.end();
       } else if (request.url === "/framed-after-redirect") {
         response.writeHead(302, { location: "/framed", "X-Frame-Options": "DENY" });
         response.end();
+      } else if (request.url === "/framed-by-policy") {
+        response.writeHead(200, {
+          "content-type": "text/html",
+          "content-security-policy": "frame-ancestors 'none'; object-src 'none'",
+        });
+        response.end("<p id=framed>framed page</p>");
       } else if (request.url === "/framed") {
         response.writeHead(200, { "content-type": "text/html", "X-Frame-Options": "DENY" });
         response.end("<p id=framed>framed page</p>");
@@ -212,8 +220,8 @@ describe("desktop shell over headless Chromium", () => {
     await login.close();
   });
 
-  it("removes X-Frame-Options from responses once asked", async () => {
-    const frameText = async (address = `${origin}/framed`) => {
+  it("lets only the configured embedded origin be framed, with its own user agent", async () => {
+    const frameText = async (address: string) => {
       await page.evaluate((address) => {
         const { document } = globalThis as any;
         document.querySelector("iframe")?.remove();
@@ -226,16 +234,28 @@ describe("desktop shell over headless Chromium", () => {
       // A refused frame shows Chromium's error page, which has no context to evaluate in.
       if (!frame || frame.url().startsWith("chrome-error:")) return "blocked";
       return frame
-        .evaluate(
-          () => (globalThis as any).document.getElementById("framed")?.textContent ?? "blocked",
-        )
+        .evaluate(() => {
+          const { document, navigator } = globalThis as any;
+          const text = document.getElementById("framed")?.textContent;
+          return text ? `${text} as ${navigator.userAgent}` : "blocked";
+        })
         .catch(() => "blocked");
     };
-    expect(await frameText()).toBe("blocked");
-    t.shell.removeFrameOptionsHeaders();
-    expect(await frameText()).toBe("framed page");
+    // The same server under another host name is another origin.
+    const other = origin.replace("127.0.0.1", "localhost");
+    expect(await frameText(`${origin}/framed`)).toBe("blocked");
+    const userAgent = "Mozilla/5.0 (Embedded test) Chrome/109.0.0.0";
+    t.shell.allowEmbeddedOrigin({ origin, userAgent });
+    agents.length = 0;
+    expect(await frameText(`${origin}/framed`)).toBe(`framed page as ${userAgent}`);
+    expect(await frameText(`${origin}/framed-by-policy`)).toBe(`framed page as ${userAgent}`);
     // A redirect has no body to hand on, yet it loses the header as well.
-    expect(await frameText(`${origin}/framed-after-redirect`)).toBe("framed page");
+    expect(await frameText(`${origin}/framed-after-redirect`)).toBe(`framed page as ${userAgent}`);
+    expect(new Set(agents)).toEqual(new Set([userAgent]));
+    expect(await frameText(`${other}/framed`)).toBe("blocked");
+    expect(await frameText(`${other}/framed-by-policy`)).toBe("blocked");
+    await page.evaluate(() => (globalThis as any).document.querySelector("iframe")?.remove());
+    expect(() => t.shell.allowEmbeddedOrigin({ origin: `${origin}/path` })).toThrow(/origin/);
   });
 
   it("keeps the main window on the launcher's origin, handing https addresses to the system browser", async () => {

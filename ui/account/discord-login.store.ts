@@ -1,0 +1,66 @@
+import { useMemo } from "react";
+import { createStore, useStore, type StoreApi } from "zustand";
+import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import type { ReportError } from "../frame/error-report.js";
+import { useFrameServices } from "../frame/frame-services.js";
+
+/** The window's one Discord login: at most one runs, whichever dialog asked for it. */
+export interface DiscordLoginState {
+  /** True while the service's login runs. */
+  running: boolean;
+  /**
+   * Starts the login, or joins the one that runs. Answers true when the user is logged in; a
+   * failure is written to the console and reported once, and answers false.
+   */
+  start(): Promise<boolean>;
+}
+
+export type DiscordLoginStore = StoreApi<DiscordLoginState>;
+
+export function createDiscordLoginStore(
+  bridge: Pick<WindowBridge, "request">,
+  reportError: ReportError,
+  output: Pick<Console, "error"> = console,
+): DiscordLoginStore {
+  let pending: Promise<boolean> | null = null;
+  return createStore<DiscordLoginState>()((set) => ({
+    running: false,
+    start() {
+      if (pending) return pending;
+      set({ running: true });
+      pending = bridge.request("discord-login").then(
+        (loggedIn) => loggedIn === true,
+        (error: unknown) => {
+          output.error(error);
+          reportError(error);
+          return false;
+        },
+      );
+      const done = pending;
+      void done.finally(() => {
+        pending = null;
+        set({ running: false });
+      });
+      return done;
+    },
+  }));
+}
+
+// One login store per window bridge, so every dialog of a window shares the one running login.
+const stores = new WeakMap<object, DiscordLoginStore>();
+
+/** The window's login: whether it runs, and the action that starts or joins it. */
+export function useDiscordLogin(): DiscordLoginState {
+  const { bridge, reportError } = useFrameServices();
+  const store = useMemo(() => {
+    let store = stores.get(bridge);
+    if (!store) {
+      store = createDiscordLoginStore(bridge, reportError);
+      stores.set(bridge, store);
+    }
+    return store;
+  }, [bridge, reportError]);
+  const running = useStore(store, (state) => state.running);
+  const start = useStore(store, (state) => state.start);
+  return { running, start };
+}
