@@ -12,12 +12,7 @@ import { HelpBox } from "./HelpBox.js";
 import { S3RenderSettingsPanel } from "./S3RenderSettingsPanel.js";
 import { useSettingsDialog, useSettingsDialogStore } from "./settings-dialog.store.js";
 import { useSettingsText } from "./settings-text.js";
-import {
-  messageLevelLabel,
-  parseOption,
-  s3Spec,
-  s3ZoomWrites,
-} from "./settings-values-rules.js";
+import { messageLevelLabel, parseOption, s3Spec, s3ZoomWrites } from "./settings-values-rules.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
 import { SettingsRadioGroup } from "./SettingsRadioGroup.js";
 import { SettingsRow } from "./SettingsRow.js";

@@ -30,11 +30,31 @@ type ToolRequest = Extract<RequestName, `s4.settings.${string}`>;
 
 /** The buttons of the Tools tab with their tool requests and texts. */
 const toolRows: ReadonlyArray<{ button: string; request: ToolRequest; text: string }> = [
-  { button: "settings_s4_button_Mapfolder", request: "s4.settings.mapfolder", text: "settings_s4_title_Mapfolder_text" },
-  { button: "settings_s4_button_tournament", request: "s4.settings.tournament", text: "settings_s4_title_tournament_text" },
-  { button: "settings_s4_button_rndgenerator", request: "s4.settings.random", text: "settings_s4_title_rndgenerator_text" },
-  { button: "settings_s4_button_Editor", request: "s4.settings.editor", text: "settings_s4_title_Editor_text" },
-  { button: "settings_s4_button_folder_savegame", request: "s4.settings.save-games", text: "settings_s4_title_SaveGames_text" },
+  {
+    button: "settings_s4_button_Mapfolder",
+    request: "s4.settings.mapfolder",
+    text: "settings_s4_title_Mapfolder_text",
+  },
+  {
+    button: "settings_s4_button_tournament",
+    request: "s4.settings.tournament",
+    text: "settings_s4_title_tournament_text",
+  },
+  {
+    button: "settings_s4_button_rndgenerator",
+    request: "s4.settings.random",
+    text: "settings_s4_title_rndgenerator_text",
+  },
+  {
+    button: "settings_s4_button_Editor",
+    request: "s4.settings.editor",
+    text: "settings_s4_title_Editor_text",
+  },
+  {
+    button: "settings_s4_button_folder_savegame",
+    request: "s4.settings.save-games",
+    text: "settings_s4_title_SaveGames_text",
+  },
 ];
 
 const autoArchivingOptions: ReadonlyArray<{ value: number; key: string }> = [
@@ -277,8 +297,16 @@ export function S4SettingsPage() {
     <>
       <S4RenderSettingsPanel settingsmode={1} />
       <SettingsRow title={text("settings_s4_title_Interface")}>
-        {boxWithText("Zoom", "settings_s4_title_Interface_Zoom_checkbox", "settings_s4_title_Interface_Zoom_text")}
-        {boxWithText("ShowTimeAlways", "settings_s4_title_ShowTime_checkbox", "settings_s4_title_ShowTime_text")}
+        {boxWithText(
+          "Zoom",
+          "settings_s4_title_Interface_Zoom_checkbox",
+          "settings_s4_title_Interface_Zoom_text",
+        )}
+        {boxWithText(
+          "ShowTimeAlways",
+          "settings_s4_title_ShowTime_checkbox",
+          "settings_s4_title_ShowTime_text",
+        )}
         {boxWithText(
           "ShowMiniMapSoldiers",
           "settings_s4_title_ShowMiniMapSoldiers_checkbox",
@@ -314,7 +342,11 @@ export function S4SettingsPage() {
         {box("ShowVideos", "settings_s4_title_ShowVideos_checkbox")}
       </SettingsRow>
       <SettingsRow title={text("settings_s4_title_Editor")}>
-        {boxWithText("NewTextures", "settings_s4_title_NewTextures_checkbox", "settings_s4_title_NewTextures_text")}
+        {boxWithText(
+          "NewTextures",
+          "settings_s4_title_NewTextures_checkbox",
+          "settings_s4_title_NewTextures_text",
+        )}
         {boxWithText(
           "EditorFix",
           "settings_s4_title_Interface_EditorFix_checkbox",
@@ -328,12 +360,20 @@ export function S4SettingsPage() {
     <>
       <SettingsRow title={text("settings_s4_title_Music")}>
         <Box sx={{ mb: 1 }}>
-          {box("UseSettlers3Music", "settings_s4_title_Music_SettlersIII_checkbox", s3Directory === "")}
+          {box(
+            "UseSettlers3Music",
+            "settings_s4_title_Music_SettlersIII_checkbox",
+            s3Directory === "",
+          )}
           <Typography variant="body2" sx={{ opacity: 0.8 }}>
             {text("settings_s4_title_Music_SettlersIII_text")}
           </Typography>
         </Box>
-        {boxWithText("UseCustomMusic", "settings_s4_title_Music_Custom_checkbox", "settings_s4_title_Music_Custom_text")}
+        {boxWithText(
+          "UseCustomMusic",
+          "settings_s4_title_Music_Custom_checkbox",
+          "settings_s4_title_Music_Custom_text",
+        )}
       </SettingsRow>
       <SettingsRow
         title={text("settings_s4_title_SoundEffects")}

@@ -3,7 +3,7 @@
  * how it is read at the dialog's load and through which request a change is written.
  */
 import type { RegistryKeyName, RegistryRead, RegistryReadMany } from "../../shared/host-calls.js";
-import type { RequestName } from "../../shared/requests.js";
+import { joinWindowsPath } from "../maps/local-maps.js";
 
 /** A value of the S3 page: a number, or a flag whose stored 0 and 1 are off and on. */
 export interface S3ValueSpec {
@@ -155,7 +155,9 @@ export function valuesFromReads(answer: RegistryReadMany): { s3: S3Values; s4: S
 }
 
 /** The S4 request of a value written through the service. */
-export function s4WriteRequest(spec: S4ValueSpec): RequestName {
+export function s4WriteRequest(
+  spec: S4ValueSpec,
+): "s4.settings.reg.uipatch" | "s4.settings.reg.launcher" {
   return spec.written === "patch" ? "s4.settings.reg.uipatch" : "s4.settings.reg.launcher";
 }
 
@@ -190,8 +192,7 @@ export function messageLevelLabel(stored: number, allText: string): string {
  * separator before "Plugins\HotkeysConfig\", whatever separators the directory text ends with.
  */
 export function hotkeyConfigFolder(s4Directory: string): string {
-  const base = s4Directory.replaceAll("/", "\\").replace(/\\+$/, "");
-  return `${base}\\Plugins\\HotkeysConfig\\`;
+  return `${joinWindowsPath(s4Directory, "Plugins", "HotkeysConfig")}\\`;
 }
 
 /**
