@@ -26,6 +26,8 @@ export interface EmbeddedServiceOptions {
   env?: Record<string, string | undefined>;
   /** The service's working folder (the simulated machine's root). */
   cwd?: string;
+  /** The system locale the shell reports; the test process's own by default. */
+  locale?: string;
 }
 
 /** Starts the service in this process. */
@@ -45,6 +47,7 @@ export async function startEmbeddedService(
     },
     {
       cwd: options.cwd,
+      locale: options.locale,
       // Run from the sources, the service would look for the bundle beside them.
       contentRoots: [{ prefix: "/", folder: path.join(projectRoot, "dist/window") }],
       exit: (code) => exits.push(code),
