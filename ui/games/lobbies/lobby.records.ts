@@ -108,8 +108,18 @@ export interface S4GameModes {
   [field: string]: unknown;
 }
 
-/** Any lobby's game modes: read the fields of the lobby's own form. */
-export type LobbyGameModes = S3LobbyGameModes & S3PipeGameModes & S4GameModes;
+/**
+ * Any lobby's game modes as the window holds them: every field of the three forms, read by the
+ * form of the lobby's own kind (`gameSpeed` is an `S3GameSpeed` or an `S4GameSpeed`).
+ */
+export interface LobbyGameModes extends Omit<S3LobbyGameModes, "gameSpeed"> {
+  gameSpeed?: S3GameSpeed | S4GameSpeed;
+  stealing?: number;
+  balancing?: S4Balancing;
+  increaseSettlerLimit?: boolean;
+  increaseTransportLimit?: boolean;
+  [field: string]: unknown;
+}
 
 /** A lobby's map, rules, release and versions. */
 export interface LobbyGameData {
