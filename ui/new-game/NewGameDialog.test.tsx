@@ -159,13 +159,13 @@ describe("NewGameDialog", () => {
       "Settlers III",
       "No Settler 3 installations found. Please install the",
       storeLinks.s3,
-      { s3: [] },
+      { s3: [] } as Options,
     ],
     [
       "Settlers IV",
       "No Settlers 4 installations found. Please install the",
       storeLinks.s4,
-      { s4: [] },
+      { s4: [] } as Options,
     ],
   ] as const)(
     "shows the store link when %s is not installed, and no Create",
