@@ -27,6 +27,7 @@ import { createServiceHostCalls } from "./host-calls.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
 import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
+import { allowDiscordChatOrigin } from "../window/discord-chat-origin.js";
 import { startService, type StartedService } from "./service-start.js";
 
 export interface LauncherCompositionOptions {
@@ -179,6 +180,9 @@ function createAreas(context: AreaContext) {
     findS4Installations,
     toLocalPath,
   });
+
+  // Before the main window opens: its games screen embeds the configured chat page.
+  allowDiscordChatOrigin(shell, configuration.discordChatUrl, reportError);
 
   return { installations, vpn, settings, games, window, maps, hostCalls };
 }
