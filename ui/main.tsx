@@ -3,6 +3,7 @@ import { startInterface } from "./frame/start-interface.js";
 import { accountHosts } from "./account/account-hosts.js";
 import { createGamesScreens } from "./games/games-screens.js";
 import { joinHosts } from "./join/join-hosts.js";
+import { newGameHosts } from "./new-game/new-game-hosts.js";
 
 // The page's entry: connect to the service, then start the window. Calls of outside addresses
 // go through the page's own origin, where the service carries them out.
@@ -11,7 +12,7 @@ void startInterface({
   root: document.getElementById("root")!,
   screens: createGamesScreens({
     storage: localStorage,
-    hosts: { ...accountHosts, ...joinHosts },
+    hosts: { ...accountHosts, ...joinHosts, ...newGameHosts },
   }),
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
 });
