@@ -76,7 +76,7 @@ const env = {
   API_ENDPOINT: lobby.url,
   VEL_RAW_FILE_HOST_URL: fileHost,
   VEL_UPDATE_FEED_URL: `${fileHost}/launcher/update.json`,
-  VEL_FILE_HOST_URL: fileHost,
+  VEL_LAUNCHER_FILE_HOST_URL: fileHost,
   // The launcher's data (settings file, browser profile, logs) stays on the demo machine.
   VELDRANA_USER_DATA: path.join(machine.layout.home, ".config", "veldrana"),
 };

@@ -2,10 +2,13 @@ import { describe, expect, it } from "vitest";
 import { requestOrder } from "./requests.js";
 
 describe("request table", () => {
-  it("registers 41 service requests and five per map database, each once", () => {
-    expect(requestOrder).toHaveLength(51);
+  it("registers every request once, each map database's five in one run", () => {
     expect(new Set(requestOrder).size).toBe(requestOrder.length);
-    expect(requestOrder.slice(41, 46).every((n) => n.startsWith("mapbase.s3."))).toBe(true);
-    expect(requestOrder.slice(46).every((n) => n.startsWith("mapbase.s4."))).toBe(true);
+    for (const database of ["s3", "s4"]) {
+      const names = requestOrder.filter((n) => n.startsWith(`mapbase.${database}.`));
+      expect(names).toHaveLength(5);
+      const first = requestOrder.indexOf(names[0]!);
+      expect(requestOrder.slice(first, first + 5)).toEqual(names);
+    }
   });
 });

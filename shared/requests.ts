@@ -15,6 +15,7 @@ import type {
 } from "./records/games.records.js";
 import type { InstallationList } from "./records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
+import type { OutsideAddresses } from "./records/outside-addresses.records.js";
 import type { WebsocketEvent } from "./records/server.records.js";
 import type { ApiClientDefaults, AppData, User } from "./records/session.records.js";
 import type {
@@ -98,9 +99,9 @@ export type ServiceRequests = {
   >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
-  // New-game dialog
-  /** The address of the S3 release index on the launcher's own file host. */
-  "get-release-index-url": NoArgs<string>;
+  // Games and lobbies.
+  /** The outside hosts and pages the window addresses, from the service's settings. */
+  "get-outside-addresses": NoArgs<OutsideAddresses>;
 } & MapbaseRequests<"s3"> &
   MapbaseRequests<"s4">;
 
@@ -160,8 +161,8 @@ export const requestOrder = [
   "websocket.send",
   "logout",
   "discord-login",
-  // New-game dialog
-  "get-release-index-url",
+  // Games and lobbies.
+  "get-outside-addresses",
   ...mapbaseOrder("s3"),
   ...mapbaseOrder("s4"),
 ] as const satisfies readonly RequestName[];

@@ -1,5 +1,10 @@
 import { connectWindowBridge, remoteUrl } from "../platform/bridge/window-bridge.js";
 import { startInterface } from "./frame/start-interface.js";
+import { accountHosts } from "./account/account-hosts.js";
+import { createGamesScreens } from "./games/games-screens.js";
+import { joinHosts } from "./join/join-hosts.js";
+import { newGameHosts } from "./new-game/new-game-hosts.js";
+import { settingsHosts } from "./settings/settings-hosts.js";
 import { SettingsDialog } from "./settings/SettingsDialog.js";
 
 // The page's entry: connect to the service, then start the window. Calls of outside addresses
@@ -7,6 +12,12 @@ import { SettingsDialog } from "./settings/SettingsDialog.js";
 void startInterface({
   bridge: connectWindowBridge(),
   root: document.getElementById("root")!,
-  screens: { SettingsDialog },
+  screens: {
+    ...createGamesScreens({
+      storage: localStorage,
+      hosts: { ...accountHosts, ...joinHosts, ...newGameHosts, ...settingsHosts },
+    }),
+    SettingsDialog,
+  },
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
 });

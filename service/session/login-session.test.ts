@@ -365,6 +365,23 @@ describe("the Discord login", () => {
     expect(reopened.get("loginToken")).toBeUndefined();
   });
 
+  it("joins a second login request to the running one: one login window, one answer", async () => {
+    const t = await setup(discordRoutes(ok({ token: "t" })));
+    const first = t.handlers["discord-login"]();
+    const second = t.handlers["discord-login"]();
+    await vi.waitFor(() => expect(t.shell.createLoginWindow).toHaveBeenCalled());
+    t.loginWindow.userCloses();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect(t.shell.createLoginWindow).toHaveBeenCalledTimes(1);
+    expect(t.server.calls.filter((c) => c.url === "/auth/discord/init")).toHaveLength(1);
+
+    // Once it ended, a new request opens a new login.
+    const third = t.handlers["discord-login"]();
+    await vi.waitFor(() => expect(t.shell.createLoginWindow).toHaveBeenCalledTimes(2));
+    t.loginWindow.userCloses();
+    expect(await third).toBe(false);
+  });
+
   it("fails when the init call fails", async () => {
     const t = await setup({ "POST /auth/discord/init": () => ({ status: 500 }) });
     await expect(t.handlers["discord-login"]()).rejects.toThrow();

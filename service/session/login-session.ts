@@ -162,8 +162,25 @@ export class LoginSession {
       });
   }
 
-  /** The Discord login; true when it completed with a token that was stored. */
-  async discordLogin(): Promise<boolean> {
+  /**
+   * The Discord login; true when it completed with a token that was stored. A second call while
+   * one runs joins it: there is only ever one login window.
+   */
+  discordLogin(): Promise<boolean> {
+    if (!this.pendingLogin) {
+      const login = this.runDiscordLogin();
+      this.pendingLogin = login;
+      const clear = () => {
+        if (this.pendingLogin === login) this.pendingLogin = null;
+      };
+      login.then(clear, clear);
+    }
+    return this.pendingLogin;
+  }
+
+  private pendingLogin: Promise<boolean> | null = null;
+
+  private async runDiscordLogin(): Promise<boolean> {
     const { api, shell, loginRedirectUri } = this.deps;
     const init = await api.discordInit(loginRedirectUri);
     const page = loginPageAddress(init?.RedirectUri);

@@ -15,7 +15,11 @@ export const DEFAULT_LOGIN_REDIRECT_URI = "https://discord.gg/auth-complete";
 export const DEFAULT_RAW_FILE_HOST_URL = "https://raw.veldrana.net";
 
 /** The launcher's own file host of the S3 release index (shipped value). */
-export const DEFAULT_FILE_HOST_URL = "https://files.veldrana.net";
+export const DEFAULT_LAUNCHER_FILE_HOST_URL = "https://files.veldrana.net";
+
+/** The community's text channel in the Discord web client (shipped value). */
+export const DEFAULT_DISCORD_CHAT_URL =
+  "https://discord.com/channels/1061249587302985788/1061249588049580094";
 
 /** Opens the settings file when the credential store cannot be read (shipped value). */
 export const DEFAULT_SETTINGS_FALLBACK_KEY = "brambles";
@@ -38,7 +42,9 @@ export interface ServiceConfiguration {
   /** Base address of the public raw-file host of the map indexes. */
   rawFileHostUrl: string;
   /** Base address of the launcher's own file host (the S3 release index). */
-  fileHostUrl: string;
+  launcherFileHostUrl: string;
+  /** The Discord chat page that the games screen embeds. */
+  discordChatUrl: string;
 }
 
 export interface ConfigurationSources {
@@ -114,6 +120,11 @@ export function createConfiguration(sources: ConfigurationSources): ServiceConfi
       DEFAULT_SETTINGS_FALLBACK_KEY,
     ),
     rawFileHostUrl: setting(sources.env, "VEL_RAW_FILE_HOST_URL", DEFAULT_RAW_FILE_HOST_URL),
-    fileHostUrl: setting(sources.env, "VEL_FILE_HOST_URL", DEFAULT_FILE_HOST_URL),
+    launcherFileHostUrl: setting(
+      sources.env,
+      "VEL_LAUNCHER_FILE_HOST_URL",
+      DEFAULT_LAUNCHER_FILE_HOST_URL,
+    ),
+    discordChatUrl: setting(sources.env, "VEL_DISCORD_CHAT_URL", DEFAULT_DISCORD_CHAT_URL),
   };
 }

@@ -25,9 +25,10 @@ import { createVpnArea } from "../vpn/vpn.area.js";
 import { createWindowArea } from "../window/window-area.js";
 import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
 import { createServiceHostCalls } from "./host-calls.js";
-import { createReleaseIndexHandlers } from "./release-index.handlers.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
+import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
+import { allowDiscordChatOrigin } from "../window/discord-chat-origin.js";
 import { startService, type StartedService } from "./service-start.js";
 
 export interface LauncherCompositionOptions {
@@ -185,6 +186,9 @@ function createAreas(context: AreaContext) {
     registryQueue,
   });
 
+  // Before the main window opens: its games screen embeds the configured chat page.
+  allowDiscordChatOrigin(shell, configuration.discordChatUrl, reportError);
+
   return { installations, vpn, settings, games, window, maps, hostCalls };
 }
 
@@ -224,7 +228,7 @@ export async function composeLauncher(
           settings,
           window.handlers,
           maps.handlers,
-          createReleaseIndexHandlers(parts.configuration.fileHostUrl),
+          createOutsideAddressesHandlers(parts.configuration),
         ),
       );
       bridge.registerHostCalls(hostCalls);

@@ -5,7 +5,7 @@
  * Settings from the environment: VELDRANA_HEADLESS=1 runs without a screen, VELDRANA_USER_DATA
  * moves the launcher's data folder, VELDRANA_BROWSER names the browser, API_ENDPOINT the lobby
  * server, VEL_RAW_FILE_HOST_URL the raw-file host of the map indexes, VEL_UPDATE_FEED_URL the
- * update feed, VEL_FILE_HOST_URL the launcher's own file host (the S3 release index).
+ * update feed.
  */
 import { readFileSync } from "node:fs";
 import path from "node:path";

@@ -25,8 +25,15 @@ export function LoginDialog({ open, onClose, nonInteractive = false }: LoginDial
   closeRef.current = onClose;
   const { start } = login;
 
+  // The login that this dialog already follows: reopening during it adds no second close.
+  const followed = useRef<Promise<boolean> | null>(null);
+
   const run = useCallback(() => {
-    void start().then((loggedIn) => {
+    const login = start();
+    if (login === followed.current) return;
+    followed.current = login;
+    void login.then((loggedIn) => {
+      if (followed.current === login) followed.current = null;
       if (loggedIn) closeRef.current();
     });
   }, [start]);

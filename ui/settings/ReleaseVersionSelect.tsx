@@ -3,12 +3,10 @@ import { useFrameServices } from "../frame/frame-services.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import {
   activeReleaseKey,
-  releaseChannelsOf,
-  releaseSelectValue,
-  showsReleaseRow,
+  fetchReleaseIndex,
   type ReleaseChannel,
-} from "./development-rules.js";
-import { fetchReleaseIndex } from "./release-index.js";
+} from "../new-game/release-index.js";
+import { releaseChannelsOf, releaseSelectValue, showsReleaseRow } from "./development-rules.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { SettingsSelect } from "./SettingsSelect.js";
 import { useSettingsText } from "./settings-text.js";
@@ -25,15 +23,20 @@ export function ReleaseVersionSelect({ storage = localStorage }: { storage?: Tex
 
   useEffect(() => {
     let live = true;
-    fetchReleaseIndex(bridge, http).then(
-      (index) => {
-        if (!live) return;
-        setChannels(releaseChannelsOf(index));
-        setChoice(storage.getItem(activeReleaseKey) ?? "");
-      },
-      // Without the index the row stays hidden.
-      () => undefined,
-    );
+    // Fetched as the new-game dialog fetches it: from the launcher's file host, without the
+    // login header.
+    bridge
+      .request("get-outside-addresses")
+      .then((addresses) => fetchReleaseIndex(http, addresses.launcherFileHostUrl))
+      .then(
+        (index) => {
+          if (!live) return;
+          setChannels(releaseChannelsOf(index));
+          setChoice(storage.getItem(activeReleaseKey) ?? "");
+        },
+        // Without the index the row stays hidden.
+        () => undefined,
+      );
     return () => {
       live = false;
     };

@@ -8,25 +8,28 @@ import TableBody from "@mui/material/TableBody";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { GameType } from "../../shared/enums.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useSettingsStore } from "../frame/settings.store.js";
 import { PendingWrites } from "./pending-writes.js";
 import { S3RenderSettingsPanel } from "./S3RenderSettingsPanel.js";
 import { S4RenderSettingsPanel } from "./S4RenderSettingsPanel.js";
 import { useSettingsText } from "./settings-text.js";
 
 /**
- * The confirmation of a game's render settings that a waiting launch raises. It stands above
- * every other dialog and has one way out, "Ok, launch the game", which lets the launch go on
+ * The confirmation of a game's render settings that a waiting launch raises; the games screen
+ * hosts it above every other dialog. It has one way out, "Ok, launch the game", which lets the launch go on
  * once the panel's registry writes are done. It has no close handler, so Escape and clicks
  * outside it do nothing.
  */
-export function RenderSettingsConfirmDialog({ game }: { game: GameType.S3 | GameType.S4 }) {
+export function RenderSettingsConfirmDialog({
+  game,
+  open,
+  onConfirm,
+}: {
+  game: GameType.S3 | GameType.S4;
+  open: boolean;
+  /** The store's confirmation of that game, which lets the waiting launch go on. */
+  onConfirm: () => void;
+}) {
   const text = useSettingsText();
-  const { settings } = useFrameServices();
-  const open = useSettingsStore(settings, (state) =>
-    game === GameType.S3 ? state.showS3RenderSettingsDialog : state.showS4RenderSettingsDialog,
-  );
   // A fresh collection for every showing: the panel inside is mounted anew each time.
   const [pendingWrites, setPendingWrites] = useState(() => new PendingWrites());
   const [confirming, setConfirming] = useState(false);
@@ -35,9 +38,7 @@ export function RenderSettingsConfirmDialog({ game }: { game: GameType.S3 | Game
     setConfirming(true);
     try {
       await pendingWrites.settled();
-      const state = settings.getState();
-      if (game === GameType.S3) state.confirmS3RenderSettings();
-      else state.confirmS4RenderSettings();
+      onConfirm();
     } finally {
       setConfirming(false);
       setPendingWrites(new PendingWrites());
@@ -45,13 +46,7 @@ export function RenderSettingsConfirmDialog({ game }: { game: GameType.S3 | Game
   };
 
   return (
-    <Dialog
-      open={open}
-      maxWidth="md"
-      fullWidth
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 10 }}
-      aria-labelledby={`render-settings-title-${game}`}
-    >
+    <Dialog open={open} maxWidth="md" fullWidth aria-labelledby={`render-settings-title-${game}`}>
       <DialogTitle id={`render-settings-title-${game}`}>
         {text("dialog_confirm_s3_render_settings_title")}
       </DialogTitle>

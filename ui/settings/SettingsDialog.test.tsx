@@ -7,7 +7,9 @@ import type { RegistryValueWrite } from "../../shared/records/settings.records.j
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { translationTables } from "../frame/i18n.setup.js";
-import { createSettingsStore } from "../frame/settings.store.js";
+import { useFrameServices } from "../frame/frame-services.js";
+import { createSettingsStore, useSettingsStore } from "../frame/settings.store.js";
+import { S3RenderSettingsDialog } from "./S3RenderSettingsDialog.js";
 import { SettingsDialog } from "./SettingsDialog.js";
 
 afterEach(cleanup);
@@ -45,7 +47,11 @@ function machine(options: MachineOptions = {}) {
       "s4.settings.delete-default-hotkeys": () => undefined,
       "open-folder": () => "",
       "s3.editor.start": () => undefined,
-      "get-release-index-url": () => "https://files.example/s3/releases.json",
+      "get-outside-addresses": () => ({
+        launcherFileHostUrl: "https://files.example",
+        rawFileHostUrl: "https://raw.example",
+        discordChatUrl: "https://chat.example",
+      }),
     },
     {
       "registry.read-many": (reads: RegistryRead[]) => {
@@ -451,8 +457,20 @@ describe("the render-settings panels", () => {
 });
 
 describe("the render-settings confirmation", () => {
-  it("stands above the dialog, ignores Escape, and lets the launch go on after the pending writes", async () => {
-    const { settings, bridge } = await openDialog();
+  /** The confirmation as the games screen hosts it. */
+  function Host() {
+    const { settings } = useFrameServices();
+    const open = useSettingsStore(settings, (state) => state.showS3RenderSettingsDialog);
+    return (
+      <S3RenderSettingsDialog
+        open={open}
+        onConfirm={() => settings.getState().confirmS3RenderSettings()}
+      />
+    );
+  }
+
+  it("ignores Escape and lets the waiting launch go on only after the panel's writes", async () => {
+    const { bridge } = machine();
     let finishWrites!: () => void;
     const writesDone = new Promise<void>((resolve) => (finishWrites = resolve));
     (bridge as any).hostCalls["registry.read-or-init"] = async (
@@ -463,6 +481,8 @@ describe("the render-settings confirmation", () => {
       await writesDone;
       return { value: fallback, failure: null };
     };
+    const settings = createSettingsStore(memoryStorage(), () => undefined);
+    await renderFrame(<Host />, { bridge, settings });
     let resumed = false;
     act(() => {
       void settings

@@ -11,7 +11,6 @@ import { useFrameServices } from "../frame/frame-services.js";
 import { rememberS3Directory, s4DirectoryKey } from "../frame/installation-choice.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import { LauncherSettingsPage } from "./LauncherSettingsPage.js";
-import { RenderSettingsConfirmations } from "./RenderSettingsConfirmations.js";
 import { S3SettingsPage } from "./S3SettingsPage.js";
 import { S4SettingsPage } from "./S4SettingsPage.js";
 import { SettingsChoiceScreen } from "./SettingsChoiceScreen.js";
@@ -89,8 +88,7 @@ function SettingsDialogContent(
 
 /**
  * The settings dialog: the launcher's options and both games' options. It loads every value
- * once, when it is created, and keeps them while it is closed. It also hosts the render-settings
- * confirmations that the launch helpers raise, which stand above every dialog.
+ * once, when it is created, and keeps them while it is closed.
  */
 export function SettingsDialog(props: FrameDialogProps & { storage?: TextStorage }) {
   const { bridge, reportError } = useFrameServices();
@@ -111,7 +109,6 @@ export function SettingsDialog(props: FrameDialogProps & { storage?: TextStorage
         store={store}
         storage={storage}
       />
-      <RenderSettingsConfirmations />
     </SettingsDialogContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 /** The fixed choices of the development options. */
 import { MirrorType } from "../../shared/enums.js";
+import type { ReleaseChannel } from "../new-game/release-index.js";
 
 /** One play-test scenario: a random map by its key, or a set map by its file. */
 export interface FreePlayScenario {
@@ -48,23 +49,7 @@ export const debugMirrorTypes: ReadonlyArray<{ value: MirrorType; text: string }
 
 export const debugMapSizes: readonly number[] = [384, 512, 640, 704, 768];
 
-/** One channel of the S3 release index. */
-export interface ReleaseChannel {
-  ID: string;
-  Name: string;
-  Version: string;
-}
-
-/** The S3 release index. */
-export interface ReleaseIndex {
-  Channels: ReleaseChannel[];
-  Default: string;
-}
-
-/** Storage key of the chosen S3 release channel. */
-export const activeReleaseKey = "s3.active_release";
-
-/** The channels of a fetched index; none for anything that is not a list of channels. */
+/** The readable channels of a fetched index; none for anything that is not a list of channels. */
 export function releaseChannelsOf(index: unknown): ReleaseChannel[] {
   const channels = (index as { Channels?: unknown } | null)?.Channels;
   if (!Array.isArray(channels)) return [];

@@ -1,0 +1,109 @@
+import Box from "@mui/material/Box";
+import { DataGrid, type GridColDef } from "@mui/x-data-grid";
+import { useMemo, type ComponentType } from "react";
+import { useTranslation } from "react-i18next";
+import { GameIcon } from "../../frame/GameIcon.js";
+import { hoverColor, tableHeaderColor } from "../../frame/theme.js";
+import type { Lobby } from "../lobbies/lobby.records.js";
+import type { MapPreviewButtonProps } from "./games-list-hosts.js";
+import { isRankedLobby, maxGridRows, type GamesListRow } from "./games-list-rules.js";
+import { LobbyPlayersCell } from "./LobbyPlayersCell.js";
+import { LobbyStatusCell } from "./LobbyStatusCell.js";
+import { RankedBadge } from "./RankedBadge.js";
+
+export interface GamesGridProps {
+  rows: GamesListRow[];
+  loading: boolean;
+  /** Whether a click on the row can join; decides its class and cursor. */
+  isJoinable: (lobby: Lobby) => boolean;
+  onRowClick: (lobby: Lobby, cell: HTMLElement) => void;
+  MapPreviewButton?: ComponentType<MapPreviewButtonProps>;
+}
+
+const cellText = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+/** The lobbies as rows of 48 pixels: fixed order, no selection, no footer, no column menu. */
+export function GamesGrid(props: GamesGridProps) {
+  const { t } = useTranslation();
+  const { MapPreviewButton, isJoinable, onRowClick } = props;
+  const columns = useMemo<GridColDef<GamesListRow>[]>(
+    () => [
+      {
+        field: "game",
+        headerName: t("games_column_title_game", "Game"),
+        flex: 1,
+        renderCell: ({ row }) => <GameIcon game={row.lobby.gameType} size={32} />,
+      },
+      {
+        field: "status",
+        headerName: t("games_column_title_status", "Status"),
+        flex: 1,
+        renderCell: ({ row }) => <LobbyStatusCell lobby={row.lobby} />,
+      },
+      {
+        field: "players",
+        headerName: t("games_column_title_player", "Player"),
+        flex: 1,
+        renderCell: ({ row }) => <LobbyPlayersCell lobby={row.lobby} text={row.players} />,
+      },
+      { field: "teams", headerName: t("games_column_title_teams", "Teams"), flex: 1 },
+      { field: "name", headerName: t("games_column_title_name", "Name"), flex: 2 },
+      {
+        field: "map",
+        headerName: t("games_column_title_map", "Map"),
+        flex: 3,
+        renderCell: ({ row }) => (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
+            <Box component="span" sx={cellText}>
+              {row.map}
+            </Box>
+            {MapPreviewButton && <MapPreviewButton lobby={row.lobby} />}
+          </Box>
+        ),
+      },
+      {
+        field: "settings",
+        headerName: t("games_column_title_settings", "Settings"),
+        flex: 3,
+        renderCell: ({ row }) => (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
+            <RankedBadge ranked={isRankedLobby(row.lobby)} />
+            <Box component="span" sx={cellText}>
+              {row.settings}
+            </Box>
+          </Box>
+        ),
+      },
+    ],
+    [t, MapPreviewButton],
+  );
+  return (
+    <DataGrid
+      rows={props.rows}
+      columns={columns}
+      loading={props.loading}
+      rowHeight={48}
+      hideFooter
+      disableColumnMenu
+      disableColumnSorting
+      disableRowSelectionOnClick
+      rowSelection={false}
+      paginationModel={{ page: 0, pageSize: maxGridRows }}
+      getRowClassName={({ row }) => `game-joinable--${isJoinable(row.lobby)}`}
+      onCellClick={(params, event) =>
+        onRowClick(params.row.lobby, event.currentTarget as HTMLElement)
+      }
+      sx={{
+        border: "none",
+        "& .MuiDataGrid-columnHeaders, & .MuiDataGrid-columnHeader, & .MuiDataGrid-filler": {
+          backgroundColor: tableHeaderColor,
+        },
+        "& .MuiDataGrid-row:hover": { backgroundColor: hoverColor },
+        "& .game-joinable--true": { cursor: "pointer" },
+        "& .game-joinable--false": { cursor: "default" },
+        "& .MuiDataGrid-cell:focus, & .MuiDataGrid-cell:focus-within": { outline: "none" },
+        "& .MuiDataGrid-cell": { display: "flex", alignItems: "center" },
+      }}
+    />
+  );
+}

@@ -1,0 +1,193 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GameType } from "../../../shared/enums.js";
+import type { User } from "../../../shared/records/session.records.js";
+import { FakeBridge } from "../../frame/testing/fake-bridge.js";
+import { fakeHttp, memoryStorage, renderFrame } from "../../frame/testing/render-frame.js";
+import { createGamesShared, GamesServicesProvider } from "../games-services.js";
+import { human, lobby, slot } from "../lobbies/lobby.fixtures.js";
+import type { Lobby } from "../lobbies/lobby.records.js";
+import type { GamesListHosts } from "./games-list-hosts.js";
+import { GamesListScreen } from "./GamesListScreen.js";
+
+const menuArrow = () =>
+  screen
+    .getAllByRole("button", { name: "New Game" })
+    .find((button) => button.getAttribute("aria-haspopup") === "menu")!;
+
+const user: User = { id: 7, name: "PlayerA", email: "a@example.org", alphaTester: false };
+
+class NoResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+beforeEach(() => {
+  vi.stubGlobal("ResizeObserver", NoResizeObserver);
+  localStorage.clear();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+async function show(options: {
+  lobbies?: Lobby[];
+  bridge?: FakeBridge;
+  hosts?: GamesListHosts;
+  currentUser?: User | null;
+  lobbyJoined?: boolean;
+}) {
+  const bridge = options.bridge ?? new FakeBridge();
+  const shared = createGamesShared(memoryStorage());
+  const reportError = vi.fn(() => "event-id");
+  const view = await renderFrame(
+    <GamesServicesProvider shared={shared}>
+      <GamesListScreen
+        currentUser={options.currentUser ?? null}
+        lobbyJoined={options.lobbyJoined ?? false}
+        hosts={options.hosts}
+      />
+    </GamesServicesProvider>,
+    { bridge, http: fakeHttp(() => options.lobbies ?? []), reportError },
+  );
+  return { ...view, bridge, shared, reportError };
+}
+
+describe("GamesListScreen", () => {
+  it("asks the starter for the local S3 version directly once a user is logged in", async () => {
+    const bridge = new FakeBridge({
+      "s3.find-installations": () => ["C:/Games/S3"],
+      "s3.launch": () => ({ stdout: '{"version": 5, "patchLevel": 2, "playTestNumber": 0}' }),
+    });
+    const { shared } = await show({ bridge, currentUser: user });
+    await waitFor(() =>
+      expect(shared.s3Version.getState().versionInfo).toEqual({
+        version: 5,
+        patchLevel: 2,
+        playTestNumber: 0,
+      }),
+    );
+    expect(bridge.calls.find((call) => call.name === "s3.launch")?.args).toEqual([
+      { dir: "C:/Games/S3", getVersionInfo: true },
+    ]);
+  });
+
+  it("asks nothing without a user or without an installation, and reports a failed query", async () => {
+    const none = new FakeBridge({ "s3.find-installations": () => [] });
+    await show({ bridge: none });
+    cleanup();
+    await show({ bridge: none, currentUser: user });
+    await waitFor(() => expect(none.called("s3.find-installations")).toBe(1));
+    expect(none.called("s3.launch")).toBe(0);
+    const failing = new FakeBridge({
+      "s3.find-installations": () => ["C:/S3"],
+      "s3.launch": () => ({ stdout: "not json" }),
+    });
+    cleanup();
+    const { reportError } = await show({ bridge: failing, currentUser: user });
+    await waitFor(() => expect(reportError).toHaveBeenCalled());
+  });
+
+  it("sends the launch menu's requests without waiting and closes the menu", async () => {
+    const bridge = new FakeBridge();
+    await show({ bridge });
+    for (const [item, request, args] of [
+      ["Launch Settlers III", "s3.launch", []],
+      ["Launch Settlers III Editor", "s3.editor.start-first", []],
+      ["Launch Settlers IV", "s4.launch", [{ settings: { singlePlayer: true } }]],
+      ["Launch Settlers IV Editor", "s4.settings.editor", []],
+    ] as const) {
+      fireEvent.click(menuArrow());
+      fireEvent.click(await screen.findByRole("menuitem", { name: item }));
+      await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+      expect(bridge.calls.at(-1)).toEqual({ name: request, args });
+    }
+  });
+
+  it("disables New Game while a lobby is joined but keeps the menu arrow, and opens the hosted dialog", async () => {
+    const NewGameDialog = vi.fn(({ open }: { open: boolean }) =>
+      open ? <div role="dialog">new game</div> : null,
+    );
+    await show({ hosts: { NewGameDialog }, lobbyJoined: true });
+    const [newGame, arrow] = screen.getAllByRole("button", { name: "New Game" });
+    expect(newGame).toBeDisabled();
+    expect(arrow).toBeEnabled();
+    cleanup();
+    await show({ hosts: { NewGameDialog } });
+    fireEvent.click(screen.getAllByRole("button", { name: "New Game" })[0]!);
+    expect(await screen.findByRole("dialog")).toHaveTextContent("new game");
+  });
+
+  it("applies the events of one period in one update and drops queued ones when it goes away", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const seated = lobby({ id: 1, uuid: "u-1", slots: [human(7), slot()] });
+      const { bridge, unmount, container } = await show({ lobbies: [seated] });
+      await vi.waitFor(() =>
+        expect(container.querySelectorAll('[role="row"][data-id]')).toHaveLength(1),
+      );
+      act(() => {
+        bridge.notify("websocket.event", {
+          name: "lobby.updated",
+          lobby: lobby({
+            id: 2,
+            uuid: "u-2",
+            gameType: GameType.S4,
+            gameData: { displayName: "Added" },
+          }),
+        });
+        bridge.notify("websocket.event", {
+          name: "lobby.updated",
+          lobby: lobby({ id: 3, uuid: "u-3", gameData: { displayName: "Gone" } }),
+        });
+        bridge.notify("websocket.event", {
+          name: "lobby.deleted",
+          lobby: lobby({ id: 3, deleted: true }),
+        });
+      });
+      expect(container.querySelectorAll('[role="row"][data-id]')).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTime(200));
+      const ids = [...container.querySelectorAll('[role="row"][data-id]')].map((row) =>
+        row.getAttribute("data-id"),
+      );
+      expect(ids).toEqual(["1", "2"]);
+      act(() =>
+        bridge.notify("websocket.event", { name: "lobby.deleted", lobby: lobby({ id: 1 }) }),
+      );
+      unmount();
+      expect(bridge.listenerCount("websocket.event")).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("filters by the toggles and tabs, and opens Open Games for a long first answer with an open lobby", async () => {
+    const lobbies = [
+      ...Array.from({ length: 10 }, (_, i) => lobby({ id: i + 1, uuid: `r-${i}`, started: true })),
+      lobby({ id: 50, uuid: "open-s4", gameType: GameType.S4 }),
+    ];
+    const { container } = await show({ lobbies });
+    const rowIds = () =>
+      [...container.querySelectorAll('[role="row"][data-id]')].map((row) =>
+        row.getAttribute("data-id"),
+      );
+    await waitFor(() =>
+      expect(screen.getByRole("tab", { name: "Open Games" })).toHaveAttribute(
+        "aria-selected",
+        "true",
+      ),
+    );
+    await waitFor(() => expect(rowIds()).toEqual(["50"]));
+    fireEvent.click(screen.getByRole("button", { name: "Toggle Settlers IV" }));
+    await waitFor(() => expect(rowIds()).toEqual([]));
+    expect(screen.getByRole("button", { name: "Toggle Settlers IV" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    fireEvent.click(screen.getByRole("tab", { name: "Running Games" }));
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    expect(within(container).queryByText("open")).toBeNull();
+  });
+});

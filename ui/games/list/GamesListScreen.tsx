@@ -1,0 +1,276 @@
+import Box from "@mui/material/Box";
+import { ThemeProvider, type Theme } from "@mui/material/styles";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { S3VersionInfo } from "../../../shared/records/games.records.js";
+import type { WebsocketEvent } from "../../../shared/records/server.records.js";
+import type { User } from "../../../shared/records/session.records.js";
+import {
+  useFrameServices,
+  type FrameServices,
+  type GamesListProps,
+} from "../../frame/frame-services.js";
+import { chooseS3Directory, getS3Installations } from "../../frame/installation-choice.js";
+import { useSettingsStore } from "../../frame/settings.store.js";
+import { useGamesServices, type S3VersionStore } from "../games-services.js";
+import { createEventBatcher } from "../lobbies/lobby-event-batcher.js";
+import { isLobbyListEvent } from "../lobbies/lobby-events.model.js";
+import type { Lobby } from "../lobbies/lobby.records.js";
+import { GameLaunchMenu } from "./GameLaunchMenu.js";
+import type { GamesListHosts, JoinRequest } from "./games-list-hosts.js";
+import {
+  isLobbyJoinable,
+  paneLayout,
+  readSplitSizes,
+  splitSizesKey,
+  toPercentages,
+  toRow,
+  visibleRows,
+  type GamesListFilter,
+  type GamesListRow,
+} from "./games-list-rules.js";
+import { createGamesListStore, useGamesList } from "./games-list.store.js";
+import { GamesGrid } from "./GamesGrid.js";
+import { GamesSplitPane } from "./GamesSplitPane.js";
+import { GamesToolBar } from "./GamesToolBar.js";
+
+/** Server events are applied together, at most once per this period. */
+export const lobbyEventBatchMs = 200;
+
+export interface GamesListScreenProps extends GamesListProps {
+  /** The places that other screens of the games area fill (see `GamesListHosts`). */
+  hosts?: GamesListHosts;
+}
+
+/** Dialogs drawn above every other dialog: render-settings confirmations and the nickname question. */
+const aboveOtherDialogs = (outer: Theme): Theme => ({
+  ...outer,
+  zIndex: { ...outer.zIndex, modal: outer.zIndex.modal + 10 },
+});
+
+/** Parses the S3 starter's version output. */
+function parseVersionInfo(stdout: string): S3VersionInfo {
+  const parsed: unknown = JSON.parse(stdout);
+  if (typeof parsed !== "object" || parsed === null) throw new Error("No S3 version info");
+  return parsed as S3VersionInfo;
+}
+
+/**
+ * The main screen: the tool bar and the grid of open and running games above the chat pane.
+ * It loads the lobby list once, keeps it current from the server events (in batches), finds
+ * the local S3 version for the join flow and hosts the dialogs of the games area.
+ */
+export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesListScreenProps) {
+  const { bridge, settings, reportError } = useFrameServices();
+  const { lobbyApi, s3Version } = useGamesServices();
+  const [store] = useState(() => createGamesListStore((error) => reportError(error)));
+  const lobbies = useGamesList(store, (state) => state.lobbies);
+  const filter = useGamesList(store, (state) => state.filter);
+  const loading = useGamesList(store, (state) => state.loading);
+
+  const [newGameOpen, setNewGameOpen] = useState(false);
+  const [loginOpen, setLoginOpen] = useState(false);
+  const [launchMenuAnchor, setLaunchMenuAnchor] = useState<HTMLElement | null>(null);
+  const [joinRequest, setJoinRequest] = useState<JoinRequest | null>(null);
+
+  // First load, and the server events in batches while the screen is shown.
+  useEffect(() => {
+    let live = true;
+    const state = store.getState();
+    state.setLoading(true);
+    lobbyApi
+      .getLobbies()
+      .then(
+        (answer) => live && store.getState().takeFirstAnswer(answer),
+        // The list stays as it is; a later "lobbies.sync" fills it.
+        () => undefined,
+      )
+      .finally(() => live && store.getState().setLoading(false));
+    const batcher = createEventBatcher<WebsocketEvent>(lobbyEventBatchMs, (events) =>
+      store.getState().applyEvents(events),
+    );
+    const stop = bridge.on("websocket.event", (event) => {
+      if (isLobbyListEvent(event)) batcher.push(event);
+    });
+    return () => {
+      live = false;
+      stop();
+      batcher.dispose();
+    };
+  }, [bridge, lobbyApi, store]);
+
+  useS3VersionQuery(currentUser, bridge, s3Version, reportError);
+
+  // Pane sizes follow the user and the chat decision.
+  const embedDiscord = useSettingsStore(settings, (state) => state.settings.embedDiscord);
+  const hasDecided = useSettingsStore(settings, (state) => state.settings.hasDecidedEmbedDiscord);
+  const layout = useMemo(
+    () =>
+      paneLayout(
+        currentUser,
+        { embedDiscord, hasDecidedEmbedDiscord: hasDecided },
+        readSplitSizes(localStorage),
+      ),
+    [currentUser, embedDiscord, hasDecided],
+  );
+  const storeSizes = useCallback((sizes: number[]) => {
+    const percent = toPercentages(sizes);
+    if (percent) localStorage.setItem(splitSizesKey, JSON.stringify(percent));
+  }, []);
+
+  const rows = useVisibleRows(lobbies, filter);
+  const isJoinable = useCallback(
+    (lobby: Lobby) => isLobbyJoinable(lobby, currentUser, lobbyJoined),
+    [currentUser, lobbyJoined],
+  );
+  const sequence = useRef(0);
+  const onRowClick = useCallback(
+    (lobby: Lobby, anchor: HTMLElement) =>
+      setJoinRequest({ lobby, anchor, sequence: ++sequence.current }),
+    [],
+  );
+
+  const launch = (run: () => Promise<unknown>) => () => {
+    // Refusals are shown by the service; anything else is reported.
+    run().catch((error: unknown) => reportError(error));
+  };
+
+  const showS3Render = useSettingsStore(settings, (state) => state.showS3RenderSettingsDialog);
+  const showS4Render = useSettingsStore(settings, (state) => state.showS4RenderSettingsDialog);
+  const showNameSync = useSettingsStore(settings, (state) => state.showDiscordNameSyncDialog);
+  const {
+    NewGameDialog,
+    LoginDialog,
+    DiscordNameSyncDialog,
+    S3RenderSettingsDialog,
+    S4RenderSettingsDialog,
+    DiscordChatPanel,
+    MapPreviewButton,
+    JoinFlow,
+  } = hosts;
+
+  const top = (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <GamesToolBar
+        filter={filter}
+        onToggle={(game) => store.getState().toggleGame(game)}
+        onTab={(state) => store.getState().setTab(state)}
+        newGameDisabled={lobbyJoined}
+        onNewGame={() => setNewGameOpen(true)}
+        onOpenLaunchMenu={setLaunchMenuAnchor}
+      />
+      <Box sx={{ flexGrow: 1, minHeight: 0 }}>
+        <GamesGrid
+          rows={rows}
+          loading={loading}
+          isJoinable={isJoinable}
+          onRowClick={onRowClick}
+          MapPreviewButton={MapPreviewButton}
+        />
+      </Box>
+    </Box>
+  );
+  const bottom = DiscordChatPanel ? (
+    <DiscordChatPanel currentUser={currentUser} onTriggerLogin={() => setLoginOpen(true)} />
+  ) : (
+    <Box sx={{ height: "100%" }} />
+  );
+
+  return (
+    <Box sx={{ height: "100%" }} data-testid="games-list">
+      <GamesSplitPane
+        key={layout.gutter}
+        layout={layout}
+        top={top}
+        bottom={bottom}
+        onDragEnd={storeSizes}
+      />
+      <GameLaunchMenu
+        anchor={launchMenuAnchor}
+        onClose={() => setLaunchMenuAnchor(null)}
+        onLaunchS3={launch(() => bridge.request("s3.launch"))}
+        onLaunchS3Editor={launch(() => bridge.request("s3.editor.start-first"))}
+        onLaunchS4={launch(() => bridge.request("s4.launch", { settings: { singlePlayer: true } }))}
+        onLaunchS4Editor={launch(() => bridge.request("s4.settings.editor"))}
+      />
+      {NewGameDialog && (
+        <NewGameDialog
+          open={newGameOpen}
+          onClose={() => setNewGameOpen(false)}
+          currentUser={currentUser}
+        />
+      )}
+      {JoinFlow && (
+        <JoinFlow
+          request={joinRequest}
+          currentUser={currentUser}
+          isLobbyJoined={lobbyJoined}
+          openLogin={() => setLoginOpen(true)}
+        />
+      )}
+      {LoginDialog && (
+        <LoginDialog open={loginOpen} onClose={() => setLoginOpen(false)} nonInteractive />
+      )}
+      <ThemeProvider theme={aboveOtherDialogs}>
+        {S3RenderSettingsDialog && (
+          <S3RenderSettingsDialog
+            open={showS3Render}
+            onConfirm={() => settings.getState().confirmS3RenderSettings()}
+          />
+        )}
+        {S4RenderSettingsDialog && (
+          <S4RenderSettingsDialog
+            open={showS4Render}
+            onConfirm={() => settings.getState().confirmS4RenderSettings()}
+          />
+        )}
+        {DiscordNameSyncDialog && showNameSync && currentUser && (
+          <DiscordNameSyncDialog user={currentUser} />
+        )}
+      </ThemeProvider>
+    </Box>
+  );
+}
+
+/** Rows of unchanged lobbies are kept, so a batch recomputes only the texts of what changed. */
+function useVisibleRows(lobbies: Lobby[], filter: GamesListFilter): GamesListRow[] {
+  const [cache] = useState(() => new WeakMap<Lobby, GamesListRow>());
+  const [collator] = useState(() => new Intl.Collator());
+  return useMemo(() => {
+    const rowOf = (lobby: Lobby) => {
+      let row = cache.get(lobby);
+      if (!row) cache.set(lobby, (row = toRow(lobby)));
+      return row;
+    };
+    return visibleRows(lobbies, filter, collator, rowOf);
+  }, [lobbies, filter, cache, collator]);
+}
+
+/**
+ * The local S3 version: asked of the S3 starter directly (no render-settings question first)
+ * while a user is logged in and no version is known; again only when the login changes.
+ */
+function useS3VersionQuery(
+  user: User | null,
+  bridge: FrameServices["bridge"],
+  s3Version: S3VersionStore,
+  reportError: FrameServices["reportError"],
+) {
+  const loggedIn = user !== null;
+  useEffect(() => {
+    if (!loggedIn || s3Version.getState().versionInfo !== null) return;
+    let live = true;
+    (async () => {
+      const installations = await getS3Installations(bridge);
+      if (installations.length === 0 || !live) return;
+      const answer = await bridge.request("s3.launch", {
+        dir: chooseS3Directory(installations),
+        getVersionInfo: true,
+      });
+      if (!live || answer === 0) return;
+      s3Version.getState().setVersionInfo(parseVersionInfo(answer.stdout));
+    })().catch((error: unknown) => reportError(error));
+    return () => {
+      live = false;
+    };
+  }, [loggedIn, bridge, s3Version, reportError]);
+}

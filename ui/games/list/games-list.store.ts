@@ -1,0 +1,74 @@
+/**
+ * The games list's state: the lobbies in arrival order, the filter and the loading mark. The
+ * list lives only while the screen does; the screen creates one store when it is shown.
+ */
+import { createStore, useStore, type StoreApi } from "zustand";
+import type { WebsocketEvent } from "../../../shared/records/server.records.js";
+import {
+  applyLobbyListEvents,
+  readLobbyList,
+  type LobbyRecordProblem,
+} from "../lobbies/lobby-events.model.js";
+import type { Lobby } from "../lobbies/lobby.records.js";
+import {
+  initialGamesListFilter,
+  opensOpenGamesTab,
+  type GamesListFilter,
+  type GamesListState,
+} from "./games-list-rules.js";
+
+export interface GamesListStoreState {
+  lobbies: Lobby[];
+  filter: GamesListFilter;
+  loading: boolean;
+  setLoading(loading: boolean): void;
+  /** The first answer of GET `lobbies`: replaces the list, and may open "Open Games". */
+  takeFirstAnswer(answer: unknown): void;
+  /** One batch of server events, applied on a copy in arrival order. */
+  applyEvents(events: readonly WebsocketEvent[]): void;
+  setTab(state: GamesListState): void;
+  toggleGame(game: "s3" | "s4"): void;
+}
+
+export type GamesListStore = StoreApi<GamesListStoreState>;
+
+/** A malformed lobby is reported once per lobby and kind of fault, however often it arrives. */
+function reportOnce(report: (error: Error) => void) {
+  const reported = new Set<string>();
+  return (problem: LobbyRecordProblem) => {
+    const key = `${problem.lobbyId}:${problem.reason}`;
+    if (reported.has(key)) return;
+    reported.add(key);
+    report(new Error(`Games list: ${problem.reason} (lobby ${problem.lobbyId ?? "unknown"})`));
+  };
+}
+
+export function createGamesListStore(report: (error: Error) => void): GamesListStore {
+  const problem = reportOnce(report);
+  return createStore<GamesListStoreState>()((set, get) => ({
+    lobbies: [],
+    filter: initialGamesListFilter,
+    loading: false,
+    setLoading: (loading) => set({ loading }),
+    takeFirstAnswer(answer) {
+      const lobbies = readLobbyList(answer, problem);
+      set({
+        lobbies,
+        filter: opensOpenGamesTab(lobbies) ? { ...get().filter, state: "open" } : get().filter,
+      });
+    },
+    applyEvents(events) {
+      const lobbies = applyLobbyListEvents(get().lobbies, events, problem);
+      set({ lobbies });
+    },
+    setTab: (state) => set({ filter: { ...get().filter, state } }),
+    toggleGame: (game) => set({ filter: { ...get().filter, [game]: !get().filter[game] } }),
+  }));
+}
+
+export function useGamesList<T>(
+  store: GamesListStore,
+  selector: (state: GamesListStoreState) => T,
+): T {
+  return useStore(store, selector);
+}

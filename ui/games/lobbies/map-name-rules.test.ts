@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { isPlainMapName, plainUserMapFileName } from "./map-name-rules.js";
+
+describe("plainUserMapFileName", () => {
+  it.each<[unknown, string | null]>([
+    ["User\\Big Valley.map", "Big Valley.map"],
+    ["User\\Twin-Rivers_2.map", "Twin-Rivers_2.map"],
+    ["\\Random", null],
+    ["Big Valley.map", null],
+    ["User\\", null],
+    ["User\\   ", null],
+    ["User\\..\\..\\Windows\\evil.map", null],
+    ["User\\..map", null],
+    ["User\\sub\\deep.map", null],
+    ["User\\sub/deep.map", null],
+    ["User\\C:evil.map", null],
+    ["User\\a.map:stream", null],
+    ["User\\tab\there.map", null],
+    ["user\\lower.map", null],
+    [42, null],
+    [null, null],
+    [undefined, null],
+  ])("%j gives %j", (map, expected) => {
+    expect(plainUserMapFileName(map)).toBe(expected);
+    expect(isPlainMapName(map)).toBe(expected !== null);
+  });
+});

@@ -1,0 +1,71 @@
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
+import { useFrameServices } from "../frame/frame-services.js";
+import { mapPreviewIconPicture } from "../frame/pictures.js";
+import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { previewMapName } from "./join-rules.js";
+
+/**
+ * The preview of a lobby's map from the map database, in the map cell of its row. There is no
+ * button while the current map has no picture.
+ */
+export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "gameData"> }) {
+  const { t } = useTranslation();
+  const { bridge } = useFrameServices();
+  const [picture, setPicture] = useState<string | null>(null);
+  const [open, setOpen] = useState(false);
+  const { gameType } = lobby;
+  const map = lobby.gameData.map;
+
+  useEffect(() => {
+    setPicture(null);
+    const lookup = previewMapName({ gameType, gameData: { map } });
+    if (!lookup) return;
+    let current = true;
+    new MapbaseDatabase(lookup.database, undefined, mapbaseWindowEngine(bridge))
+      .getMapDetails(lookup.mapFileName)
+      .then(
+        (entry) => {
+          const address = lookup.database === "s3" ? entry?.resources_url : entry?.preview_url;
+          if (current) setPicture(address || null);
+        },
+        // A failed lookup only means there is no preview to offer.
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [bridge, gameType, map]);
+
+  if (!picture) return null;
+  const label = t("MapPreviewImage_text", "View Map Preview");
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          size="small"
+          aria-label={label}
+          sx={{ ml: "auto", p: 0.25 }}
+          onClick={(event) => {
+            event.stopPropagation();
+            setOpen(true);
+          }}
+        >
+          <img src={mapPreviewIconPicture} alt="View Map Preview" style={{ height: 26 }} />
+        </IconButton>
+      </Tooltip>
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        maxWidth="xl"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <img src={picture} alt="Map Preview" style={{ maxWidth: "100%", display: "block" }} />
+      </Dialog>
+    </>
+  );
+}
