@@ -55,7 +55,7 @@ async function startLauncher(
     env: machine.serviceEnv({
       API_ENDPOINT: server.url,
       VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      VEL_FILE_HOST_URL: server.fileHostUrl,
+      VEL_LAUNCHER_FILE_HOST_URL: server.fileHostUrl,
     }),
     cwd: machine.root,
     locale,
