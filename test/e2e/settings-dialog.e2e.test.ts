@@ -10,7 +10,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SimulatedLobbyModule } from "../../platform/lobby-module/simulated-lobby.module.js";
 import { privateOrigin } from "../../platform/shell/shell.js";
-import type { JournalEntry, ProcessEntry } from "../../shared/simulated-machine/machine.format.js";
+import type { ProcessEntry } from "../../shared/simulated-machine/machine.format.js";
 import {
   deleteValue,
   parseRegistryDocument,
@@ -18,6 +18,7 @@ import {
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { readJournal } from "./support/machine-journal.js";
 import { pressButton } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -87,14 +88,7 @@ async function stopLauncher(launcher: Launcher | undefined) {
   await launcher.machine.dispose();
 }
 
-async function journal(machine: TestMachine, tool: string): Promise<JournalEntry[]> {
-  const text = await readFile(machine.layout.journal, "utf8");
-  return text
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => JSON.parse(line) as JournalEntry)
-    .filter((entry) => entry.tool === tool);
-}
+const journal = (machine: TestMachine, tool: string) => readJournal(machine.layout.journal, tool);
 
 const messageBoxes = async (launcher: Launcher) =>
   (await launcher.service.shell.browser!.targets()).filter((target) =>

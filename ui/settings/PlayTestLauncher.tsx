@@ -1,5 +1,3 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { useMemo, useState } from "react";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import { useFrameServices } from "../frame/frame-services.js";
@@ -7,16 +5,14 @@ import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
 import { freePlayScenarios, playTestRaces } from "./development-rules.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
-import { SettingsRow } from "./SettingsRow.js";
+import { DevelopmentLaunchRow } from "./DevelopmentLaunchRow.js";
 import { SettingsSelect } from "./SettingsSelect.js";
-import { useSettingsText } from "./settings-text.js";
 
 /**
  * Starts an S3 play test on one of the free-play scenarios. A set-map scenario first downloads
  * its map into the installation's user-map folder when the file is not there.
  */
 export function PlayTestLauncher({ s3Directory }: { s3Directory: string }) {
-  const text = useSettingsText();
   const { bridge, handleError } = useFrameServices();
   const { launchS3 } = useLaunchHelpers();
   const mapbase = useMemo(
@@ -26,10 +22,8 @@ export function PlayTestLauncher({ s3Directory }: { s3Directory: string }) {
   const [scenarioIndex, setScenarioIndex] = useState(0);
   const [race, setRace] = useState(0);
   const [modern, setModern] = useState(true);
-  const [busy, setBusy] = useState(false);
 
   const launch = async () => {
-    setBusy(true);
     const scenario = freePlayScenarios[scenarioIndex]!;
     try {
       if (scenario.mapName) {
@@ -50,42 +44,35 @@ export function PlayTestLauncher({ s3Directory }: { s3Directory: string }) {
       });
     } catch (error) {
       handleError(error);
-    } finally {
-      setBusy(false);
     }
   };
 
   return (
-    <SettingsRow
-      title={
-        <Button variant="contained" disabled={busy} onClick={() => void launch()}>
-          {text("settings_s3_Button_Setting_FreePlay_title")}
-        </Button>
-      }
+    <DevelopmentLaunchRow
+      buttonKey="settings_s3_Button_Setting_FreePlay_title"
+      captionKey="settings_s3_Button_Setting_PlayTest"
+      onLaunch={launch}
     >
-      <Box sx={{ opacity: 0.8, mb: 1 }}>{text("settings_s3_Button_Setting_PlayTest")}</Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-        <SettingsSelect
-          label="Scenario"
-          showLabel
-          value={scenarioIndex}
-          options={freePlayScenarios.map((scenario, index) => ({
-            value: index,
-            label: scenario.title,
-          }))}
-          onChange={(choice) => setScenarioIndex(Number(choice))}
-          minWidth={260}
-        />
-        <SettingsSelect
-          label="Race"
-          showLabel
-          value={race}
-          options={playTestRaces.map((entry) => ({ value: entry.value, label: entry.text }))}
-          onChange={(choice) => setRace(Number(choice))}
-          minWidth={130}
-        />
-        <SettingsCheckbox label="Modern" checked={modern} onChange={() => setModern(!modern)} />
-      </Box>
-    </SettingsRow>
+      <SettingsSelect
+        label="Scenario"
+        showLabel
+        value={scenarioIndex}
+        options={freePlayScenarios.map((scenario, index) => ({
+          value: index,
+          label: scenario.title,
+        }))}
+        onChange={(choice) => setScenarioIndex(Number(choice))}
+        minWidth={260}
+      />
+      <SettingsSelect
+        label="Race"
+        showLabel
+        value={race}
+        options={playTestRaces.map((entry) => ({ value: entry.value, label: entry.text }))}
+        onChange={(choice) => setRace(Number(choice))}
+        minWidth={130}
+      />
+      <SettingsCheckbox label="Modern" checked={modern} onChange={() => setModern(!modern)} />
+    </DevelopmentLaunchRow>
   );
 }

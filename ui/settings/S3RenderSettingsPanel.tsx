@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useState } from "react";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useInterfaceLanguage } from "../frame/i18n.setup.js";
+import { useEffect, useState } from "react";
 import { s3LauncherRegistryKey } from "../frame/registry.js";
 import type { PendingWrites } from "./pending-writes.js";
-import { createRenderSettingsIo } from "./render-settings-io.js";
+import { useRenderSettingsIo } from "./render-settings-io.js";
+import { RenderSelectRow } from "./RenderSelectRow.js";
 import {
   defaultRenderMode,
   parseResolution,
@@ -44,11 +43,9 @@ export function S3RenderSettingsPanel({
   pendingWrites?: PendingWrites;
 }) {
   const text = useSettingsText();
-  const { bridge, reportError, settings } = useFrameServices();
-  const language = useInterfaceLanguage();
-  const io = useMemo(
-    () => createRenderSettingsIo(bridge, s3LauncherRegistryKey, reportError, pendingWrites),
-    [bridge, reportError, pendingWrites],
+  const { io, bridge, reportError, settings, language } = useRenderSettingsIo(
+    s3LauncherRegistryKey,
+    pendingWrites,
   );
   const [values, setValues] = useState<S3RenderValues>({ modes: [] });
 
@@ -114,17 +111,12 @@ export function S3RenderSettingsPanel({
     <>
       {showsGraphicsRows(settingsmode) && (
         <>
-          <SettingsRow title={text("settings_s3_title_setting_RenderMode")}>
-            <SettingsSelect
-              label={text("settings_s3_title_setting_RenderMode")}
-              value={values.renderMode}
-              options={s3RenderModeOptions(values.renderMode).map((option) => ({
-                value: option.value,
-                label: text(option.key),
-              }))}
-              onChange={(choice) => void chooseRenderMode(choice)}
-            />
-          </SettingsRow>
+          <RenderSelectRow
+            titleKey="settings_s3_title_setting_RenderMode"
+            value={values.renderMode}
+            options={s3RenderModeOptions(values.renderMode)}
+            onChange={(choice) => void chooseRenderMode(choice)}
+          />
           <SettingsRow title={text("settings_s3_title_setting_Resolution")}>
             <SettingsSelect
               label={text("settings_s3_title_setting_Resolution")}
@@ -136,17 +128,12 @@ export function S3RenderSettingsPanel({
         </>
       )}
       {showsLanguageRow(settingsmode) && (
-        <SettingsRow title={text("settings_s3_title_Setting_InGameLanguage_text")}>
-          <SettingsSelect
-            label={text("settings_s3_title_Setting_InGameLanguage_text")}
-            value={values.language}
-            options={s3LanguageOptions.map((option) => ({
-              value: option.value,
-              label: text(option.key),
-            }))}
-            onChange={chooseLanguage}
-          />
-        </SettingsRow>
+        <RenderSelectRow
+          titleKey="settings_s3_title_Setting_InGameLanguage_text"
+          value={values.language}
+          options={s3LanguageOptions}
+          onChange={chooseLanguage}
+        />
       )}
     </>
   );

@@ -2,12 +2,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
-import { useEffect, useMemo, useState } from "react";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useInterfaceLanguage } from "../frame/i18n.setup.js";
+import { useEffect, useState } from "react";
 import { s4LauncherRegistryKey } from "../frame/registry.js";
 import type { PendingWrites } from "./pending-writes.js";
-import { createRenderSettingsIo } from "./render-settings-io.js";
+import { useRenderSettingsIo } from "./render-settings-io.js";
+import { RenderSelectRow } from "./RenderSelectRow.js";
 import {
   defaultHdPatch,
   defaultRenderMode,
@@ -20,7 +19,6 @@ import {
 } from "./render-settings-rules.js";
 import { saveFailure } from "./settings-writes.js";
 import { SettingsRow } from "./SettingsRow.js";
-import { SettingsSelect } from "./SettingsSelect.js";
 import { useSettingsText } from "./settings-text.js";
 
 interface S4RenderValues {
@@ -42,11 +40,9 @@ export function S4RenderSettingsPanel({
   pendingWrites?: PendingWrites;
 }) {
   const text = useSettingsText();
-  const { bridge, reportError, settings } = useFrameServices();
-  const language = useInterfaceLanguage();
-  const io = useMemo(
-    () => createRenderSettingsIo(bridge, s4LauncherRegistryKey, reportError, pendingWrites),
-    [bridge, reportError, pendingWrites],
+  const { io, bridge, reportError, settings, language } = useRenderSettingsIo(
+    s4LauncherRegistryKey,
+    pendingWrites,
   );
   const [values, setValues] = useState<S4RenderValues>({});
 
@@ -92,30 +88,20 @@ export function S4RenderSettingsPanel({
   return (
     <>
       {showsGraphicsRows(settingsmode) && (
-        <SettingsRow title={text("settings_s3_title_setting_RenderMode")}>
-          <SettingsSelect
-            label={text("settings_s3_title_setting_RenderMode")}
-            value={values.renderMode}
-            options={s4RenderModeOptions.map((option) => ({
-              value: option.value,
-              label: text(option.key),
-            }))}
-            onChange={(choice) => void chooseRenderMode(choice)}
-          />
-        </SettingsRow>
+        <RenderSelectRow
+          titleKey="settings_s3_title_setting_RenderMode"
+          value={values.renderMode}
+          options={s4RenderModeOptions}
+          onChange={(choice) => void chooseRenderMode(choice)}
+        />
       )}
       {showsLanguageRow(settingsmode) && (
-        <SettingsRow title={text("settings_s3_title_Setting_InGameLanguage_text")}>
-          <SettingsSelect
-            label={text("settings_s3_title_Setting_InGameLanguage_text")}
-            value={values.language}
-            options={s4LanguageOptions.map((option) => ({
-              value: option.value,
-              label: text(option.key),
-            }))}
-            onChange={chooseLanguage}
-          />
-        </SettingsRow>
+        <RenderSelectRow
+          titleKey="settings_s3_title_Setting_InGameLanguage_text"
+          value={values.language}
+          options={s4LanguageOptions}
+          onChange={chooseLanguage}
+        />
       )}
       {showsGraphicsRows(settingsmode) && (
         <SettingsRow

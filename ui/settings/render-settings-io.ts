@@ -1,7 +1,10 @@
 /** Registry access of the render-settings panels: reads, read-or-initialise and direct writes. */
+import { useMemo } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { RegistryInitMode, RegistryKeyName } from "../../shared/host-calls.js";
 import type { ReportError } from "../frame/error-report.js";
+import { useFrameServices } from "../frame/frame-services.js";
+import { useInterfaceLanguage } from "../frame/i18n.setup.js";
 import { saveFailure } from "./settings-writes.js";
 import type { PendingWrites } from "./pending-writes.js";
 
@@ -52,4 +55,15 @@ export function createRenderSettingsIo(
       }
     },
   };
+}
+
+/** The registry access of a panel over the window's bridge, with the services it needs. */
+export function useRenderSettingsIo(key: RegistryKeyName, pending?: PendingWrites) {
+  const { bridge, reportError, settings } = useFrameServices();
+  const language = useInterfaceLanguage();
+  const io = useMemo(
+    () => createRenderSettingsIo(bridge, key, reportError, pending),
+    [bridge, key, reportError, pending],
+  );
+  return { io, bridge, reportError, settings, language };
 }
