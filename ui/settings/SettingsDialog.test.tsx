@@ -278,6 +278,25 @@ describe("the S3 page's writes", () => {
     expect(writes).toEqual([["s3.settings.reg.launcher", { name: "Zoom", value: 0 }]]);
   });
 
+  it("closes the development options and the help boxes again when the tab is left", async () => {
+    await openDialog();
+    await card("Settlers III");
+    const help = () => screen.getByRole("button", { name: /additional Hotkey Mode/ });
+    await userEvent.click(help());
+    expect(help()).toHaveAttribute("aria-expanded", "true");
+    expect(help()).toHaveTextContent("Hide Help");
+    await tab("Tools");
+    await userEvent.click(screen.getByRole("button", { name: "Show Development Options" }));
+    fireEvent.change(screen.getByRole("spinbutton", { name: "Num Teams" }), {
+      target: { value: "5" },
+    });
+    await tab("Game");
+    expect(help()).toHaveAttribute("aria-expanded", "false");
+    await tab("Tools");
+    await userEvent.click(screen.getByRole("button", { name: "Show Development Options" }));
+    expect(screen.getByRole("spinbutton", { name: "Num Teams" })).toHaveValue(2);
+  });
+
   it("starts the German editor for a German interface", async () => {
     const { bridge } = await openDialog({ language: "de" });
     await card("Settlers III");
