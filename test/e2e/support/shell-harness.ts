@@ -9,7 +9,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { ServiceBridge } from "../../../platform/bridge/service-bridge.js";
-import { ChromiumShell, defaultShellPaths } from "../../../platform/shell/chromium-shell.js";
+import { defaultShellPaths } from "../../../platform/paths/shell-paths.js";
+import { ChromiumShell } from "../../../platform/shell/chromium-shell.js";
 import type { ContentRoot } from "../../../platform/shell/origin-files.js";
 import type { AppWindow } from "../../../platform/shell/shell.js";
 
