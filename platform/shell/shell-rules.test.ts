@@ -21,7 +21,12 @@ describe("browser flags", () => {
       ["--app=https://app.veldrana.invalid/"],
       ["--headless", "--no-sandbox"],
     ],
-    [{ ...base, headless: true, runsAsRoot: true }, ["--headless", "--no-sandbox"], []],
+    [
+      { ...base, headless: true, runsAsRoot: true },
+      ["--headless", "--no-sandbox"],
+      ["--test-type"],
+    ],
+    [{ ...base, headless: false, runsAsRoot: true }, ["--no-sandbox", "--test-type"], []],
   ])("for %j include %j and leave out %j", (options, present, absent) => {
     const flags = chromiumFlags(options);
     for (const flag of [

@@ -13,7 +13,12 @@ import { createFileHostCalls } from "../../platform/bridge/file.host-calls.js";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import { privateOrigin } from "../../platform/shell/shell.js";
 import { sendThroughProbe } from "./support/bridge-probe.js";
-import { makeTempFolder, startTestShell, type TestShell } from "./support/shell-harness.js";
+import {
+  makeTempFolder,
+  requestFailed,
+  startTestShell,
+  type TestShell,
+} from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
 interface PageGlobals {
@@ -71,15 +76,7 @@ describe("the shell's trust rules in a real window", () => {
   });
 
   /** Resolves once the main frame's navigation to `address` was cancelled. */
-  const cancelled = (address: string) =>
-    new Promise<void>((resolve) => {
-      const listener = (request: { url(): string }) => {
-        if (request.url() !== address) return;
-        page.off("requestfailed", listener);
-        resolve();
-      };
-      page.on("requestfailed", listener);
-    });
+  const cancelled = (address: string) => requestFailed(page, address);
 
   const setMarker = () =>
     page.evaluate(() => ((globalThis as unknown as PageGlobals).marker = Math.random()));

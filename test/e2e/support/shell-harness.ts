@@ -145,3 +145,15 @@ export async function pressButton(page: Page, selector: string): Promise<void> {
     if (!closed) throw error;
   });
 }
+
+/** Resolves once a request of the page to exactly `address` has failed (or was cancelled). */
+export function requestFailed(page: Page, address: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const listener = (request: { url(): string }) => {
+      if (request.url() !== address) return;
+      page.off("requestfailed", listener);
+      resolve();
+    };
+    page.on("requestfailed", listener);
+  });
+}
