@@ -109,7 +109,8 @@ export class OriginInterception {
     );
     switch (decision.kind) {
       case "cancel": {
-        // An aborted navigation commits no error page: the launcher's page stays as it was.
+        // An aborted navigation commits no error page: the launcher's page stays as it was. An
+        // https address goes to the system browser only when a user gesture caused it.
         await this.#fail(event, "Aborted");
         const external = decision.external;
         if (external && (await context.userGesture(event.frameId, event.networkId))) {

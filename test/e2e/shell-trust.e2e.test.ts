@@ -83,26 +83,37 @@ describe("the shell's trust rules in a real window", () => {
   const marker = () => page.evaluate(() => (globalThis as unknown as PageGlobals).marker);
 
   it("hands the main frame's https navigations to the system browser only after a user gesture", async () => {
-    const session = await page.createCDPSession();
+    // A window that no one has clicked yet: the harness's own calls count as user gestures.
+    const window = await t.shell.createWindow({
+      width: 400,
+      height: 300,
+      title: "Untouched",
+      backgroundColor: "#292b2f",
+      page: "/plain.html",
+    });
+    const untouched = t.shell.pageOf(window)!;
+    await waitUntil(() => untouched.url() === `${privateOrigin}/plain.html`, "the page");
+    const session = await untouched.createCDPSession();
+    const navigate = async (to: string, userGesture: boolean) => {
+      const failed = requestFailed(untouched, to);
+      const { result } = await session.send("Runtime.evaluate", {
+        expression: `(() => { const active = navigator.userActivation.isActive;
+          location.href = ${JSON.stringify(to)}; return active; })()`,
+        userGesture,
+        returnByValue: true,
+      });
+      await failed;
+      return result.value;
+    };
     const quiet = "https://example.invalid/without-gesture";
     const clicked = "https://example.invalid/with-gesture";
-    const first = cancelled(quiet);
-    // The harness's own calls left the page a user activation; opening a pop-up uses it up.
-    const { result } = await session.send("Runtime.evaluate", {
-      expression: `window.open("about:blank"); const active = navigator.userActivation.isActive;
-        location.href = ${JSON.stringify(quiet)}; active`,
-      userGesture: false,
-      returnByValue: true,
-    });
-    expect(result.value).toBe(false);
-    await first;
-    const second = cancelled(clicked);
-    await page.evaluate((to) => ((globalThis as any).location.href = to), clicked);
-    await second;
+    expect(await navigate(quiet, false)).toBe(false);
+    expect(await navigate(clicked, true)).toBe(true);
     await waitUntil(() => t.openedExternally.includes(clicked), "the clicked link to open");
     expect(t.openedExternally).not.toContain(quiet);
-    expect(page.url()).toBe(`${privateOrigin}/bridge.html`);
+    expect(untouched.url()).toBe(`${privateOrigin}/plain.html`);
     await session.detach();
+    await window.destroy();
   });
 
   it("keeps the main frame on the launcher's page when a cross-origin frame sends it to /@remote/", async () => {

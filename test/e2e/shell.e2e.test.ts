@@ -272,7 +272,10 @@ describe("desktop shell over headless Chromium", () => {
     await leave(`${origin}/outside?main`);
     await leave("https://example.invalid/away");
     expect(served).not.toContain("/outside?main");
-    expect(t.openedExternally).toContain("https://example.invalid/away");
+    await waitUntil(
+      () => t.openedExternally.includes("https://example.invalid/away"),
+      "the address to go to the system browser",
+    );
     expect(t.openedExternally).not.toContain(`${origin}/outside?main`);
     // Still the same document: nothing was committed in its place.
     expect(await page.evaluate(() => (globalThis as any).marker)).toBe(marker);
