@@ -46,14 +46,14 @@ export function AskForSpotPanel({ name, uuid }: { name: string; uuid: string }) 
   };
 
   return (
-    <Stack spacing={1.5} sx={{ p: 2, maxWidth: 380 }}>
+    <Stack spacing={1.5} sx={{ p: 2, maxWidth: 560 }}>
       <Typography variant="h6">
         {name === "" ? t("afs_the_game", "The game") : name} {t("afs_is_full", "is full")}
       </Typography>
       <Typography>
         {t("afs_notify_host_description", "You may notify the host if you would like to join.")}
       </Typography>
-      <Stack direction="row" spacing={1}>
+      <Stack direction="row" spacing={1} sx={{ "& .MuiButton-root": { whiteSpace: "nowrap" } }}>
         <Button
           variant="outlined"
           color="secondary"

@@ -26,7 +26,7 @@ export function SaveSelectS4({ selectedSaveGame, onSelectSave }: SaveSelectS4Pro
 
   return (
     <TableContainer sx={{ maxHeight: "100%" }}>
-      <Table size="small">
+      <Table size="small" className="vel-table">
         <TableBody>
           {(listing.saves ?? []).map((save) => {
             const name = s4SaveName(save.mapName);
@@ -34,6 +34,7 @@ export function SaveSelectS4({ selectedSaveGame, onSelectSave }: SaveSelectS4Pro
               <TableRow key={save.mapName}>
                 <TableCell padding="checkbox">
                   <Radio
+                    color="secondary"
                     size="small"
                     checked={name === selectedSaveGame}
                     onChange={() => onSelectSave(name)}
