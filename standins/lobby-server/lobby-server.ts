@@ -156,7 +156,8 @@ export async function startLobbyServer(options: LobbyServerOptions = {}): Promis
     const isControl =
       relative !== undefined &&
       relative.startsWith("_standin/") &&
-      !relative.startsWith("_standin/discord/authorize");
+      !relative.startsWith("_standin/discord/authorize") &&
+      !relative.startsWith("_standin/discord/chat");
     const body = await readBody(request);
     const user = core.userOfToken(bearerToken(request));
     let entry: LogEntry | undefined;

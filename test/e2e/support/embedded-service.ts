@@ -26,6 +26,10 @@ export interface EmbeddedServiceOptions {
   env?: Record<string, string | undefined>;
   /** The service's working folder (the simulated machine's root). */
   cwd?: string;
+  /** A window bundle to serve in place of dist/window. */
+  windowFolder?: string;
+  /** The system locale the shell reports (the window's language follows it). */
+  locale?: string;
 }
 
 /** Starts the service in this process. */
@@ -46,7 +50,10 @@ export async function startEmbeddedService(
     {
       cwd: options.cwd,
       // Run from the sources, the service would look for the bundle beside them.
-      contentRoots: [{ prefix: "/", folder: path.join(projectRoot, "dist/window") }],
+      contentRoots: [
+        { prefix: "/", folder: options.windowFolder ?? path.join(projectRoot, "dist/window") },
+      ],
+      ...(options.locale ? { locale: options.locale } : {}),
       exit: (code) => exits.push(code),
       opener: {
         openExternal: async (url) => {

@@ -5,7 +5,7 @@ import type { User } from "../../../shared/records/session.records.js";
 import { FakeBridge } from "../../frame/testing/fake-bridge.js";
 import { fakeHttp, memoryStorage, renderFrame } from "../../frame/testing/render-frame.js";
 import { createGamesShared, GamesServicesProvider } from "../games-services.js";
-import { human, lobby, slot } from "../lobbies/lobby.fixtures.js";
+import { human, lobby, slot } from "../lobbies/lobby.test-kit.js";
 import type { Lobby } from "../lobbies/lobby.records.js";
 import type { GamesListHosts } from "./games-list-hosts.js";
 import { GamesListScreen } from "./GamesListScreen.js";
@@ -189,5 +189,30 @@ describe("GamesListScreen", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Running Games" }));
     await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
     expect(within(container).queryByText("open")).toBeNull();
+  });
+
+  it("shows the rows of well-formed lobbies beside a malformed one, with names as plain text", async () => {
+    const { container } = await show({
+      lobbies: [
+        lobby({
+          id: 1,
+          uuid: "u-1",
+          gameData: { displayName: '<img src="x" onerror="alert(1)">' },
+        }),
+        { ...lobby({ id: 2, uuid: "u-2" }), gameData: undefined } as unknown as Lobby,
+        { ...lobby({ id: 3, uuid: "u-3" }), slots: "none" } as unknown as Lobby,
+        {
+          ...lobby({ id: 4, uuid: "u-4" }),
+          gameData: { map: 7, displayName: "Odd map" },
+        } as unknown as Lobby,
+        { uuid: "no-id" } as unknown as Lobby,
+      ],
+    });
+    await waitFor(() =>
+      expect(container.querySelectorAll('[role="row"][data-id]')).toHaveLength(4),
+    );
+    expect(screen.getByText('<img src="x" onerror="alert(1)">')).toBeInTheDocument();
+    expect(container.querySelector('img[src="x"]')).toBeNull();
+    expect(screen.getByText("Odd map")).toBeInTheDocument();
   });
 });
