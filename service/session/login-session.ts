@@ -109,9 +109,8 @@ export class LoginSession {
       (token) => void this.inTurn(() => this.applyLoginToken(token)),
     );
     state.activeUser.subscribe((user) => {
-      reporter.setUser(
-        user ? { id: String(user.id), email: user.email, username: user.name } : null,
-      );
+      // Reports name the user by id only: e-mail and name stay out of them.
+      reporter.setUser(user ? { id: String(user.id) } : null);
       notify("logged-in-user", user);
     });
     this.deps.settingsFile.then(

@@ -8,11 +8,9 @@ import type { ErrorEvent } from "@sentry/node";
 import { reportableError } from "./error-text.js";
 import type { SecretMask } from "./secret-mask.js";
 
-/** The user that reports are attributed to. */
+/** The user that reports are attributed to: by id only, no e-mail or name. */
 export interface ReportedUser {
   id: string;
-  email: string;
-  username: string;
 }
 
 export interface ErrorReporter {
@@ -67,6 +65,6 @@ export function createSentryErrorReporter(options: SentryReporterOptions): Error
   });
   return {
     report: (error) => Sentry.captureException(reportableError(error)),
-    setUser: (user) => Sentry.setUser(user),
+    setUser: (user) => Sentry.setUser(user ? { id: user.id } : null),
   };
 }

@@ -3,6 +3,7 @@
  * display modes, and files inside the named roots. The page names no raw registry path and no
  * arbitrary folder; this module turns the symbolic names into hives, key paths and folders.
  */
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { HostHandlers } from "../../platform/bridge/handlers.js";
 import { createFileHostCalls, type FileHostCalls } from "../../platform/bridge/file.host-calls.js";
@@ -72,6 +73,11 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
     return deps.toLocalPath(dir);
   };
 
+  const made = async (folder: string) => {
+    await mkdir(folder, { recursive: true });
+    return folder;
+  };
+
   const resolveRoot = async (root: FileRoot): Promise<string> => {
     switch (root.kind) {
       case "s3Installation":
@@ -80,10 +86,12 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
         return installation(deps.findS4Installations(), root.dir);
       case "s4Config":
         return s4ConfigFolder(deps.paths.documents);
+      // The statistics folders are the launcher's own: a missing one is made here, so that the
+      // page never needs to write a root itself.
       case "s3Statistics":
-        return s3MatchesFolder(deps.paths.home);
+        return made(s3MatchesFolder(deps.paths.home));
       case "s4Statistics":
-        return statisticsFolder(deps.paths.home, GameType.S4);
+        return made(statisticsFolder(deps.paths.home, GameType.S4));
       case "temp":
         return deps.paths.temp;
       default:

@@ -13,11 +13,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { ServiceBridge } from "../../platform/bridge/service-bridge.js";
 import { createProcessRunner } from "../../platform/processes/node-process.runner.js";
 import type { ProcessRunner, RunOptions } from "../../platform/processes/processes.js";
-import {
-  ChromiumShell,
-  type ChromiumShellOptions,
-  defaultShellPaths,
-} from "../../platform/shell/chromium-shell.js";
+import { defaultShellPaths } from "../../platform/paths/shell-paths.js";
+import { ChromiumShell, type ChromiumShellOptions } from "../../platform/shell/chromium-shell.js";
 import { createUpdater, DEFAULT_UPDATE_FEED_URL } from "../../platform/updater/feed-updater.js";
 import { composeLauncher, type ComposedLauncher } from "./launcher.composition.js";
 
@@ -72,7 +69,7 @@ export async function runService(
   const { cwd = process.cwd(), ...shellOverrides } = overrides;
   // The compiled service lies in dist/service/start; the window bundle in dist/window.
   const distFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-  const paths = shellOverrides.paths ?? defaultShellPaths(distFolder, env);
+  const paths = shellOverrides.paths ?? defaultShellPaths(distFolder, env, env.VEL_EMU_ROOT);
   const appData = { version: readAppVersion(distFolder) };
   const processes = withServiceDefaults(createProcessRunner(env), { cwd, env });
   const isPackaged = shellOverrides.isPackaged ?? false;
@@ -92,6 +89,7 @@ export async function runService(
     headless: env.VELDRANA_HEADLESS === "1",
     devTools: argv.includes("-debug"),
     contentRoots: [{ prefix: "/", folder: path.join(distFolder, "window") }],
+    iconFile: path.join(distFolder, "..", "assets", "icon.ico"),
     env,
     updater,
     onProblem: (problem, error) => console.error(`Shell: ${problem}`, error ?? ""),
