@@ -16,6 +16,7 @@ import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/
 import { readJournal } from "../../standins/windows/machine-state.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { discordChatUserAgent } from "../../service/window/discord-chat-origin.js";
+import { reloadWithProbe } from "./support/bridge-probe.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -28,7 +29,7 @@ const free = (team = 0) => ({ data: { slotStatus: 0, team } });
 function startChatPage(): Promise<{ url: string; server: http.Server }> {
   const page = `<!doctype html><html><body><pre id="ua"></pre><pre id="bridge"></pre><script>
 document.getElementById("ua").textContent = navigator.userAgent;
-document.getElementById("bridge").textContent = typeof globalThis.__veldranaBridgeCall;
+document.getElementById("bridge").textContent = [typeof globalThis.__veldranaBridgeCall, typeof globalThis.__veldranaBridgeConnect].join();
 </script></body></html>`;
   const server = http.createServer((_request, response) => {
     response.writeHead(200, { "Content-Type": "text/html", "X-Frame-Options": "DENY" });
@@ -114,18 +115,9 @@ describe("joining games in the launcher's window", () => {
         }),
       ),
     );
-    await page.reload();
+    // The probe sees every message that reaches the page, the S3 version answer among them.
+    await reloadWithProbe(page);
     await textShown("You are not logged in. The Chat is unavailable.");
-    // Counts the answers that carry the S3 starter's version output as they reach the page.
-    await page.evaluate(() => {
-      const g = globalThis as any;
-      const dispatch = g.__veldranaBridgeDispatch;
-      g.versionAnswers = 0;
-      g.__veldranaBridgeDispatch = (batch: string[]) => {
-        for (const text of batch) if (text.includes("playTestNumber")) g.versionAnswers += 1;
-        return dispatch(batch);
-      };
-    });
   });
 
   afterAll(async () => {
@@ -155,7 +147,11 @@ describe("joining games in the launcher's window", () => {
   it("refuses a managed lobby of another S3 version with the version text and sends no join", async () => {
     const name = await seedLobby({}, { gameVersion: 411 });
     // The games list asks the S3 starter for the local version once the player is logged in.
-    await page.waitForFunction(() => (globalThis as any).versionAnswers > 0);
+    await page.waitForFunction(() =>
+      (globalThis as any).__bridgeProbe.arrived.some((text: string) =>
+        text.includes("playTestNumber"),
+      ),
+    );
     await clickText(name);
     await textShown(
       "Your local S3 game version (#412) is different from the host's game version (#411).",
@@ -269,7 +265,7 @@ describe("joining games in the launcher's window", () => {
       ua: (globalThis as any).document.getElementById("ua").textContent,
       bridge: (globalThis as any).document.getElementById("bridge").textContent,
     }));
-    expect(seen).toEqual({ ua: discordChatUserAgent, bridge: "undefined" });
+    expect(seen).toEqual({ ua: discordChatUserAgent, bridge: "undefined,undefined" });
     expect(await page.evaluate(() => (globalThis as any).navigator.userAgent)).not.toBe(
       discordChatUserAgent,
     );
