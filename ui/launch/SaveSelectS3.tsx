@@ -1,4 +1,3 @@
-import Radio from "@mui/material/Radio";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -14,6 +13,7 @@ import { useFrameServices } from "../frame/frame-services.js";
 import { tableHeaderColor } from "../frame/theme.js";
 import { UnixTimeLabel } from "../frame/UnixTimeLabel.js";
 import { SaveListingStatus } from "./SaveListingStatus.js";
+import { SaveRadioCell } from "./SaveRadioCell.js";
 import { useSaveListing } from "./save-listing.js";
 import {
   groupS3Saves,
@@ -114,15 +114,11 @@ export function SaveSelectS3({ s3Dir, selectedSaveGame, onSelectSave }: SaveSele
                             const name = nameOf(save);
                             return (
                               <TableRow key={save.filePath}>
-                                <TableCell padding="checkbox">
-                                  <Radio
-                                    color="secondary"
-                                    size="small"
-                                    checked={name === selectedSaveGame}
-                                    onChange={() => onSelectSave(name)}
-                                    slotProps={{ input: { "aria-label": name } }}
-                                  />
-                                </TableCell>
+                                <SaveRadioCell
+                                  name={name}
+                                  selectedSaveGame={selectedSaveGame}
+                                  onSelectSave={onSelectSave}
+                                />
                                 <TableCell>
                                   <DurationLabel seconds={s3PlayedSeconds(save.saveTick)} />{" "}
                                   {t("SaveSelectS3_text_played", "played")}
