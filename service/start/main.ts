@@ -7,7 +7,7 @@
  * server, VEL_RAW_FILE_HOST_URL the raw-file host of the map indexes, VEL_UPDATE_FEED_URL the
  * update feed.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { ServiceBridge } from "../../platform/bridge/service-bridge.js";
@@ -44,6 +44,13 @@ export function readAppVersion(appFolder: string): string {
     }
   }
   return "0.0.0";
+}
+
+/** A file of the application beside or above the app folder (built or run from the sources). */
+function findAppFile(appFolder: string, relative: string): string | undefined {
+  return [appFolder, path.dirname(appFolder)]
+    .map((folder) => path.join(folder, relative))
+    .find((file) => existsSync(file));
 }
 
 /** Every program runs in the service's working folder with its environment unless told otherwise. */
@@ -89,7 +96,7 @@ export async function runService(
     headless: env.VELDRANA_HEADLESS === "1",
     devTools: argv.includes("-debug"),
     contentRoots: [{ prefix: "/", folder: path.join(distFolder, "window") }],
-    iconFile: path.join(distFolder, "..", "assets", "icon.ico"),
+    iconFile: findAppFile(distFolder, path.join("assets", "icon.ico")),
     env,
     updater,
     onProblem: (problem, error) => console.error(`Shell: ${problem}`, error ?? ""),
