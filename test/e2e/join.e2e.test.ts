@@ -27,7 +27,9 @@ const free = (team = 0) => ({ data: { slotStatus: 0, team } });
 
 /** A page that forbids framing and prints what its document sees. */
 function startChatPage(): Promise<{ url: string; server: http.Server }> {
-  const page = `<!doctype html><html><body><pre id="ua"></pre><pre id="bridge"></pre><script>
+  const page = `<!doctype html><html><body><pre id="ua"></pre><pre id="bridge"></pre>
+<a id="plain" href="http://127.0.0.1:9/plain" target="_blank">plain</a>
+<a id="secure" href="https://chat.example/invite" target="_blank">secure</a><script>
 document.getElementById("ua").textContent = navigator.userAgent;
 document.getElementById("bridge").textContent = [typeof globalThis.__veldranaBridgeCall, typeof globalThis.__veldranaBridgeConnect].join();
 </script></body></html>`;
@@ -269,6 +271,14 @@ describe("joining games in the launcher's window", () => {
     expect(await page.evaluate(() => (globalThis as any).navigator.userAgent)).not.toBe(
       discordChatUserAgent,
     );
+    // Its pop-ups go to the system browser, https addresses only.
+    await frame!.click("#plain");
+    await frame!.click("#secure");
+    await waitUntil(
+      () => service.openedExternally.includes("https://chat.example/invite"),
+      "the link in the system browser",
+    );
+    expect(service.openedExternally.some((url) => url.startsWith("http:"))).toBe(false);
     await page.locator("button[aria-label='Hide Discord Chat']").click();
     await waitUntil(async () => (await page.$("iframe")) === null, "the chat to be removed");
   });
