@@ -231,6 +231,22 @@ describe("joining games in the launcher's window", () => {
     ]);
   });
 
+  it("shows the preview of a row's map from the raw-file host without joining", async () => {
+    const runs = (await starterRuns("s3v.exe")).length;
+    await page.locator("button[aria-label='View Map Preview']").click();
+    const picture = await page.waitForSelector("img[alt='Map Preview']");
+    await page.waitForFunction((img: any) => img.complete && img.naturalWidth > 0, {}, picture);
+    expect(await picture!.evaluate((img: any) => img.src)).toBe(
+      `${server.fileHostUrl}/veldrana/s3-maps/main/previews/TwinRivers.map.png`,
+    );
+    await page.keyboard.press("Escape");
+    await waitUntil(
+      async () => (await page.$("img[alt='Map Preview']")) === null,
+      "the preview to close",
+    );
+    expect((await starterRuns("s3v.exe")).length).toBe(runs);
+  });
+
   it("launches the S4 starter with the lobby's join arguments", async () => {
     const name = await seedLobby(
       { gameType: 2, managed: false, slots: [seated(host.id), free(1)] },
