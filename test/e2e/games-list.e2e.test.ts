@@ -365,7 +365,21 @@ describe("the games list in English", () => {
     expect((await rowIds(page)).length).toBeGreaterThan(0);
   });
 
-  it("lays the panes out by the stored sizes", async () => {
+  it("lays the panes out by the stored sizes and stores them again at the end of a drag", async () => {
+    await useStoredPaneSizes(page);
+    const sash = await page.waitForSelector('[class*="sash-module_sash"]');
+    const box = (await sash!.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 80, { steps: 5 });
+    await page.mouse.up();
+    await waitUntil(async () => {
+      const stored = await page.evaluate(() =>
+        (globalThis as any).localStorage.getItem("split-sizes"),
+      );
+      const sizes = JSON.parse(stored) as number[];
+      return sizes.length === 2 && sizes[0]! < 60 && Math.abs(sizes[0]! + sizes[1]! - 100) < 0.01;
+    }, "the dragged sizes in storage");
     await useStoredPaneSizes(page);
     await clickTab(page, "All Games");
     await waitForRows(page, (rows) => rows.length >= 8);
