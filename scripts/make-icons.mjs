@@ -1,52 +1,15 @@
 #!/usr/bin/env node
-// Writes the tray's icons into assets/: the launcher's own icon, the two game icons of the
+// Writes the tray's icons into assets/: the launcher's own icon (and its 32 x 32 picture), the two game icons of the
 // window's pictures, and the two editor icons (a game icon with a pencil). Each file is an ICO
 // holding one 64 x 64 PNG. Run again after changing a design: node scripts/make-icons.mjs
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
+import { distance, encodePng } from "./png-drawing.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const SIZE = 64;
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "ascii");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** RGBA pixels (SIZE x SIZE) as a PNG. */
-function encodePng(pixels) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = [];
-  for (let y = 0; y < SIZE; y++) {
-    rows.push(Buffer.from([0]), pixels.subarray(y * SIZE * 4, (y + 1) * SIZE * 4));
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 /** The RGBA pixels of an 8-bit RGBA PNG of SIZE x SIZE. */
 function decodePng(png) {
@@ -105,14 +68,6 @@ const put = (pixels, x, y, [r, g, b, a = 255]) => {
   pixels.set([r, g, b, a], (y * SIZE + x) * 4);
 };
 
-/** Distance of (x, y) from the segment (x1, y1)-(x2, y2). */
-function distance(x, y, x1, y1, x2, y2) {
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy));
-}
-
 /** The launcher's icon: a gold "V" on the window's dark colour, in a rounded square. */
 function launcherIcon() {
   const pixels = Buffer.alloc(SIZE * SIZE * 4);
@@ -126,6 +81,31 @@ function launcherIcon() {
     }
   }
   return pixels;
+}
+
+/** Half the size: each pixel is the mean of a 2 x 2 block, colours weighted by their opacity. */
+function halve(pixels) {
+  const half = SIZE / 2;
+  const out = Buffer.alloc(half * half * 4);
+  for (let y = 0; y < half; y++) {
+    for (let x = 0; x < half; x++) {
+      const sum = [0, 0, 0, 0];
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
+        const at = ((2 * y + dy) * SIZE + 2 * x + dx) * 4;
+        const alpha = pixels[at + 3];
+        for (let c = 0; c < 3; c++) sum[c] += pixels[at + c] * alpha;
+        sum[3] += alpha;
+      }
+      const colour = sum[3] === 0 ? [0, 0, 0] : sum.slice(0, 3).map((v) => Math.round(v / sum[3]));
+      out.set([...colour, Math.round(sum[3] / 4)], (y * half + x) * 4);
+    }
+  }
+  return out;
 }
 
 /** A game icon with a pencil across its lower right corner. */
@@ -145,10 +125,12 @@ function editorIcon(gameIcon) {
 const pictures = path.join(root, "resources", "pictures");
 const icons = path.join(root, "assets", "icons");
 mkdirSync(icons, { recursive: true });
-writeFileSync(path.join(root, "assets", "icon.ico"), ico(encodePng(launcherIcon())));
+writeFileSync(path.join(root, "assets", "icon.ico"), ico(encodePng(launcherIcon(), SIZE)));
+// The launcher's picture in the window (the settings dialog's launcher card).
+writeFileSync(path.join(icons, "32x32.png"), encodePng(halve(launcherIcon()), SIZE / 2));
 for (const game of ["s3", "s4"]) {
   copyFileSync(path.join(pictures, `${game}.ico`), path.join(icons, `${game}.ico`));
   const editor = editorIcon(path.join(pictures, `${game}.ico`));
-  writeFileSync(path.join(icons, `${game}-editor.ico`), ico(encodePng(editor)));
+  writeFileSync(path.join(icons, `${game}-editor.ico`), ico(encodePng(editor, SIZE)));
 }
 console.log("Icons written to assets/.");

@@ -10,5 +10,6 @@ describe("request table", () => {
       const first = requestOrder.indexOf(names[0]!);
       expect(requestOrder.slice(first, first + 5)).toEqual(names);
     }
+    expect(requestOrder.filter((n) => n.startsWith("s3.scripts."))).toHaveLength(4);
   });
 });

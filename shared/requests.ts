@@ -16,8 +16,14 @@ import type {
 import type { InstallationList } from "./records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
 import type { OutsideAddresses } from "./records/outside-addresses.records.js";
+import type { ScriptInfo, ScriptRunStatus } from "./records/scripts.records.js";
 import type { WebsocketEvent } from "./records/server.records.js";
-import type { ApiClientDefaults, AppData, User } from "./records/session.records.js";
+import type {
+  ApiClientDefaults,
+  AppData,
+  User,
+  WindowErrorReport,
+} from "./records/session.records.js";
 import type {
   DirectoryRequest,
   RegistryValueWrite,
@@ -47,6 +53,22 @@ type MapbaseRequests<N extends MapbaseName> = {
     [mapFileName: string, localPath: string],
     boolean
   >;
+};
+
+// S3 script database: the index, and the whole file operations for the script of a lobby's map.
+// `installation` is a directory of the S3 installation list; `map` the lobby's map text.
+type S3ScriptRequests = {
+  /** The script index of the raw-file host, fetched without the login header. */
+  "s3.scripts.get-index": NoArgs<ScriptInfo[]>;
+  /** Makes the script of a lobby's map present and checked, with its assets; a new run. */
+  "s3.scripts.ensure": RequestEntry<
+    [installation: string, script: ScriptInfo, map: string],
+    ScriptRunStatus
+  >;
+  /** Removes the script file of a lobby's map (a missing file counts as removed); a new run. */
+  "s3.scripts.remove": RequestEntry<[installation: string, map: string], ScriptRunStatus>;
+  /** Starts a new run with every flag off and no template, so older runs no longer count. */
+  "s3.scripts.clear-status": NoArgs<ScriptRunStatus>;
 };
 
 /** Every service request. `null` stands for "none" in answers. */
@@ -99,11 +121,14 @@ export type ServiceRequests = {
   >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
+  /** Error reports of the window, sent through the service's reporter. */
+  "report-error": RequestEntry<[report: WindowErrorReport], void>;
   // Games and lobbies.
   /** The outside hosts and pages the window addresses, from the service's settings. */
   "get-outside-addresses": NoArgs<OutsideAddresses>;
 } & MapbaseRequests<"s3"> &
-  MapbaseRequests<"s4">;
+  MapbaseRequests<"s4"> &
+  S3ScriptRequests;
 
 export type RequestName = keyof ServiceRequests;
 export type RequestArgs<K extends RequestName> = ServiceRequests[K]["args"];
@@ -161,10 +186,16 @@ export const requestOrder = [
   "websocket.send",
   "logout",
   "discord-login",
+  "report-error",
   // Games and lobbies.
   "get-outside-addresses",
   ...mapbaseOrder("s3"),
   ...mapbaseOrder("s4"),
+  // S3 script database
+  "s3.scripts.get-index",
+  "s3.scripts.ensure",
+  "s3.scripts.remove",
+  "s3.scripts.clear-status",
 ] as const satisfies readonly RequestName[];
 
 // The build fails when a request of the table is missing from the registration order.
@@ -186,6 +217,8 @@ export interface ServiceNotifications {
   "auto-update.failed": null;
   /** A game's result message as read from its pipe, after its match result was posted. */
   "game.result": Record<string, unknown>;
+  /** Each change of the script status of the run under way (S3 script database). */
+  "s3.scripts.status": ScriptRunStatus;
 }
 
 export type NotificationName = keyof ServiceNotifications;

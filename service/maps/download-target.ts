@@ -7,7 +7,7 @@ export function isPlainFileName(name: string): boolean {
 }
 
 /** Whether `inner` is `outer` itself or lies below it (both resolved). */
-function isWithin(outer: string, inner: string): boolean {
+export function isWithin(outer: string, inner: string): boolean {
   const relative = path.relative(outer, inner);
   return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
 }

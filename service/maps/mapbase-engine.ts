@@ -7,7 +7,7 @@ import type { MapbaseServiceEngine } from "../../shared/mapbase-database.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "../../shared/records/maps.records.js";
 import { checkMapDownloadTarget } from "./download-target.js";
-import { sha256File } from "./file-hash.js";
+import { createFileHashCache, FILE_CHUNK_BYTES, sha256Tap } from "./file-hash.js";
 
 /** Paths of the two map indexes on the raw-file host. */
 export const mapbaseIndexPaths: Record<MapbaseName, string> = {
@@ -39,12 +39,15 @@ export interface MapbaseEngineOptions {
 }
 
 /**
- * Creates the target's temporary file exclusively ("wx"), so nothing already at that name (a
- * file, or a link planted there) is written through; a taken name draws another number.
+ * Creates a temporary file named `prefix` and a random number exclusively ("wx"), so nothing
+ * already at that name (a file, or a link planted there) is written through; a taken name draws
+ * another number.
  */
-async function createTemporaryFile(target: string): Promise<{ path: string; handle: FileHandle }> {
+export async function createTemporaryFile(
+  prefix: string,
+): Promise<{ path: string; handle: FileHandle }> {
   for (let attempt = 1; ; attempt++) {
-    const candidate = `${target}.tmp${randomInt(0, 100_001)}`;
+    const candidate = `${prefix}${randomInt(0, 100_001)}`;
     try {
       return { path: candidate, handle: await open(candidate, "wx") };
     } catch (error) {
@@ -53,7 +56,8 @@ async function createTemporaryFile(target: string): Promise<{ path: string; hand
   }
 }
 
-function withoutLogin(headers: Record<string, string>): Record<string, string> {
+/** The headers without the lobby server's login header. */
+export function withoutLogin(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => name.toLowerCase() !== "authorization"),
   );
@@ -63,13 +67,14 @@ function withoutLogin(headers: Record<string, string>): Record<string, string> {
 export function createMapbaseEngine(options: MapbaseEngineOptions): MapbaseServiceEngine {
   const http = options.http ?? axios.create();
   const toLocalPath = options.toLocalPath ?? ((p: string) => p);
+  const hashes = createFileHashCache();
 
   return {
     side: "service",
     now: options.now ?? Date.now,
     console: options.console ?? ((line) => console.log(line)),
     reportError: options.reportError,
-    hashFile: (filePath) => sha256File(toLocalPath(filePath)),
+    hashFile: (filePath) => hashes.hash(toLocalPath(filePath)),
 
     async canAccess(filePath) {
       try {
@@ -113,14 +118,20 @@ export function createMapbaseEngine(options: MapbaseEngineOptions): MapbaseServi
       });
       let temporary: { path: string; handle: FileHandle };
       try {
-        temporary = await createTemporaryFile(target);
+        temporary = await createTemporaryFile(`${target}.tmp`);
       } catch (error) {
         response.data.destroy();
         throw error;
       }
       const discard = () => unlink(temporary.path).catch(() => undefined);
+      // One pass: the bytes are hashed on their way to the temporary file.
+      const tap = sha256Tap();
       try {
-        await pipeline(response.data, temporary.handle.createWriteStream());
+        await pipeline(
+          response.data,
+          tap,
+          temporary.handle.createWriteStream({ highWaterMark: FILE_CHUNK_BYTES }),
+        );
       } catch (error) {
         response.data.destroy();
         await temporary.handle.close().catch(() => undefined);
@@ -130,10 +141,10 @@ export function createMapbaseEngine(options: MapbaseEngineOptions): MapbaseServi
         });
       }
       try {
-        if ((await sha256File(temporary.path)) !== entry.map_sha256.toLowerCase()) {
-          throw new Error(corruptDownloadMessage);
-        }
+        const hash = tap.digest();
+        if (hash !== entry.map_sha256.toLowerCase()) throw new Error(corruptDownloadMessage);
         await rename(temporary.path, target);
+        await hashes.remember(target, hash);
       } catch (error) {
         await discard();
         throw error;

@@ -11,8 +11,10 @@ import type { ShellPaths } from "../../platform/shell/shell.js";
 import { GameType } from "../../shared/enums.js";
 import type { FileRoot, RegistryKeyName, RootedPath } from "../../shared/host-calls.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
-import { s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
-import { checkRegistryValueWrite, settingsRegistryKeyPath } from "../settings/registry-writer.js";
+import { ensureFolder, s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
+import { createRegistryAccess } from "../settings/registry-access.js";
+import type { RegistryQueue } from "../settings/registry-queue.js";
+import { settingsRegistryKeyPath } from "../settings/registry-writer.js";
 
 /** Where a symbolic registry key lies: the hive as the lobby module takes it, and the key path. */
 export interface RegistryKeyLocation {
@@ -58,6 +60,8 @@ export interface ServiceHostCallDependencies {
   findS4Installations(): Promise<InstallationList>;
   /** Turns an installation text into a path of this machine. */
   toLocalPath(windowsPath: string): string;
+  /** The queue that the settings writers share, so reads and writes keep their order. */
+  registryQueue: RegistryQueue;
 }
 
 export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostHandlers {
@@ -80,10 +84,11 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
         return installation(deps.findS4Installations(), root.dir);
       case "s4Config":
         return s4ConfigFolder(deps.paths.documents);
+      // The statistics folders are the user's own: made on first use, as the page may not.
       case "s3Statistics":
-        return s3MatchesFolder(deps.paths.home);
+        return ensureFolder(s3MatchesFolder(deps.paths.home));
       case "s4Statistics":
-        return statisticsFolder(deps.paths.home, GameType.S4);
+        return ensureFolder(statisticsFolder(deps.paths.home, GameType.S4));
       case "temp":
         return deps.paths.temp;
       default:
@@ -93,23 +98,12 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
     }
   };
 
-  const valueName = (name: unknown): string => {
-    if (typeof name !== "string" || name === "" || name.includes("\0")) {
-      throw new Error(`Invalid registry value name: ${JSON.stringify(name)}`);
-    }
-    return name;
-  };
-
   return {
-    "registry.read": (key, name) => {
-      const { hive, keyPath } = registryKeyLocation(key, deps.arch);
-      return deps.lobbyModule.read_reg_key(hive, keyPath, valueName(name)) ?? null;
-    },
-    "registry.write": (key, write) => {
-      const { hive, keyPath } = registryKeyLocation(key, deps.arch);
-      checkRegistryValueWrite(write);
-      deps.lobbyModule.write_reg_key(hive, keyPath, write.name, write.value);
-    },
+    ...createRegistryAccess({
+      lobbyModule: deps.lobbyModule,
+      queue: deps.registryQueue,
+      locate: (key) => registryKeyLocation(key, deps.arch),
+    }),
     "display.modes": () => deps.lobbyModule.enum_display_modes(),
     ...readOnlyRoots(createFileHostCalls(resolveRoot), readOnlyRootKinds),
   };
@@ -118,7 +112,7 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
 /** Roots the window may only read: the S4 game's own configuration belongs to the game. */
 const readOnlyRootKinds: ReadonlySet<FileRoot["kind"]> = new Set(["s4Config"]);
 
-/** The file calls with every write, delete and folder creation refused inside the given roots. */
+/** The file calls with every write, delete, folder creation and removal refused inside the given roots. */
 function readOnlyRoots(calls: FileHostCalls, kinds: ReadonlySet<FileRoot["kind"]>): FileHostCalls {
   const refuse = (file: RootedPath) => {
     const kind = (file as { root?: { kind?: unknown } } | null)?.root?.kind;
@@ -139,6 +133,10 @@ function readOnlyRoots(calls: FileHostCalls, kinds: ReadonlySet<FileRoot["kind"]
     "file.make-folder": async (folder) => {
       refuse(folder);
       return calls["file.make-folder"](folder);
+    },
+    "file.remove-folder": async (folder) => {
+      refuse(folder);
+      return calls["file.remove-folder"](folder);
     },
   };
 }

@@ -106,6 +106,20 @@ describe("AppShell", () => {
     expect(screen.getByTestId("games")).toBeInTheDocument();
   });
 
+  it("keeps a joined lobby's room mounted through a later update status", async () => {
+    const bridge = shellBridge(false, alice);
+    await renderFrame(<AppShell />, { bridge, screens });
+    await screen.findByTestId("games");
+    act(() => bridge.notify("websocket.event", { name: "lobby.updated", lobby: managedLobby }));
+    const room = screen.getByTestId("room");
+    act(() => bridge.notify("auto-update.status", "Checking for updates"));
+    expect(screen.getByTestId("room")).toBe(room);
+    expect(screen.getByRole("status")).toHaveTextContent("Checking for updates");
+    act(() => bridge.notify("auto-update.status", ""));
+    expect(screen.getByTestId("room")).toBe(room);
+    expect(screen.queryByText("Checking for updates")).toBeNull();
+  });
+
   it("reports a failed mount request and stays on the spinner", async () => {
     const failure = new Error("no session");
     const bridge = new FakeBridge({

@@ -87,8 +87,11 @@ export function AppShell() {
 
   const { GamesList, LobbyRoom } = screens;
   const { user, joined } = state;
+  // A room in session stays mounted through a later update check: its countdown and launch go
+  // on, and the update text shows above it instead of replacing the screen.
+  const inRoom = Boolean(user && joined && LobbyRoom && !loading);
   let content;
-  if (updateText) {
+  if (updateText && !inRoom) {
     content = (
       <Box
         sx={{ pt: "10vh", display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
@@ -122,7 +125,12 @@ export function AppShell() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
       <TitleBar />
-      {!updateText && <NavBar currentUser={user} />}
+      {(!updateText || inRoom) && <NavBar currentUser={user} />}
+      {updateText && inRoom && (
+        <Typography variant="body2" role="status" sx={{ px: 2, py: 0.5 }}>
+          {updateText}
+        </Typography>
+      )}
       <Box component="main" sx={{ flexGrow: 1, minHeight: 0, position: "relative" }}>
         {content}
       </Box>

@@ -1,0 +1,34 @@
+import Box from "@mui/material/Box";
+import { useEffect, useRef, type ReactNode } from "react";
+import type { ChatMessage } from "../games/lobbies/lobby.records.js";
+
+export interface ChatAreaProps {
+  messages: readonly ChatMessage[];
+  /** One message's line. */
+  renderLine: (message: ChatMessage) => ReactNode;
+  /** The chat input below the messages. */
+  input?: ReactNode;
+}
+
+/** The room's chat: the messages, scrolled to their end after every change, and the input. */
+export function ChatArea({ messages, renderLine, input }: ChatAreaProps) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = list.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, [messages]);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <Box
+        ref={list}
+        data-testid="chat-messages"
+        sx={{ flexGrow: 1, overflowY: "auto", minHeight: 0, pr: 1 }}
+      >
+        {messages.map((message) => (
+          <Box key={message.id}>{renderLine(message)}</Box>
+        ))}
+      </Box>
+      {input}
+    </Box>
+  );
+}

@@ -1,0 +1,181 @@
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { User } from "../../shared/records/session.records.js";
+import { FakeBridge } from "../frame/testing/fake-bridge.js";
+import { renderFrame } from "../frame/testing/render-frame.js";
+import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { LobbyRoom } from "./LobbyRoom.js";
+import { lobbyOf, seat } from "./testing/lobby-fixture.js";
+
+const alice: User = { id: 1, name: "Alice", email: "", alphaTester: false };
+const bob: User = { id: 2, name: "Bob", email: "", alphaTester: false };
+
+/** An HTTP client that records every request and answers with `status(path)`. */
+function recordingHttp(status: (method: string, path: string) => number = () => 200) {
+  const requests: Array<{ method: string; path: string; body: unknown }> = [];
+  const http: AxiosInstance = axios.create({
+    adapter: async (config: InternalAxiosRequestConfig) => {
+      const method = (config.method ?? "get").toUpperCase();
+      const path = config.url ?? "";
+      requests.push({ method, path, body: config.data ? JSON.parse(config.data) : undefined });
+      const code = status(method, path);
+      const response = { data: "", status: code, statusText: "", headers: {}, config };
+      if (code >= 400) throw new AxiosError("failed", String(code), config, null, response);
+      return response;
+    },
+  });
+  return { http, requests };
+}
+
+function roomBridge() {
+  return new FakeBridge({
+    "s3.find-installations": () => ["C:/Games/S3/"],
+    "s3.launch": () => ({
+      stdout: JSON.stringify({ version: 3, patchLevel: 1, playTestNumber: 0 }),
+    }),
+    "websocket.send": () => undefined,
+  });
+}
+
+async function showRoom(
+  user: User,
+  lobby: Lobby,
+  status?: (method: string, path: string) => number,
+) {
+  const bridge = roomBridge();
+  const { http, requests } = recordingHttp(status);
+  const onClose = vi.fn();
+  let setLobby: (next: Lobby) => void = () => undefined;
+  function Holder() {
+    const [shown, set] = useState(lobby);
+    setLobby = set;
+    return <LobbyRoom currentUser={user} lobby={shown} onClose={onClose} />;
+  }
+  const view = await renderFrame(<Holder />, { bridge, http });
+  const rerender = (next: Lobby) => act(() => setLobby(next));
+  return { bridge, requests, onClose, view, rerender };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const twoPlayers = () =>
+  lobbyOf(
+    [
+      [seat("h1", { ready: true }), seat("c")],
+      [seat("h2"), seat("f")],
+    ],
+    { displayName: "" },
+  );
+
+describe("LobbyRoom", () => {
+  it("shows the seats, the default name and the teams line, and joins the session", async () => {
+    const { bridge } = await showRoom(alice, twoPlayers());
+    expect(screen.getByTestId("lobby-name")).toHaveTextContent("Lobby");
+    expect(screen.getByTestId("teams-line")).toHaveTextContent("2v2");
+    expect(within(screen.getByTestId("seat-2")).getByText("Player2")).toBeInTheDocument();
+    expect(within(screen.getByTestId("seat-3")).getByText("free")).toBeInTheDocument();
+    await waitFor(() =>
+      expect(bridge.calls).toContainEqual({
+        name: "websocket.send",
+        args: ["joinLobbySession", { uuid: "room-uuid" }],
+      }),
+    );
+    // The host writes its version into the lobby once it is known.
+    await waitFor(() => expect(screen.getByRole("button", { name: "Start Game" })).toBeDisabled());
+  });
+
+  it("sends one-field seat patches and the swap of a slot button", async () => {
+    const { requests } = await showRoom(bob, twoPlayers());
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "ready of slot 3" })).toBeEnabled(),
+    );
+    await userEvent.click(screen.getByRole("button", { name: "ready of slot 3" }));
+    await userEvent.click(screen.getByRole("button", { name: "slot 1" }));
+    await waitFor(() =>
+      expect(requests.filter((r) => r.method !== "PUT" || r.path !== "lobbies")).toEqual([
+        { method: "PATCH", path: "lobbies/room-uuid/slots/2", body: { ready: true } },
+        {
+          method: "PUT",
+          path: "lobbies/room-uuid/swap-slot",
+          body: { sourceIndex: 2, targetIndex: 0 },
+        },
+      ]),
+    );
+    expect(screen.queryByRole("button", { name: "Kick" })).toBeNull();
+  });
+
+  it("tells a user without a seat that they were removed; OK closes the room and 1000 ms later the shell forgets it", async () => {
+    const { rerender, onClose } = await showRoom(bob, twoPlayers());
+    rerender(
+      lobbyOf([
+        [seat("h1"), seat("c")],
+        [seat("f"), seat("f")],
+      ]),
+    );
+    expect(
+      await screen.findByText("Unfortunately, you have been removed from the game."),
+    ).toBeInTheDocument();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await userEvent
+      .setup({ advanceTimers: vi.advanceTimersByTime })
+      .click(screen.getByRole("button", { name: "OK" }));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("a deleted lobby closes the room without a dialog", async () => {
+    const { rerender, onClose } = await showRoom(bob, twoPlayers());
+    rerender({ ...twoPlayers(), deleted: true });
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(screen.queryByText("Removed from Game")).toBeNull();
+  });
+
+  it.each([
+    [404, 1],
+    [500, 0],
+  ])("leave answered with %d closes the room %d times", async (status, closes) => {
+    const { onClose } = await showRoom(bob, twoPlayers(), (method, path) =>
+      path.endsWith("/leave") ? status : 200,
+    );
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await userEvent.click(screen.getByRole("button", { name: "Leave Game" }));
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(onClose).toHaveBeenCalledTimes(closes);
+    if (status === 500) {
+      expect(error).toHaveBeenCalledWith(expect.stringContaining("Failed to leave: "));
+      expect(screen.getByRole("button", { name: "Leave Game" })).toBeEnabled();
+    }
+    error.mockRestore();
+  });
+
+  it("a guest's call with no human host sends nothing and stays locked", async () => {
+    const lobby = lobbyOf([[seat("c"), seat("h2")]]);
+    const { requests } = await showRoom(bob, lobby);
+    await userEvent.click(screen.getByRole("button", { name: "Call Host" }));
+    expect(screen.getByRole("button", { name: "Call Host" })).toBeDisabled();
+    expect(requests.filter((r) => r.path.includes("call-users"))).toEqual([]);
+  });
+
+  it("a template file that is not a lobby template sends nothing and says why", async () => {
+    const { requests } = await showRoom(alice, twoPlayers());
+    // The host's version write comes first.
+    await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    const before = requests.length;
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const bad = JSON.stringify({
+      template: { settings: { map: "User\\..\\evil.map", gameModes: {} }, teams: [] },
+    });
+    await userEvent.upload(screen.getByTestId("template-file"), new File([bad], "x.veltemplate"));
+    await waitFor(() =>
+      expect(screen.getByTestId("error-line")).toHaveTextContent("plain map name"),
+    );
+    expect(requests).toHaveLength(before);
+    error.mockRestore();
+  });
+});

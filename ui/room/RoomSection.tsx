@@ -1,0 +1,29 @@
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { surfaceColor } from "../frame/theme.js";
+
+/** One titled panel of the room's left column. */
+export function RoomSection({
+  title,
+  children,
+  testId,
+}: {
+  title?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <Paper
+      data-testid={testId}
+      sx={{ p: 1.5, mb: 1.5, backgroundColor: surfaceColor, backgroundImage: "none" }}
+    >
+      {title && (
+        <Typography variant="subtitle1" sx={{ mb: 0.5 }}>
+          {title}
+        </Typography>
+      )}
+      {children}
+    </Paper>
+  );
+}

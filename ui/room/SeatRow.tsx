@@ -1,0 +1,183 @@
+import CheckIcon from "@mui/icons-material/Check";
+import CloseIcon from "@mui/icons-material/Close";
+import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Tooltip from "@mui/material/Tooltip";
+import { useTranslation } from "react-i18next";
+import { SlotStatus } from "../../shared/enums.js";
+import { SlotNumberLabel } from "../frame/SlotNumberLabel.js";
+import type { LobbySlot, SlotPatch } from "../games/lobbies/lobby.records.js";
+import { ColorSelect } from "../slots/ColorSelect.js";
+import { ColorSwatch } from "../slots/ColorSwatch.js";
+import { RaceIcon } from "../slots/RaceIcon.js";
+import { RaceSelect } from "../slots/RaceSelect.js";
+import { SlotName } from "../slots/SlotName.js";
+import type { UsedColors } from "../slots/slot-rules.js";
+import { seatControls, type SeatContext } from "./seat-rules.js";
+
+export interface SeatRowProps {
+  index: number;
+  slot: LobbySlot;
+  context: SeatContext;
+  usedColors: UsedColors;
+  blink: boolean;
+  onPatch: (index: number, patch: SlotPatch) => void;
+  onSwap: (targetIndex: number) => void;
+}
+
+const orMinusOne = (value: number | null | undefined) => value ?? -1;
+
+/** One seat of a team block: slot button, race, colour, name, the host's actions and Ready. */
+export function SeatRow({
+  index,
+  slot,
+  context,
+  usedColors,
+  blink,
+  onPatch,
+  onSwap,
+}: SeatRowProps) {
+  const { t } = useTranslation();
+  const controls = seatControls(index, slot, context);
+  const small = { minWidth: 0, px: 1, py: 0.25 } as const;
+  return (
+    <Box
+      data-testid={`seat-${index}`}
+      sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5, minHeight: 40 }}
+    >
+      <Tooltip
+        title={
+          controls.slotTooltip === "stay"
+            ? t("tooltip_stay_in_slot", "Stay in this slot")
+            : t("tooltip_switch_slot", "Switch to this slot")
+        }
+      >
+        <span>
+          <Button
+            size="small"
+            variant="outlined"
+            color="inherit"
+            sx={{ ...small, minWidth: 44 }}
+            disabled={controls.slotButtonDisabled}
+            aria-label={`slot ${index + 1}`}
+            onClick={() => onSwap(index)}
+          >
+            <SlotNumberLabel
+              currentSlot={index}
+              targetSlot={slot.data.targetSlot}
+              showTargetSlot={blink}
+            />
+          </Button>
+        </span>
+      </Tooltip>
+      {!context.spectatorTeam && (
+        <>
+          <Box sx={{ width: 48, display: "flex", justifyContent: "center" }}>
+            {controls.editable ? (
+              <RaceSelect
+                value={orMinusOne(slot.data.race)}
+                inputProps={{ "aria-label": `race of slot ${index + 1}` }}
+                onChange={(event) => onPatch(index, { race: Number(event.target.value) })}
+              />
+            ) : (
+              <RaceIcon race={slot.data.race} width={30} height={30} />
+            )}
+          </Box>
+          <Box sx={{ width: 48, display: "flex", justifyContent: "center" }}>
+            {controls.editable ? (
+              <ColorSelect
+                value={orMinusOne(slot.data.color)}
+                usedColors={usedColors}
+                inputProps={{ "aria-label": `color of slot ${index + 1}` }}
+                onChange={(event) => onPatch(index, { color: Number(event.target.value) })}
+              />
+            ) : (
+              <ColorSwatch index={slot.data.color} width={20} height={20} />
+            )}
+          </Box>
+        </>
+      )}
+      <Box
+        sx={{
+          flexGrow: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 0.5,
+          overflow: "hidden",
+          whiteSpace: "nowrap",
+          textOverflow: "ellipsis",
+        }}
+      >
+        <SlotName slot={slot} />
+        {index === context.hostIndex && (
+          <Tooltip title={t("room_tooltip_host", "Host")}>
+            <WorkspacePremiumIcon sx={{ color: "#f5c518" }} fontSize="small" aria-label="host" />
+          </Tooltip>
+        )}
+      </Box>
+      {controls.hostActions && (
+        <>
+          {!context.spectatorTeam && (
+            <Tooltip
+              title={t(
+                "tooltip_ki_new",
+                "In the new network mode, the AI has been recreated from scratch and is not the original game AI.",
+              )}
+            >
+              <span>
+                <Button
+                  size="small"
+                  sx={small}
+                  disabled={controls.hostActionsDisabled}
+                  onClick={() => onPatch(index, { status: SlotStatus.COMPUTER })}
+                >
+                  {t("room_button_cpu", "CPU")}
+                </Button>
+              </span>
+            </Tooltip>
+          )}
+          <Button
+            size="small"
+            sx={small}
+            disabled={controls.hostActionsDisabled}
+            onClick={() => onPatch(index, { status: SlotStatus.FREE })}
+          >
+            {t("room_button_kick", "Kick")}
+          </Button>
+          <Button
+            size="small"
+            sx={small}
+            disabled={controls.hostActionsDisabled}
+            onClick={() => onPatch(index, { status: SlotStatus.CLOSED })}
+          >
+            {t("button_close_slot", "Close")}
+          </Button>
+        </>
+      )}
+      <Button
+        size="small"
+        variant="contained"
+        aria-label={`ready of slot ${index + 1}`}
+        aria-pressed={controls.shownReady}
+        startIcon={controls.shownReady ? <CheckIcon /> : <CloseIcon />}
+        disabled={!controls.readyEnabled}
+        onClick={() => onPatch(index, { ready: !slot.data.ready })}
+        sx={{
+          ...small,
+          px: 1.5,
+          backgroundColor: controls.shownReady ? "#2e7d32" : "#c62828",
+          color: "#fff",
+          "&.Mui-disabled": {
+            backgroundColor: controls.shownReady ? "#2e7d3299" : "#c6282899",
+            color: "#ffffffb0",
+          },
+          "&:hover": { backgroundColor: controls.shownReady ? "#1b5e20" : "#b71c1c" },
+        }}
+      >
+        {t("button_ready", "Ready")}
+      </Button>
+    </Box>
+  );
+}
