@@ -322,12 +322,11 @@ describe("the new-game dialog with both games installed", () => {
     expect(index[0]).toMatchObject({ appName: "Launcher", hasAuthorization: false });
     expect(index[0]!.query).toMatch(/^\?\d{13}$/);
     expect(server.core.lobbies.get(body.gameUuid)?.managed).toBe(true);
-    // The shell sees the user seated in the new lobby (where the lobby room opens): the games
-    // list offers no new game now.
-    await waitUntil(
-      async () => (await page.$eval(newGameButton, (b) => (b as any).disabled as boolean)) === true,
-      "the games list to see the joined lobby",
-    );
+    // The server reports the lobby with the user seated: the shell opens the lobby room over
+    // the games list, and the games list offers no new game meanwhile.
+    await page.waitForSelector('[data-testid="lobby-room"]', { visible: true, timeout: 30_000 });
+    expect(await page.$eval(newGameButton, (b) => (b as any).disabled as boolean)).toBe(true);
+    await screenshot(page, "lobby-room-after-create");
   });
 });
 
