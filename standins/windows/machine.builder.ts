@@ -294,6 +294,8 @@ export async function buildSimulatedMachine(
     const folder = machinePath(root, "D:/Games/S4");
     await writeFileIn(path.join(folder, "S4_Main.exe"), "simulated S4 game\n");
     await mkdir(path.join(folder, "Map", "User"), { recursive: true });
+    // The game ships its single-player maps in this folder.
+    await mkdir(path.join(folder, "Map", "Singleplayer"), { recursive: true });
     await writeStandin(path.join(folder, "S4Editor.exe"), runner, "editor");
     setValue(registry, machineKey(UBISOFT_S4_KEY, "32"), "InstallDir", {
       type: "REG_SZ",

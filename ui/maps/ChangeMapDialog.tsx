@@ -77,13 +77,15 @@ export function ChangeMapDialog({ label, value, onChange, disabled }: ChangeMapD
 
   return (
     <>
-      <Button variant="outlined" onClick={openDialog} disabled={disabled}>
+      <Button variant="outlined" color="secondary" onClick={openDialog} disabled={disabled}>
         {label}
       </Button>
       <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm">
         <DialogTitle>{label}</DialogTitle>
         <DialogContent sx={{ minHeight: 420 }}>
           <Tabs
+            textColor="inherit"
+            indicatorColor="secondary"
             value={choice.type}
             onChange={(_event, type: MapChoice["type"]) => setChoice({ ...choice, type })}
             variant="fullWidth"
@@ -165,7 +167,9 @@ export function ChangeMapDialog({ label, value, onChange, disabled }: ChangeMapD
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOpen(false)}>{t("button_cancel", "Cancel")}</Button>
+          <Button color="inherit" onClick={() => setOpen(false)}>
+            {t("button_cancel", "Cancel")}
+          </Button>
           <Button variant="contained" onClick={apply} disabled={!isMapChoiceComplete(choice)}>
             {label}
           </Button>

@@ -40,7 +40,7 @@ export function SearchField<T>({
       value={value}
       getOptionLabel={getOptionLabel}
       onChange={(_event, chosen) => onChange(chosen)}
-      renderInput={(params) => <TextField {...params} label={label} />}
+      renderInput={(params) => <TextField {...params} color="secondary" label={label} />}
     />
   );
 }

@@ -8,6 +8,8 @@ export function MapTabs(props: { value: MapCategory; onChange: (category: MapCat
   const { t } = useTranslation();
   return (
     <Tabs
+      textColor="inherit"
+      indicatorColor="secondary"
       value={props.value}
       onChange={(_event, category: MapCategory) => props.onChange(category)}
       sx={{ mb: 1 }}

@@ -14,12 +14,12 @@ export function ModeRadios(props: { singlePlayer: boolean; onChange: (single: bo
     >
       <FormControlLabel
         value="multi"
-        control={<Radio />}
+        control={<Radio color="secondary" />}
         label={t("gameslaunch_title_Multiplayer", "Multiplayer")}
       />
       <FormControlLabel
         value="single"
-        control={<Radio />}
+        control={<Radio color="secondary" />}
         label={t("gameslaunch_title_Singleplayer", "Singleplayer")}
       />
     </RadioGroup>

@@ -228,6 +228,7 @@ export function NewGameDialog({ open, onClose, currentUser }: NewGameDialogProps
               <GameName game={record.game} />
               <Button
                 size="small"
+                color="inherit"
                 onClick={() => setRecord((current) => ({ ...current, game: undefined }))}
               >
                 {t("gameslaunch_button_change", "Change")}
@@ -237,6 +238,7 @@ export function NewGameDialog({ open, onClose, currentUser }: NewGameDialogProps
           <FormRow label="Name">
             <TextField
               size="small"
+              color="secondary"
               fullWidth
               value={settingsName ?? ""}
               onChange={(event) => setName(event.target.value)}
@@ -283,7 +285,9 @@ export function NewGameDialog({ open, onClose, currentUser }: NewGameDialogProps
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>{content}</DialogContent>
         <DialogActions>
-          <Button onClick={onClose}>{t("gameslaunch_button_cancel", "Cancel")}</Button>
+          <Button color="inherit" onClick={onClose}>
+            {t("gameslaunch_button_cancel", "Cancel")}
+          </Button>
           {!busy && canCreate(record, error) && (
             <Button variant="contained" disabled={creating} onClick={() => void create()}>
               {title}

@@ -97,7 +97,7 @@ export function S3GameForm(props: S3GameFormProps) {
             <Box sx={{ display: "flex", alignItems: "center" }}>
               <FormControlLabel
                 value="new"
-                control={<Radio />}
+                control={<Radio color="secondary" />}
                 label={
                   <>
                     {t("gameslaunch_title_networking_new", "New (via server)")}
@@ -112,7 +112,7 @@ export function S3GameForm(props: S3GameFormProps) {
             </Box>
             <FormControlLabel
               value="old"
-              control={<Radio />}
+              control={<Radio color="secondary" />}
               label={t("gameslaunch_title_networking_old", "Old (Peer-to-Peer via VPN)")}
             />
           </RadioGroup>
@@ -140,7 +140,11 @@ export function S3GameForm(props: S3GameFormProps) {
                 <>
                   <MapCard map={props.mapEntry} showResources={props.showResources} />
                   {props.mapEntry.resources_url && !props.showResources && (
-                    <Button sx={{ mt: 1 }} onClick={() => props.onShowResources(true)}>
+                    <Button
+                      color="inherit"
+                      sx={{ mt: 1 }}
+                      onClick={() => props.onShowResources(true)}
+                    >
                       {t("gameslaunch_title_map_resources_preview", "Show resources preview")}
                     </Button>
                   )}
@@ -156,6 +160,7 @@ export function S3GameForm(props: S3GameFormProps) {
                         </TableCell>
                         <TableCell>
                           <Switch
+                            color="secondary"
                             checked={Boolean(settings.randomPositions)}
                             onChange={(event) =>
                               onChange({ ...settings, randomPositions: event.target.checked })
@@ -230,6 +235,7 @@ export function S3GameForm(props: S3GameFormProps) {
       {rows.includes("s3Ranked") && (
         <FormRow label={t("games_title_Ranked", "Ranked")}>
           <Switch
+            color="secondary"
             checked={Boolean(settings.isRanked)}
             onChange={(event) => onChange({ ...settings, isRanked: event.target.checked })}
             slotProps={{ input: { "aria-label": t("games_title_Ranked", "Ranked") } }}

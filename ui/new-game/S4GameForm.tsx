@@ -61,6 +61,7 @@ export function S4GameForm(props: S4GameFormProps) {
           <FormControlLabel
             control={
               <Switch
+                color="secondary"
                 checked={Boolean(settings.inviteOnly)}
                 onChange={(event) => {
                   if (!event.target.checked && !props.hasUser) props.onLoginNeeded();
@@ -114,6 +115,7 @@ export function S4GameForm(props: S4GameFormProps) {
       {rows.includes("s4Ranked") && (
         <FormRow label={t("games_title_Ranked", "Ranked")}>
           <Switch
+            color="secondary"
             checked={Boolean(settings.isRanked)}
             onChange={(event) => onChange({ ...settings, isRanked: event.target.checked })}
             slotProps={{ input: { "aria-label": t("games_title_Ranked", "Ranked") } }}

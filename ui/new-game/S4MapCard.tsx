@@ -27,7 +27,7 @@ export function S4MapCard({ map }: { map: MapbaseEntry }) {
         alt={map.mapname ?? map.map}
         sx={{ width: 160, height: 160, objectFit: "contain", bgcolor: "black" }}
       />
-      <CardContent>
+      <CardContent sx={{ flexGrow: 1 }}>
         {lines.map(([label, value]) => (
           <Typography key={label} variant="body2">
             {label} {value === undefined || value === null ? "" : String(value)}
