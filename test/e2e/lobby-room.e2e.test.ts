@@ -4,10 +4,12 @@
  * one stand-in lobby server. The players meet in the lobby room, take seats, races and colours,
  * get ready, count down together and start the same simulated game, which posts the result.
  */
+import { readFile } from "node:fs/promises";
 import axios from "axios";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { privateOrigin } from "../../platform/shell/shell.js";
+import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { readJournal } from "../../standins/games/emulation-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import { s3ManagedGame } from "../../standins/games/game-scenarios.js";
@@ -108,6 +110,30 @@ describe("a managed S3 game between two launchers", () => {
       headers: { "X-App-Name": "Launcher", Authorization: `Bearer ${token(user)}` },
     });
 
+  /** Creates a managed 1v1 S3 lobby of the host, as the new-game dialog does (one free seat more). */
+  async function createLobby(id: string, map: { random: boolean; map: string }) {
+    await api(host).put("lobbies", {
+      isHost: true,
+      ownSlotIndex: 0,
+      gameUuid: id,
+      gameType: 1,
+      managed: true,
+      gameData: {
+        ...map,
+        mapSize: 768,
+        goods: 3,
+        displayName: "Evening duel",
+        maxPlayers: 2,
+        releaseVersion: "412",
+        gameModes: { modernizations: true },
+      },
+      slots: [
+        { userId: host.id, slotStatus: 1, team: 0 },
+        { slotStatus: 0, team: 1 },
+      ],
+    });
+  }
+
   async function startLauncher(user: { id: number; name: string }): Promise<Launcher> {
     const machine = await createTestMachine({ s3Gog: true, releases: ["412"] });
     const service = await startEmbeddedService({
@@ -160,32 +186,17 @@ describe("a managed S3 game between two launchers", () => {
     const [a, b] = [await startLauncher(host), await startLauncher(guest)];
 
     // The host creates the lobby as the new-game dialog does; its room opens over the games list.
-    await api(host).put("lobbies", {
-      isHost: true,
-      ownSlotIndex: 0,
-      gameUuid: uuid,
-      gameType: 1,
-      managed: true,
-      gameData: {
-        random: true,
-        mapSize: 768,
-        goods: 3,
-        displayName: "Evening duel",
-        maxPlayers: 2,
-        map: "\\Random",
-        releaseVersion: "412",
-        gameModes: { modernizations: true },
-      },
-      slots: [
-        { userId: host.id, slotStatus: 1, team: 0 },
-        { slotStatus: 0, team: 1 },
-      ],
-    });
+    await createLobby(uuid, { random: true, map: "\\Random" });
     await a.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
     await api(guest).post(`lobbies/${uuid}/join`);
     await b.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
     await b.page.waitForSelector('[data-testid="seat-1"]');
 
+    // The host's room writes its game version first; that whole-lobby write resets the seats.
+    await waitUntil(
+      () => server.core.lobbies.get(uuid)?.gameData.gameVersion !== undefined,
+      "the host's version",
+    );
     await choose(a.page, 0, 0, "race 1");
     await choose(a.page, 0, 1, "color 4");
     await choose(b.page, 1, 0, "race 3");
@@ -280,5 +291,76 @@ describe("a managed S3 game between two launchers", () => {
       expect(runs).toHaveLength(1);
       expect(runs[0]!.argv).toEqual(expect.arrayContaining(["-game-session-id", uuid]));
     }
+  }, 240_000);
+
+  it("uploads the host's map as its own bytes, rejoins after a dropped socket and aborts a start when a player un-readies", async () => {
+    const [a, b] = launchers;
+    const second = "7b2e5f3d-4c6e-4d8f-9a01-b2c3d4e5f607";
+    await createLobby(second, { random: false, map: "User\\TwinRivers.map" });
+    await a!.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
+    await api(guest).post(`lobbies/${second}/join`);
+    await b!.page.waitForSelector('[data-testid="seat-1"]', { timeout: 60_000 });
+    await waitUntil(
+      () => server.core.lobbies.get(second)?.gameData.gameVersion !== undefined,
+      "the host's version",
+    );
+
+    // The host's window fetched the map into its installation and uploads it into the session.
+    const mapPath = "C:\\Games\\S3\\Map\\User\\TwinRivers.map";
+    await waitUntil(
+      () => (server.core.extrasOf(second).sessionMap?.chunks.length ? true : false),
+      "the session map",
+    );
+    const file = await readFile(machinePath(a!.machine.root, mapPath.replace(/\\/g, "/")));
+    await waitUntil(
+      () =>
+        Buffer.concat(server.core.extrasOf(second).sessionMap?.chunks.map((c) => c.bytes) ?? [])
+          .length === file.length,
+      "every map chunk",
+    );
+    const sessionMap = server.core.extrasOf(second).sessionMap!;
+    expect(sessionMap.mapName).toBe("TwinRivers.map");
+    expect(sessionMap.chunks.map((chunk) => chunk.chunkType)).toEqual([1, 6, 2]);
+    expect(Buffer.concat(sessionMap.chunks.map((chunk) => chunk.bytes)).equals(file)).toBe(true);
+
+    // A dropped WebSocket: the service reconnects and the room joins its session again.
+    const joins = () =>
+      server.core.log.filter(
+        (entry) =>
+          entry.kind === "frame" &&
+          entry.direction === "in" &&
+          entry.userId === guest.id &&
+          JSON.stringify((entry as { text?: unknown }).text).includes("joinLobbySession"),
+      ).length;
+    const before = joins();
+    await axios.post(`${server.url}_standin/sockets/close`, { userId: guest.id });
+    await waitUntil(() => joins() > before, "the guest's new joinLobbySession");
+
+    await clickButton(b!.page, '[aria-label="ready of slot 2"][aria-pressed="false"]');
+    await clickButton(a!.page, '[aria-label="ready of slot 1"][aria-pressed="false"]');
+    await waitUntil(
+      () => (server.core.lobbies.get(second)?.seats ?? []).every((seat) => seat.ready),
+      "both seats ready",
+    );
+    const startButton = await a!.page.waitForSelector(
+      "xpath/.//button[text()='Start Game' and not(@disabled)]",
+    );
+    await startButton!.click();
+    await b!.page.waitForSelector('[data-testid="countdown"]', { timeout: 30_000 });
+    // The start overlay covers the seats: the guest's ready mark goes from another of its clients.
+    await api(guest).patch(`lobbies/${second}/slots/1`, { ready: false });
+    await a!.page.waitForFunction(
+      () =>
+        (globalThis as any).document.querySelector('[data-testid="error-line"]')?.textContent ===
+        "Some players are not ready anymore!",
+      { timeout: 30_000 },
+    );
+    for (const { page } of [a!, b!])
+      await page.waitForSelector('[data-testid="start-overlay"]', {
+        hidden: true,
+        timeout: 30_000,
+      });
+    expect(server.core.extrasOf(second).broadcasts.at(-1)?.data).toEqual({ type: "startAbort" });
+    expect(server.core.lobbies.get(second)?.started).toBe(false);
   }, 240_000);
 });

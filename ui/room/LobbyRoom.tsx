@@ -41,6 +41,7 @@ import { useLobbyRoom, type LaunchGame } from "./use-lobby-room.js";
 
 export const blinkIntervalMs = 1000;
 const collapsedStrip = 100;
+const navigationBarHeight = 48;
 
 export interface LobbyRoomViewProps extends LobbyRoomProps {
   launchGame?: LaunchGame;
@@ -92,7 +93,8 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
         data-testid="lobby-room"
         sx={{
           position: "absolute",
-          top: 0,
+          // Below the navigation bar, which floats over the top of the main area.
+          top: navigationBarHeight,
           right: 0,
           bottom: 0,
           width: "90%",
