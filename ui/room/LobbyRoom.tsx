@@ -130,7 +130,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
               flexGrow: 1,
               minHeight: 0,
               display: "grid",
-              gridTemplateColumns: "minmax(240px, 1fr) minmax(420px, 2fr) minmax(220px, 1fr)",
+              gridTemplateColumns: "minmax(410px, 1fr) minmax(560px, 1.9fr) minmax(220px, 0.9fr)",
               gap: 1.5,
               visibility: collapsed ? "hidden" : "visible",
             }}

@@ -41,6 +41,7 @@ export function SeatRow({
   const { t } = useTranslation();
   const controls = seatControls(index, slot, context);
   const small = { minWidth: 0, px: 1, py: 0.25 } as const;
+  // The theme's primary colour is the page background; the seat buttons use the text colour.
   return (
     <Box
       data-testid={`seat-${index}`}
@@ -130,6 +131,7 @@ export function SeatRow({
                 <Button
                   size="small"
                   sx={small}
+                  color="inherit"
                   disabled={controls.hostActionsDisabled}
                   onClick={() => onPatch(index, { status: SlotStatus.COMPUTER })}
                 >
@@ -141,6 +143,7 @@ export function SeatRow({
           <Button
             size="small"
             sx={small}
+            color="inherit"
             disabled={controls.hostActionsDisabled}
             onClick={() => onPatch(index, { status: SlotStatus.FREE })}
           >
@@ -149,6 +152,7 @@ export function SeatRow({
           <Button
             size="small"
             sx={small}
+            color="inherit"
             disabled={controls.hostActionsDisabled}
             onClick={() => onPatch(index, { status: SlotStatus.CLOSED })}
           >
