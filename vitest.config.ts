@@ -9,6 +9,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["{service,platform,shared,standins,scripts,resources}/**/*.test.ts"],
+          globalSetup: ["test/support/compile-standins.global-setup.ts"],
         },
       },
       {

@@ -5,14 +5,39 @@
  * main window's start page. It prints that time in epoch milliseconds and quits the service.
  * Also answers how both sides of the benchmark read a first paint.
  */
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page } from "puppeteer-core";
 import type * as ShellModule from "../platform/shell/shell.js";
 import type * as ServiceModule from "../service/start/main.js";
+import { processTree } from "../test/e2e/support/listening-ports.js";
 
 /** Start of the line a child prints with the first paint's time in epoch milliseconds. */
 export const paintedMark = "PAINTED ";
+/** Start of the line a child prints with its own RSS and its browser's summed PSS, in KiB. */
+export const memoryMark = "MEMORY ";
+
+/** Time the start is left to settle before its memory is read. */
+const settleMs = 1000;
+
+/** Proportional set size of a process in KiB (Linux), 0 when it cannot be read. */
+async function pssKib(pid: number): Promise<number> {
+  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "utf8").catch(() => "");
+  return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+}
+
+/**
+ * After a short settle: this process's RSS and the summed PSS of every process it started (the
+ * browser with its helpers), as the line that the benchmark reads.
+ */
+export async function memoryLine(): Promise<string> {
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  const descendants = (await processTree(process.pid)).slice(1);
+  const pss = (await Promise.all(descendants.map(pssKib))).reduce((sum, kib) => sum + kib, 0);
+  const rss = Math.round(process.memoryUsage().rss / 1024);
+  return `${memoryMark}${rss} ${pss}\n`;
+}
 
 /**
  * Waits for the page's "first-paint" entry and answers its time in epoch milliseconds: the
@@ -53,6 +78,7 @@ async function runServiceToFirstPaint(): Promise<void> {
   while (!shell.mainWindow) await new Promise((resolve) => setTimeout(resolve, 5));
   const painted = await firstPaint(shell.pageOf(shell.mainWindow)!, privateOrigin);
   process.stdout.write(`${paintedMark}${painted}\n`);
+  process.stdout.write(await memoryLine());
   // Closes the browser, then ends the process.
   shell.quit(0);
 }

@@ -15,7 +15,10 @@
  * the medians of both and their ratio are printed. Every process and temporary folder is removed
  * at the end, also when a round fails.
  *
- * Run: npm run bench:cold-start [-- rounds]  (needs npm run build:service beforehand)
+ * After the first paint each side also reports, once settled, its own RSS (the service; the bare
+ * puppeteer driver) and the summed PSS of its Chromium processes; their medians are printed too.
+ *
+ * Run: npm run bench:cold-start [-- rounds]  (the script builds what it needs)
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -28,7 +31,7 @@ import { findBrowser } from "../platform/shell/browser-finder.js";
 import { chromiumFlags } from "../platform/shell/chromium-flags.js";
 import { startLobbyServer, type LobbyServer } from "../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../standins/windows/machine.test-kit.js";
-import { firstPaint, paintedMark } from "./cold-start-service.entry.js";
+import { firstPaint, memoryLine, memoryMark, paintedMark } from "./cold-start-service.entry.js";
 
 const benchFile = fileURLToPath(import.meta.url);
 const serviceEntry = path.join(path.dirname(benchFile), "cold-start-service.entry.js");
@@ -38,7 +41,7 @@ const roundTimeoutMs = 120_000;
 const killGraceMs = 10_000;
 
 /** A bare Chromium app window on an empty page, with the launcher's flags. */
-async function runBareChromium(profile: string): Promise<number> {
+async function runBareChromium(profile: string): Promise<{ painted: number; memory: string }> {
   const executablePath = findBrowser(process.env);
   if (!executablePath) throw new Error("No Chromium-family browser found.");
   const browser = await puppeteer.launch({
@@ -61,7 +64,8 @@ async function runBareChromium(profile: string): Promise<number> {
     await page.goto(
       'data:text/html,<!doctype html><html><body style="margin:0;background:%23292b2f"></body></html>',
     );
-    return await firstPaint(page);
+    const painted = await firstPaint(page);
+    return { painted, memory: await memoryLine() };
   } finally {
     await browser.close();
   }
@@ -92,8 +96,16 @@ interface Side {
   cwd?: string;
 }
 
-/** One cold start in a fresh process; answers milliseconds from spawn to the first paint. */
-async function coldStart(side: Side): Promise<number> {
+interface ColdStart {
+  /** Milliseconds from spawn to the first paint. */
+  ms: number;
+  /** The driving process's RSS and the browser's summed PSS, in KiB. */
+  rssKib: number;
+  pssKib: number;
+}
+
+/** One cold start in a fresh process. */
+async function coldStart(side: Side): Promise<ColdStart> {
   if (interrupted) throw new Error("Interrupted.");
   const profile = await mkdtemp(path.join(os.tmpdir(), `cold-start-${side.kind}-`));
   try {
@@ -126,7 +138,9 @@ async function coldStart(side: Side): Promise<number> {
       const said = [errors, output, log].map((text) => text.trim().slice(-3000)).filter(Boolean);
       throw new Error([`The ${side.kind} start failed (exit ${code}).`, ...said].join("\n"));
     }
-    return Number(line.slice(paintedMark.length)) - started;
+    const memory = output.split("\n").find((text) => text.startsWith(memoryMark)) ?? "";
+    const [rssKib = 0, pssKib = 0] = memory.slice(memoryMark.length).split(" ").map(Number);
+    return { ms: Number(line.slice(paintedMark.length)) - started, rssKib, pssKib };
   } finally {
     await rm(profile, { recursive: true, force: true, maxRetries: 5 });
   }
@@ -155,24 +169,35 @@ async function measure(rounds: number, machine: TestMachine, server: LobbyServer
   };
   await coldStart(launcher);
   await coldStart(bare);
-  const launcherMs: number[] = [];
-  const bareMs: number[] = [];
+  const launcherRuns: ColdStart[] = [];
+  const bareRuns: ColdStart[] = [];
   for (let round = 0; round < rounds; round++) {
-    launcherMs.push(await coldStart(launcher));
-    bareMs.push(await coldStart(bare));
+    launcherRuns.push(await coldStart(launcher));
+    bareRuns.push(await coldStart(bare));
   }
-  const ours = median(launcherMs);
-  const theirs = median(bareMs);
+  const of = (runs: ColdStart[], key: keyof ColdStart) => median(runs.map((run) => run[key]));
+  const mib = (kib: number) => `${(kib / 1024).toFixed(0)} MiB`;
+  const ours = of(launcherRuns, "ms");
+  const theirs = of(bareRuns, "ms");
   console.log(`cold start to first paint, ${rounds} rounds (median):`);
   console.log(`  launcher service, start page: ${ours.toFixed(0)} ms`);
   console.log(`  bare Chromium app window, empty page: ${theirs.toFixed(0)} ms`);
   console.log(`  ratio launcher / bare: ${(ours / theirs).toFixed(2)}`);
+  const serviceRss = of(launcherRuns, "rssKib");
+  const driverRss = of(bareRuns, "rssKib");
+  console.log(`memory after start (median):`);
+  console.log(`  service RSS ${mib(serviceRss)}, bare puppeteer driver RSS ${mib(driverRss)}`);
+  console.log(`  ratio service / driver RSS: ${(serviceRss / driverRss).toFixed(2)}`);
+  console.log(
+    `  Chromium summed PSS: launcher ${mib(of(launcherRuns, "pssKib"))}, bare ${mib(of(bareRuns, "pssKib"))}`,
+  );
 }
 
 async function main(): Promise<void> {
   if (process.argv[2] === "--child") {
-    const painted = await runBareChromium(process.argv[3]!);
+    const { painted, memory } = await runBareChromium(process.argv[3]!);
     process.stdout.write(`${paintedMark}${painted}\n`);
+    process.stdout.write(memory);
     return;
   }
   for (const [file, build] of [

@@ -1,174 +1,112 @@
 /**
- * Throughput of the game pipe framing: 100 MB of frames of mixed sizes streamed over a local
- * socket through `PipeClient`, against reading the same bytes from the same kind of socket without
- * framing, in small and in large writes. Run: npm run bench:pipe
+ * Game pipe reading: a game process writes frames of one size (40 B, 4 KiB, 64 KiB) over a local
+ * socket; the launcher reads them through `PipeClient` (framed), beside reading the same bytes
+ * from the same kind of socket without framing (raw). Each round starts a fresh writer process;
+ * min, median and max over the rounds are printed, and the ratio of the medians.
+ *
+ * Run: npm run bench:pipe [-- rounds, MiB per round]
  */
+import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, bench, describe } from "vitest";
-import { FrameReader, PipeClient } from "../service/games/pipe-client.js";
+import { fileURLToPath } from "node:url";
+import { PipeClient } from "../service/games/pipe-client.js";
 
-const totalBytes = 100 * 1024 * 1024;
-const frameSizes = [0, 3, 40, 700, 5000, 60_000, 300_000];
+const writer = fileURLToPath(new URL("./pipe-writer.child.js", import.meta.url));
 
-/** Frames of mixed sizes, back to back, about `totalBytes` long. */
-function buildStream(): { bytes: Buffer; frames: number } {
-  const parts: Buffer[] = [];
-  let length = 0;
-  let frames = 0;
-  while (length < totalBytes) {
-    const size = frameSizes[frames % frameSizes.length];
-    const part = Buffer.alloc(8 + size, frames & 0xff);
-    part.writeUInt32LE(1 + (frames % 7), 0);
-    part.writeUInt32LE(size, 4);
-    parts.push(part);
-    length += part.length;
-    frames++;
-  }
-  return { bytes: Buffer.concat(parts), frames };
-}
-
-const { bytes, frames } = buildStream();
-let folder = "";
-let socketPath = "";
-let server: net.Server;
-let writeSize = 0;
-let currentLabel = "";
-const seconds = new Map<string, number[]>();
-
-/** Writes at most this many bytes per event-loop turn when writing in small pieces. */
-const pacedTurnBytes = 1024;
-
-/**
- * Writes the whole stream to each connecting client in pieces of `writeSize` bytes, then ends.
- * Small pieces are paced a few per event-loop turn: reader and writer share one process, and
- * unpaced writes would pile up in the socket and reach the reader as large chunks anyway.
- */
-function serve(socket: net.Socket): void {
-  let offset = 0;
-  const paced = writeSize <= pacedTurnBytes;
-  const pump = () => {
-    let turn = 0;
-    while (offset < bytes.length) {
-      const end = Math.min(offset + writeSize, bytes.length);
-      const more = socket.write(bytes.subarray(offset, end));
-      turn += end - offset;
-      offset = end;
-      if (!more) return void socket.once("drain", pump);
-      if (paced && turn >= pacedTurnBytes) return void setImmediate(pump);
-    }
-    socket.end();
-  };
-  pump();
-}
-
-async function timed(name: string, run: () => Promise<void>): Promise<void> {
-  const started = performance.now();
-  await run();
-  const list = seconds.get(name) ?? [];
-  list.push((performance.now() - started) / 1000);
-  seconds.set(name, list);
-}
-
-function readRaw(): Promise<void> {
+/** Starts a writer process and resolves once it listens. */
+function startWriter(socketPath: string, payload: number, total: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    let received = 0;
-    let reads = 0;
-    const socket = net.connect({ path: socketPath });
-    socket.on("data", (chunk: Buffer) => {
-      received += chunk.length;
-      reads++;
+    const child = spawn(process.execPath, [writer, socketPath, String(payload), String(total)], {
+      stdio: ["ignore", "pipe", "inherit"],
     });
-    socket.on("error", reject);
-    socket.on("close", () => {
-      chunkBytes.set(currentLabel, received / Math.max(reads, 1));
-      if (received === bytes.length) resolve();
-      else reject(new Error(`got ${received}`));
-    });
+    child.once("error", reject);
+    child.stdout.once("data", () => resolve());
   });
 }
 
-async function readFramed(): Promise<void> {
-  let count = 0;
+function readRaw(socketPath: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    const socket = net.connect({ path: socketPath });
+    socket.on("data", (chunk: Buffer) => (received += chunk.length));
+    socket.on("error", reject);
+    socket.on("close", () => resolve(received));
+  });
+}
+
+async function readFramed(socketPath: string): Promise<number> {
+  let frames = 0;
   const client = new PipeClient("bench", {
     connect: () => net.connect({ path: socketPath }),
     reportError: () => "",
     logger: { error: (line) => console.error(line) },
   });
-  client.onData.subscribe(() => count++);
+  client.onData.subscribe(() => frames++);
   const ended = new Promise<void>((resolve) => client.onDisconnect.subscribe(() => resolve()));
   await client.connect();
   await ended;
-  if (count !== frames) throw new Error(`got ${count} of ${frames} frames`);
+  return frames;
 }
 
-/** The framing alone, in memory: the stream pushed into a reader in chunks of one size. */
-async function pushChunks(chunkSize: number): Promise<void> {
-  const reader = new FrameReader();
-  let count = 0;
-  for (let offset = 0; offset < bytes.length; offset += chunkSize) {
-    reader.push(bytes.subarray(offset, offset + chunkSize), () => count++);
+async function round(
+  folder: string,
+  payload: number,
+  total: number,
+  read: (socketPath: string) => Promise<number>,
+): Promise<number> {
+  const socketPath = path.join(folder, `pipe-${Math.random().toString(36).slice(2)}.sock`);
+  await startWriter(socketPath, payload, total);
+  const started = performance.now();
+  const count = await read(socketPath);
+  const seconds = (performance.now() - started) / 1000;
+  if (count === 0) throw new Error("nothing was read");
+  return seconds;
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 9);
+  const mib = Number(process.argv[3] ?? 32);
+  const total = mib * 1024 * 1024;
+  const folder = await mkdtemp(path.join(tmpdir(), "vel-pipe-"));
+  try {
+    console.log(`Game pipe, ${mib} MiB per round, ${rounds} rounds each (MiB/s: min median max)`);
+    for (const [label, payload] of [
+      ["40 B frames", 40],
+      ["4 KiB frames", 4096],
+      ["64 KiB frames", 65536],
+    ] as const) {
+      const raw: number[] = [];
+      const framed: number[] = [];
+      await round(folder, payload, total, readRaw);
+      await round(folder, payload, total, readFramed);
+      for (let index = 0; index < rounds; index++) {
+        raw.push(await round(folder, payload, total, readRaw));
+        framed.push(await round(folder, payload, total, readFramed));
+      }
+      const rates = (seconds: number[]) =>
+        sorted(seconds.map((s) => mib / s))
+          .filter(
+            (_, i, all) => i === 0 || i === Math.floor(all.length / 2) || i === all.length - 1,
+          )
+          .map((rate) => rate.toFixed(0).padStart(5))
+          .join(" ");
+      console.log(`  ${label.padEnd(14)} raw ${rates(raw)}   framed ${rates(framed)}`);
+      console.log(
+        `  ${"".padEnd(14)} ratio of medians framed/raw time: ${(median(framed) / median(raw)).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
   }
-  if (count !== frames) throw new Error(`got ${count} of ${frames} frames`);
 }
 
-beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), "vel-bench-"));
-  socketPath = path.join(folder, "pipe.sock");
-  server = net.createServer(serve);
-  await new Promise<void>((resolve) => server.listen(socketPath, resolve));
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  await rm(folder, { recursive: true, force: true });
-  const best = (name: string) => Math.min(...(seconds.get(name) ?? [Infinity]));
-  const mb = bytes.length / (1024 * 1024);
-  console.log(`\n${frames} frames, ${mb.toFixed(0)} MiB`);
-  for (const label of socketLabels) {
-    const raw = best(`${label}: raw`);
-    const framed = best(`${label}: framed`);
-    const chunk = (chunkBytes.get(label) ?? 0) / 1024;
-    console.log(
-      `${label} (reads of ${chunk.toFixed(1)} KiB on average): framed ${(mb / framed).toFixed(0)} MiB/s, ` +
-        `raw ${(mb / raw).toFixed(0)} MiB/s, framed/raw ${(raw / framed).toFixed(2)}`,
-    );
-  }
-  const small = best("memory, 64 B chunks");
-  const large = best("memory, 1 MiB chunks");
-  console.log(
-    `framing alone: 64 B chunks ${(mb / small).toFixed(0)} MiB/s, 1 MiB chunks ${(mb / large).toFixed(0)} MiB/s, ` +
-      `small/large ${(large / small).toFixed(2)}`,
-  );
-});
-
-const options = { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 };
-
-const writeSizes: [string, number][] = [
-  ["socket, 512 B writes", 512],
-  ["socket, 1 MiB writes", 1024 * 1024],
-];
-const socketLabels = writeSizes.map(([label]) => label);
-const chunkBytes = new Map<string, number>();
-
-for (const [label, size] of writeSizes) {
-  describe(label, () => {
-    const setup = () => {
-      writeSize = size;
-      currentLabel = label;
-    };
-    bench(`${label}: raw`, () => timed(`${label}: raw`, readRaw), { ...options, setup });
-    bench(`${label}: framed`, () => timed(`${label}: framed`, readFramed), { ...options, setup });
-  });
-}
-
-describe("framing alone", () => {
-  bench("memory, 64 B chunks", () => timed("memory, 64 B chunks", () => pushChunks(64)), options);
-  bench(
-    "memory, 1 MiB chunks",
-    () => timed("memory, 1 MiB chunks", () => pushChunks(1024 * 1024)),
-    options,
-  );
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
 });

@@ -1,16 +1,23 @@
 /**
- * Hashing a 100 MB map file with the service's SHA-256 beside the system's `sha256sum` on the
- * same file, in alternating rounds after one warm-up of each, and prints the ratio.
+ * Map files: hashing a 100 MB file with the service's SHA-256 beside `openssl dgst -sha256` and
+ * `sha256sum` of the same file, and the whole map download (HTTP from a local server, hashed on
+ * its way to a temporary file, renamed) beside `curl` followed by `openssl dgst -sha256` of the
+ * same file from the same server. Alternating rounds after one warm-up of each; medians and
+ * their ratios are printed.
  *
  * Run: npm run bench:sha256 [-- size in MB, rounds]
  */
 import { execFile } from "node:child_process";
 import { randomFillSync } from "node:crypto";
-import { mkdtemp, open, rm } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import { mkdir, mkdtemp, open, rm, stat } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { sha256File } from "../service/maps/file-hash.js";
+import { createMapbaseEngine } from "../service/maps/mapbase-engine.js";
 
 const run = promisify(execFile);
 
@@ -27,47 +34,129 @@ async function writeRandomFile(file: string, bytes: number): Promise<void> {
   }
 }
 
-async function timed(task: () => Promise<string>): Promise<{ ms: number; digest: string }> {
+async function timed<T>(task: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const start = process.hrtime.bigint();
-  const digest = await task();
-  return { ms: Number(process.hrtime.bigint() - start) / 1e6, digest };
+  const value = await task();
+  return { ms: Number(process.hrtime.bigint() - start) / 1e6, value };
 }
 
 const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Runs the tasks in alternating rounds after one warm-up each; answers each task's median. */
+async function compare<T>(
+  rounds: number,
+  tasks: Record<string, () => Promise<T>>,
+  check: (values: T[]) => void,
+): Promise<Record<string, number>> {
+  const names = Object.keys(tasks);
+  for (const name of names) await tasks[name]!();
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]]));
+  for (let round = 0; round < rounds; round++) {
+    const values: T[] = [];
+    for (const name of names) {
+      const result = await timed(tasks[name]!);
+      times[name]!.push(result.ms);
+      values.push(result.value);
+    }
+    check(values);
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times[name]!)]));
+}
+
+function print(title: string, medians: Record<string, number>, baseline: string, mb: number) {
+  console.log(title);
+  for (const [name, ms] of Object.entries(medians)) {
+    const rate = ((mb * 1000) / ms).toFixed(0);
+    console.log(`  ${name.padEnd(28)} ${ms.toFixed(1).padStart(8)} ms  ${rate.padStart(5)} MB/s`);
+  }
+  const ours = Object.keys(medians)[0]!;
+  console.log(`  ratio ${ours} / ${baseline}: ${(medians[ours]! / medians[baseline]!).toFixed(2)}`);
+}
+
+const firstWord = (text: string) => text.trim().split(/\s+/).at(-1)!;
 
 async function main(): Promise<void> {
   const megabytes = Number(process.argv[2] ?? 100);
   const rounds = Number(process.argv[3] ?? 5);
   const folder = await mkdtemp(path.join(os.tmpdir(), "sha256-bench-"));
   const file = path.join(folder, "bench.map");
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "application/octet-stream" });
+    createReadStream(file).pipe(response);
+  });
   try {
     await writeRandomFile(file, megabytes * 1024 * 1024);
-    const ours = () => sha256File(file);
-    const system = async () => (await run("sha256sum", [file])).stdout.split(" ")[0];
-    await ours();
-    await system();
-    const oursMs: number[] = [];
-    const systemMs: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const a = await timed(ours);
-      const b = await timed(system);
-      if (a.digest !== b.digest) throw new Error(`Digests differ: ${a.digest} and ${b.digest}`);
-      oursMs.push(a.ms);
-      systemMs.push(b.ms);
-    }
-    const mbPerSecond = (ms: number) => ((megabytes * 1000) / ms).toFixed(0);
-    const o = median(oursMs);
-    const s = median(systemMs);
-    console.log(`SHA-256 of a ${megabytes} MB file, median of ${rounds} rounds`);
-    console.log(
-      `  service sha256File  ${o.toFixed(1).padStart(8)} ms  ${mbPerSecond(o).padStart(5)} MB/s`,
+    const sameDigests = (values: string[]) => {
+      if (new Set(values).size !== 1) throw new Error(`Digests differ: ${values.join(", ")}`);
+    };
+    const hashing = await compare(
+      rounds,
+      {
+        "service sha256File": () => sha256File(file),
+        "openssl dgst -sha256": async () =>
+          firstWord((await run("openssl", ["dgst", "-sha256", file])).stdout),
+        sha256sum: async () => (await run("sha256sum", [file])).stdout.split(" ")[0]!,
+      },
+      sameDigests,
     );
-    console.log(
-      `  sha256sum           ${s.toFixed(1).padStart(8)} ms  ${mbPerSecond(s).padStart(5)} MB/s`,
+    print(
+      `SHA-256 of a ${megabytes} MB file, median of ${rounds} rounds`,
+      hashing,
+      "openssl dgst -sha256",
+      megabytes,
     );
-    console.log(`  ratio service / sha256sum: ${(o / s).toFixed(2)}`);
+
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench.map`;
+    const expected = await sha256File(file);
+    const mapFolder = path.join(folder, "S3", "Map", "User");
+    await mkdir(mapFolder, { recursive: true });
+    const engine = createMapbaseEngine({
+      defaultHeaders: () => ({}),
+      installations: async () => [path.join(folder, "S3")],
+      reportError: (error) => console.error(error),
+      console: () => undefined,
+    });
+    const entry = {
+      map: "bench.map",
+      name: "bench",
+      maxPlayers: 2,
+      defaultGoods: 2,
+      map_url: url,
+      map_sha256: expected,
+    };
+    let round = 0;
+    const download = await compare(
+      rounds,
+      {
+        "service map download": async () => {
+          const target = path.join(mapFolder, `ours-${round++}.map`);
+          await engine.downloadVerified(entry, target);
+          const size = (await stat(target)).size;
+          await rm(target);
+          return String(size);
+        },
+        "curl + openssl dgst -sha256": async () => {
+          const target = path.join(mapFolder, `curl-${round++}.map`);
+          await run("curl", ["-s", "-o", target, url]);
+          const digest = firstWord((await run("openssl", ["dgst", "-sha256", target])).stdout);
+          if (digest !== expected) throw new Error("curl's file differs");
+          const size = (await stat(target)).size;
+          await rm(target);
+          return String(size);
+        },
+      },
+      sameDigests,
+    );
+    print(
+      `Map download of ${megabytes} MB from a local server, median of ${rounds} rounds`,
+      download,
+      "curl + openssl dgst -sha256",
+      megabytes,
+    );
   } finally {
+    server.close();
     await rm(folder, { recursive: true, force: true });
   }
 }

@@ -37,7 +37,7 @@ function demoMachine() {
 function startLobbyServer() {
   return new Promise((resolve, reject) => {
     // Its own process group: a Ctrl+C reaches it once, through this script.
-    const child = spawn(process.execPath, [lobbyServer, "--port", "0", "--control"], {
+    const child = spawn(process.execPath, [lobbyServer, "--port", "0", "--control", "--demo"], {
       cwd: root,
       stdio: ["ignore", "pipe", "inherit"],
       detached: true,
@@ -75,8 +75,9 @@ const env = {
   ...machine.env,
   API_ENDPOINT: lobby.url,
   VEL_RAW_FILE_HOST_URL: fileHost,
-  VEL_UPDATE_FEED_URL: `${fileHost}/launcher/update.json`,
   VEL_LAUNCHER_FILE_HOST_URL: fileHost,
+  VEL_DISCORD_CHAT_URL: `${lobby.url}_standin/discord/chat`,
+  VEL_UPDATE_FEED_URL: `${fileHost}/launcher/update.json`,
   // The launcher's data (settings file, browser profile, logs) stays on the demo machine.
   VELDRANA_USER_DATA: path.join(machine.layout.home, ".config", "veldrana"),
 };

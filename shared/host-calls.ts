@@ -50,6 +50,9 @@ export interface HostCalls {
   "file.sha256": { args: [file: RootedPath]; answer: string };
   /** The absolute path of a rooted file, for requests that take a file path. */
   "file.resolve": { args: [file: RootedPath]; answer: string };
+  // Statistics dialog
+  /** Removes an empty folder inside a root; refuses the root itself and a folder that holds anything. */
+  "file.remove-folder": { args: [folder: RootedPath]; answer: void };
 }
 
 export type HostCallName = keyof HostCalls;

@@ -18,7 +18,12 @@ import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
 import type { OutsideAddresses } from "./records/outside-addresses.records.js";
 import type { ScriptInfo, ScriptRunStatus } from "./records/scripts.records.js";
 import type { WebsocketEvent } from "./records/server.records.js";
-import type { ApiClientDefaults, AppData, User } from "./records/session.records.js";
+import type {
+  ApiClientDefaults,
+  AppData,
+  User,
+  WindowErrorReport,
+} from "./records/session.records.js";
 import type {
   DirectoryRequest,
   RegistryValueWrite,
@@ -116,6 +121,8 @@ export type ServiceRequests = {
   >;
   logout: NoArgs<void>;
   "discord-login": NoArgs<boolean>;
+  /** Error reports of the window, sent through the service's reporter. */
+  "report-error": RequestEntry<[report: WindowErrorReport], void>;
   // Games and lobbies.
   /** The outside hosts and pages the window addresses, from the service's settings. */
   "get-outside-addresses": NoArgs<OutsideAddresses>;
@@ -179,6 +186,7 @@ export const requestOrder = [
   "websocket.send",
   "logout",
   "discord-login",
+  "report-error",
   // Games and lobbies.
   "get-outside-addresses",
   ...mapbaseOrder("s3"),

@@ -1,13 +1,23 @@
 import { connectWindowBridge, remoteUrl } from "../platform/bridge/window-bridge.js";
 import { startInterface } from "./frame/start-interface.js";
+import { accountHosts } from "./account/account-hosts.js";
 import { createGamesScreens } from "./games/games-screens.js";
+import { joinHosts } from "./join/join-hosts.js";
 import { LobbyRoom } from "./room/LobbyRoom.js";
+import { StatisticsDialog } from "./statistics/StatisticsDialog.js";
 
 // The page's entry: connect to the service, then start the window. Calls of outside addresses
 // go through the page's own origin, where the service carries them out.
 void startInterface({
   bridge: connectWindowBridge(),
   root: document.getElementById("root")!,
-  screens: createGamesScreens({ storage: localStorage, LobbyRoom }),
+  screens: {
+    ...createGamesScreens({
+      storage: localStorage,
+      hosts: { ...accountHosts, ...joinHosts },
+      LobbyRoom,
+    }),
+    StatisticsDialog,
+  },
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
 });

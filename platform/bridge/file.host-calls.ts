@@ -24,6 +24,7 @@ export type FileHostCalls = Pick<
   | "file.make-folder"
   | "file.sha256"
   | "file.resolve"
+  | "file.remove-folder"
 >;
 
 /** Writes through a temporary file beside the target and renames, so no half-written file remains. */
@@ -46,6 +47,25 @@ function sha256OfFile(file: string): Promise<string> {
       .on("data", (chunk) => hash.update(chunk))
       .on("end", () => resolve(hash.digest("hex")));
   });
+}
+
+/**
+ * Removes the empty folder `target` inside `root`. The root itself is never removed, and a folder
+ * that still holds anything stays with a clear error; a folder that is already gone is fine.
+ */
+async function removeEmptyFolder(root: string, target: string): Promise<void> {
+  if (path.resolve(root) === target) throw new Error("A root folder cannot be removed.");
+  try {
+    await fs.rmdir(target);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return;
+    if (code === "ENOTEMPTY" || code === "EEXIST") {
+      throw new Error(`The folder "${path.basename(target)}" is not empty.`);
+    }
+    if (code === "ENOTDIR") throw new Error(`"${path.basename(target)}" is not a folder.`);
+    throw error;
+  }
 }
 
 /** The file host calls over the given root resolver. */
@@ -87,5 +107,9 @@ export function createFileHostCalls(resolveRoot: RootResolver): FileHostCalls {
     },
     "file.sha256": async (file) => sha256OfFile(await resolve(file)),
     "file.resolve": async (file) => (await resolve(file)).split(path.sep).join("/"),
+    "file.remove-folder": async (folder) => {
+      const target = await resolve(folder);
+      await removeEmptyFolder(await resolveRoot(folder.root), target);
+    },
   };
 }

@@ -9,6 +9,8 @@ describe("bridge codec", () => {
     ["numbers and booleans", [0, -1.5, true, false, null]],
     ["nested records", { a: { b: [1, { c: "d" }] } }],
     ["a record that owns the tag key", { $bridge: "date", value: "not a date" }],
+    ["the same such record twice", ((shared) => [shared, shared])({ $bridge: "bytes", value: "" })],
+    ["undefined alone", undefined],
     ["an empty buffer", new Uint8Array(0)],
   ])("keeps %s", (_label, value) => {
     expect(roundTrip(value)).toEqual(value);

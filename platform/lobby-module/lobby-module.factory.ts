@@ -3,6 +3,7 @@
  * folder would be loaded; this build does not carry it. Elsewhere the simulated machine's
  * implementation serves.
  */
+import { simulatedMachineRoot } from "../../shared/simulated-machine/machine-decision.js";
 import type { LobbyModule } from "./lobby-module.js";
 import { SimulatedLobbyModule } from "./simulated-lobby.module.js";
 
@@ -22,7 +23,7 @@ export function createLobbyModule(options: LobbyModuleFactoryOptions): LobbyModu
       "The native lobby module (veldrana-lobby-module) is not part of this build; on Windows it is loaded from the bin folder",
     );
   }
-  const root = options.env.VEL_EMU_ROOT;
+  const root = simulatedMachineRoot(options.env, platform);
   if (!root) {
     throw new Error("VEL_EMU_ROOT is not set: the lobby module needs the simulated machine's root");
   }

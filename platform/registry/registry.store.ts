@@ -3,7 +3,7 @@
  * reg and REGEDIT stand-ins. Synchronous, because the native lobby module's registry functions
  * answer at once. Writes take the machine lock and replace the file atomically.
  */
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import {
   emptyRegistry,
   getValue,
@@ -17,7 +17,8 @@ import {
   type RegistryValue,
   type RegistryView,
 } from "../../shared/simulated-machine/registry.format.js";
-import { withMachineLockSync } from "./machine-lock.js";
+import { withMachineLockSync } from "../../shared/simulated-machine/machine-lock.js";
+import { writeFileAtomic } from "../../shared/simulated-machine/machine-state.js";
 
 /** Where the store lives and how the machine maps registry views. */
 export interface RegistryStoreOptions {
@@ -78,8 +79,6 @@ export class RegistryStore {
   }
 
   private save(document: RegistryDocument): void {
-    const temporary = `${this.options.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(document, null, 2) + "\n");
-    renameSync(temporary, this.options.file);
+    writeFileAtomic(this.options.file, JSON.stringify(document, null, 2) + "\n");
   }
 }

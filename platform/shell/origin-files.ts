@@ -10,6 +10,8 @@ export interface ContentRoot {
   /** Starts and ends with "/". */
   prefix: string;
   folder: string;
+  /** When given, only files with these name endings (lower case, with the dot) are served. */
+  extensions?: readonly string[];
 }
 
 export interface OriginResponse {
@@ -73,8 +75,12 @@ export async function readOriginFile(
     let file = path.resolve(base, "." + decoded.slice(root.prefix.length - 1));
     const inside = path.relative(base, file);
     if (inside.startsWith("..") || path.isAbsolute(inside)) return notFound();
+    if (root.extensions && !root.extensions.includes(path.extname(file).toLowerCase())) continue;
     try {
-      if ((await fs.stat(file)).isDirectory()) file = path.join(file, "index.html");
+      if ((await fs.stat(file)).isDirectory()) {
+        if (root.extensions) continue;
+        file = path.join(file, "index.html");
+      }
       const body = new Uint8Array(await fs.readFile(file));
       return {
         status: 200,

@@ -53,9 +53,7 @@ function recorder() {
   };
 }
 
-const until = async (condition: () => boolean) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-};
+const until = (condition: () => boolean) => vi.waitFor(() => expect(condition()).toBe(true));
 
 describe("the feed updater", () => {
   it("downloads a newer version, verifies it and starts it without silent mode, then quits", async () => {

@@ -15,6 +15,8 @@ export interface GameBridgeDeps {
   logger: GamesLogger;
   /** Uploads a statistics picture (checked and streamed by the statistics upload). */
   uploadStatsScreen: (gameType: GameType, picturePath: string) => Promise<void>;
+  /** The folders a posted replay may come from: the S3 installations and the S3 matches folder. */
+  replayFolders: () => Promise<string[]>;
   /** Opens the pipe connection; the platform's game pipes by default. */
   connectPipe?: (pipeName: string) => Socket;
   timers?: PingerTimers;
@@ -40,6 +42,10 @@ export abstract class GameBridge<Result, Message> {
   pinger: LobbyPinger | undefined;
   protected readonly subscriptions: PipeSubscription[];
   protected ended = false;
+  private handled: Promise<void> = Promise.resolve();
+  /** The latest status of each game not yet posted, and the one run that posts them. */
+  private readonly pendingStatus = new Map<string, Record<string, unknown>>();
+  private postingStatus: Promise<void> | undefined;
 
   protected constructor(
     protected readonly options: GameBridgeOptions<Result>,
@@ -62,7 +68,11 @@ export abstract class GameBridge<Result, Message> {
     return this.pipeClient.connect();
   }
 
-  /** Dispatches one frame; the handling is not awaited and reports its own failure. */
+  /**
+   * Dispatches one frame. Frames of one pipe are handled one after another, so a state change
+   * finds what the previous frame's lobby write set up; a failure is reported and the next
+   * frame is handled all the same.
+   */
   onData(message: PipeMessage): void {
     this.run(async () => {
       const decoded = this.decode(message);
@@ -88,16 +98,41 @@ export abstract class GameBridge<Result, Message> {
     this.options.onClosed();
   }
 
-  /** Runs one message's handling to its end; a failure is logged and reported, never thrown. */
+  /** Runs one message's handling after the previous one; a failure is reported, never thrown. */
   protected run(handling: () => Promise<void>): void {
-    let pending: Promise<void>;
-    try {
-      pending = handling();
-    } catch (error) {
-      this.report(error);
-      return;
+    this.handled = this.handled.then(handling).catch((error: unknown) => this.report(error));
+  }
+
+  /** Settles when every frame received so far has been handled and its status posted. */
+  async idle(): Promise<void> {
+    await this.handled;
+    await this.postingStatus;
+  }
+
+  /**
+   * Posts a game's status without holding up the next frames. While a post is under way, newer
+   * statuses replace the waiting one: the server gets the latest, with one request in flight.
+   */
+  protected postGameStatus(gameUuid: string, body: Record<string, unknown>): void {
+    this.pendingStatus.delete(gameUuid);
+    this.pendingStatus.set(gameUuid, body);
+    this.postingStatus ??= this.drainStatus().finally(() => {
+      this.postingStatus = undefined;
+    });
+  }
+
+  private async drainStatus(): Promise<void> {
+    for (;;) {
+      const next = this.pendingStatus.entries().next();
+      if (next.done) return;
+      const [gameUuid, body] = next.value;
+      this.pendingStatus.delete(gameUuid);
+      try {
+        await this.deps.api.putGameStatus(gameUuid, body);
+      } catch (error) {
+        this.report(error);
+      }
     }
-    pending.catch((error: unknown) => this.report(error));
   }
 
   protected report(error: unknown): void {

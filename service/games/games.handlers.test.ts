@@ -56,15 +56,31 @@ describe("games handlers", () => {
     await expect(games.handlers["s3.list-saves"]("C:/S3")).resolves.toBe(saves);
   });
 
-  it("uploads a picture from an installation folder and refuses one from elsewhere", async () => {
+  it("uploads the window's pictures from the two statistics folders only", async () => {
     const { games } = area();
-    await mkdir(path.join(root, "S3", "Stats"), { recursive: true });
+    const matches = path.join(root, "home", "Documents", "Veldrana", "Settlers 3 Matches");
+    const s4 = path.join(root, "home", "Pictures", "Veldrana", "Settlers 4 Statistics");
+    for (const folder of [path.join(matches, "Match u1"), s4, path.join(root, "S3", "Stats")]) {
+      await mkdir(folder, { recursive: true });
+    }
+    await writeFile(path.join(matches, "Match u1", "Stats-u1.png"), "png");
+    await writeFile(path.join(s4, "shot.png"), "png");
     await writeFile(path.join(root, "S3", "Stats", "a.png"), "png");
     await writeFile(path.join(root, "b.png"), "png");
-    await games.handlers["stats.upload-picture"](1, path.join(root, "S3", "Stats", "a.png"));
-    await expect(
-      games.handlers["stats.upload-picture"](2, path.join(root, "b.png")),
-    ).rejects.toThrow(/outside/);
-    expect(recorder.requests.map((r) => r.url)).toEqual(["/users/me/post-stats-screen?game=1"]);
+    await games.handlers["stats.upload-picture"](1, path.join(matches, "Match u1", "Stats-u1.png"));
+    await games.handlers["stats.upload-picture"](2, path.join(s4, "shot.png"));
+    for (const outside of [
+      path.join(root, "S3", "Stats", "a.png"),
+      path.join(root, "b.png"),
+      path.join(s4, "..", "..", "..", "..", "b.png"),
+    ]) {
+      await expect(games.handlers["stats.upload-picture"](2, outside), outside).rejects.toThrow(
+        /outside the statistics folders/,
+      );
+    }
+    expect(recorder.requests.map((r) => r.url)).toEqual([
+      "/users/me/post-stats-screen?game=1",
+      "/users/me/post-stats-screen?game=2",
+    ]);
   });
 });

@@ -15,7 +15,11 @@ import type { GameBridgeDeps } from "./game-bridge.js";
 import { createGamesApi } from "./games-api.client.js";
 import { createS3Launcher, type S3LaunchDeps } from "./s3-launch.js";
 import { createS4Launcher, type S4LaunchDeps } from "./s4-launch.js";
-import { uploadStatsScreen } from "./stats-upload.js";
+import {
+  s3MatchesFolder,
+  uploadStatisticsDialogPicture,
+  uploadStatsScreen,
+} from "./stats-upload.js";
 
 export type GamesHandlers = Pick<
   Handlers,
@@ -26,7 +30,7 @@ export interface GamesHandlersDeps {
   lobbyModule: Pick<LobbyModule, "s3_list_saves" | "s3_get_map_infos">;
   launchS3Game: (options?: S3LaunchOptions | null) => Promise<LaunchGameResult | 0>;
   launchS4Game: (options?: S4LaunchOptions | null) => Promise<void>;
-  /** Checks the picture's folder and uploads it. */
+  /** The window's upload: checks that the picture lies in a statistics folder and uploads it. */
   uploadStatsScreen: (gameType: GameType, picturePath: string) => Promise<void>;
 }
 
@@ -78,6 +82,10 @@ export function createGamesArea(deps: GamesAreaDeps) {
     reportError: deps.reportError,
     logger: deps.logger,
     uploadStatsScreen: upload,
+    replayFolders: async () => [
+      ...(await deps.findS3Installations()),
+      s3MatchesFolder(deps.shell.paths.home),
+    ],
     connectPipe: deps.connectPipe,
   };
   const notifyResult = (result: object) =>
@@ -89,7 +97,8 @@ export function createGamesArea(deps: GamesAreaDeps) {
       lobbyModule: deps.lobbyModule,
       launchS3Game,
       launchS4Game,
-      uploadStatsScreen: upload,
+      uploadStatsScreen: (gameType, picturePath) =>
+        uploadStatisticsDialogPicture(statsDeps, gameType, picturePath),
     }),
     launchS3Game,
     launchS4Game,

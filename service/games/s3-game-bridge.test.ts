@@ -1,4 +1,4 @@
-import { writeFile } from "node:fs/promises";
+import { symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import { describe, expect, it, vi } from "vitest";
@@ -277,6 +277,60 @@ describe("S3GameBridge", () => {
     expect(logger.lines).toContain("Ring-Bell: no users to call");
   });
 
+  it("keeps the started mark of a start that arrives while the lobby write is under way", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { send, dialog, calls } = await startBridge(undefined, async (call) => {
+      if (call.call === "putLobby" && "GameUuid" in (call.args[0] as object)) await held;
+    });
+    send(S3MessageType.Lobby, "LobbyData", lobby());
+    dialog(100, 5);
+    await vi.waitFor(() => expect(calls.map((c) => c.call)).toContain("putLobby"));
+    release();
+    await vi.waitFor(() =>
+      expect(calls).toContainEqual({
+        call: "putLobby",
+        args: [{ gameUuid: G, gameType: 1, isStarted: true }],
+      }),
+    );
+  });
+
+  it("sends no replay that resolves outside the installations and the matches folder", async () => {
+    const folder = await resources.tempFolder("vel-replay-");
+    const link = path.join(folder, `${G}.s3replay`);
+    await symlink("/etc/hostname", link);
+    const { send, calls, reportError, bridge } = await startBridge();
+    send(S3MessageType.MatchDataAvailable, "MatchDataAvailableData", {
+      filePath: link,
+      fileType: 2,
+    });
+    await bridge.idle();
+    await vi.waitFor(() => expect(reportError).toHaveBeenCalledTimes(1));
+    expect(String(reportError.mock.calls[0][0])).toContain("outside the S3 installations");
+    expect(calls.filter((c) => c.call === "postReplay")).toEqual([]);
+  });
+
+  it("posts the latest of a burst of statuses with one request in flight, and every result", async () => {
+    let inFlight = 0;
+    let most = 0;
+    const { send, calls, bridge } = await startBridge(undefined, async (call) => {
+      if (call.call !== "putGameStatus") return;
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+    });
+    for (let tick = 1; tick <= 300; tick++)
+      send(S3MessageType.GameStatus, "GameStatusData", { gameUuid: G, gameTick: tick });
+    send(S3MessageType.GameResult, "GameResultData", result);
+    await vi.waitFor(() => expect(calls.map((c) => c.call)).toContain("postMatchResult"));
+    await bridge.idle();
+    const statuses = calls.filter((c) => c.call === "putGameStatus");
+    expect(most).toBe(1);
+    expect(statuses.at(-1)!.args).toEqual([G, { gameTick: 300 }]);
+    expect(statuses.length).toBeLessThan(300);
+    expect(calls.filter((c) => c.call === "postMatchResult")).toHaveLength(1);
+  });
+
   it("reports a malformed frame, a failing request and an unknown type, and goes on", async () => {
     const { game, send, calls, reportError, onResult, logger, bridge } = await startBridge(
       undefined,
@@ -314,9 +368,9 @@ describe("S3GameBridge", () => {
     expect(calls.map((c) => c.call)).toEqual(["putLobby"]);
   });
 
-  it("keeps a pinger made while a close was waiting", async () => {
+  it("handles a lobby that arrives during a close after it, and keeps its pinger", async () => {
     let releaseLeave: () => void = () => {};
-    const { bridge, send, dialog } = await startBridge(undefined, (call) =>
+    const { bridge, send, dialog, calls } = await startBridge(undefined, (call) =>
       call.call === "leaveLobby" && call.args[0] === G
         ? new Promise<void>((resolve) => (releaseLeave = resolve))
         : Promise.resolve(),
@@ -325,9 +379,11 @@ describe("S3GameBridge", () => {
     await vi.waitFor(() => expect(bridge.pinger?.lobbyUuid).toBe(G));
     dialog(3, 7);
     send(S3MessageType.Lobby, "LobbyData", lobby({ gameUuid: L }));
-    await vi.waitFor(() => expect(bridge.pinger?.lobbyUuid).toBe(L));
+    await vi.waitFor(() => expect(calls.map((c) => c.call)).toContain("leaveLobby"));
+    expect(bridge.pinger?.lobbyUuid).toBe(G);
     releaseLeave();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(bridge.pinger?.lobbyUuid).toBe(L));
+    await bridge.idle();
     expect(bridge.pinger?.lobbyUuid).toBe(L);
   });
 });

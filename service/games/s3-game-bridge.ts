@@ -5,6 +5,7 @@
  */
 import { open } from "node:fs/promises";
 import { GameType } from "../../shared/enums.js";
+import { resolveInsideFolders } from "./stats-upload.js";
 import { GameBridge, type GameBridgeDeps, type GameBridgeOptions } from "./game-bridge.js";
 import { requireUuid } from "./games-api.client.js";
 import type { PipeMessage } from "./pipe-client.js";
@@ -181,7 +182,12 @@ export class S3GameBridge extends GameBridge<S3GameResultData, S3Message> {
     if (match.fileType !== s3ReplayFileType) return;
     const filePath = match.filePath ?? "";
     const matchUuid = replayMatchUuid(filePath);
-    const file = await open(filePath, "r");
+    const inside = await resolveInsideFolders(filePath, await this.deps.replayFolders());
+    if (inside === undefined)
+      throw new Error(
+        `The replay lies outside the S3 installations and matches folder: ${filePath}`,
+      );
+    const file = await open(inside, "r");
     try {
       if (!(await file.stat()).isFile()) throw new Error(`Not a file: ${filePath}`);
       await this.deps.api.postReplay(matchUuid, file.createReadStream({ autoClose: false }));
@@ -209,6 +215,6 @@ export class S3GameBridge extends GameBridge<S3GameResultData, S3Message> {
   async handleGameStatus(status: S3GameStatusData): Promise<void> {
     const body: Record<string, unknown> = { gameTick: status.gameTick };
     if (status.players && status.players.length > 0) body.players = status.players;
-    await this.deps.api.putGameStatus(status.gameUuid, body);
+    this.postGameStatus(status.gameUuid, body);
   }
 }

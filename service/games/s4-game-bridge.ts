@@ -159,6 +159,6 @@ export class S4GameBridge extends GameBridge<S4GameResultMessage, S4Message> {
   }
 
   async handleGameState(state: S4GameStateMessage): Promise<void> {
-    await this.deps.api.putGameStatus(state.gameUuid, { gameTick: state.gameTick });
+    this.postGameStatus(state.gameUuid, { gameTick: state.gameTick });
   }
 }

@@ -6,7 +6,15 @@ import axios from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GameType } from "../../shared/enums.js";
 import { createGamesApi } from "./games-api.client.js";
-import { ensureStatisticsFolder, statisticsFolder, uploadStatsScreen } from "./stats-upload.js";
+import { readOriginFile } from "../../platform/shell/origin-files.js";
+import { statisticsPictureAddress } from "../../shared/statistics-pictures.js";
+import {
+  ensureStatisticsFolder,
+  s3MatchesFolder,
+  statisticsContentRoots,
+  statisticsFolder,
+  uploadStatsScreen,
+} from "./stats-upload.js";
 import { startHttpRecorder } from "./testing/http-recorder.fixture.js";
 
 let root: string;
@@ -82,6 +90,50 @@ describe("statistics folders and upload", () => {
       await expect(uploadStatsScreen(deps(), GameType.S4, file), file).rejects.toThrow(error);
     }
     expect(recorder.requests).toHaveLength(0);
+  });
+});
+
+describe("statistics pictures under the private origin", () => {
+  it("serves the picture files of the two folders and nothing else", async () => {
+    const match = path.join(s3MatchesFolder(home), "Match #1 50%");
+    await mkdir(match, { recursive: true });
+    await mkdir(path.join(statisticsFolder(home, GameType.S4), "folder.png"), { recursive: true });
+    await writeFile(path.join(match, "Stats-1.png"), "PNG1");
+    await writeFile(path.join(match, "details-1.json"), "{}");
+    await writeFile(path.join(match, "Replay-1.s3replay"), "replay");
+    await writeFile(path.join(statisticsFolder(home, GameType.S4), "shot.BMP"), "BMP");
+    await writeFile(path.join(root, "outside.png"), "outside");
+    const window = path.join(root, "window");
+    await mkdir(window, { recursive: true });
+    await writeFile(path.join(window, "index.html"), "start");
+    const roots = [...statisticsContentRoots(home), { prefix: "/", folder: window }];
+    const get = async (address: string) => {
+      const answer = await readOriginFile(roots, address);
+      return [answer.status, new TextDecoder().decode(answer.body)];
+    };
+
+    const s3 = { kind: "s3Statistics" as const };
+    const s4 = { kind: "s4Statistics" as const };
+    expect(
+      await get(statisticsPictureAddress({ root: s3, path: "Match #1 50%/Stats-1.png" })),
+    ).toEqual([200, "PNG1"]);
+    expect(await get(statisticsPictureAddress({ root: s4, path: "shot.BMP" }))).toEqual([
+      200,
+      "BMP",
+    ]);
+    for (const address of [
+      statisticsPictureAddress({ root: s3, path: "Match #1 50%/details-1.json" }),
+      statisticsPictureAddress({ root: s3, path: "Match #1 50%/Replay-1.s3replay" }),
+      statisticsPictureAddress({ root: s4, path: "folder.png" }),
+      "/@statistics/s4/..%2f..%2f..%2f..%2foutside.png",
+      "/@statistics/s3/../../../../../outside.png",
+    ]) {
+      expect((await get(address))[0], address).toBe(404);
+    }
+    expect(await get("/")).toEqual([200, "start"]);
+    expect(() => statisticsPictureAddress({ root: { kind: "temp" }, path: "a.png" })).toThrow(
+      "Only statistics pictures are served",
+    );
   });
 });
 

@@ -5,7 +5,12 @@
 import { openAsBlob } from "node:fs";
 import { mkdir, realpath, stat } from "node:fs/promises";
 import path from "node:path";
+import type { ContentRoot } from "../../platform/shell/origin-files.js";
 import { GameType } from "../../shared/enums.js";
+import {
+  statisticsPictureExtensions,
+  statisticsPicturePrefixes,
+} from "../../shared/statistics-pictures.js";
 import type { GamesApi } from "./games-api.client.js";
 
 const pictureTypes: Record<string, string> = {
@@ -28,15 +33,32 @@ export function s3MatchesFolder(home: string): string {
   return path.join(home, "Documents", "Veldrana", "Settlers 3 Matches") + path.sep;
 }
 
-/** Answers the statistics folder of a game, created with its parents when it is missing. */
-export async function ensureStatisticsFolder(home: string, gameType: GameType): Promise<string> {
-  const folder = statisticsFolder(home, gameType);
+/** Answers `folder`, created with its parents when it is missing. */
+export async function ensureFolder(folder: string): Promise<string> {
   try {
     await stat(folder);
   } catch {
     await mkdir(folder, { recursive: true });
   }
   return folder;
+}
+
+/** Answers the statistics folder of a game, created with its parents when it is missing. */
+export function ensureStatisticsFolder(home: string, gameType: GameType): Promise<string> {
+  return ensureFolder(statisticsFolder(home, gameType));
+}
+
+/** The two folders the statistics dialog works in: the S3 match folders and the S4 pictures. */
+export function statisticsDialogFolders(home: string): string[] {
+  return [s3MatchesFolder(home), statisticsFolder(home, GameType.S4)];
+}
+
+/** The private origin's roots of the statistics pictures: picture files of the two folders only. */
+export function statisticsContentRoots(home: string): ContentRoot[] {
+  return [
+    { prefix: statisticsPicturePrefixes.s3Statistics, folder: s3MatchesFolder(home) },
+    { prefix: statisticsPicturePrefixes.s4Statistics, folder: statisticsFolder(home, GameType.S4) },
+  ].map((root) => ({ ...root, extensions: statisticsPictureExtensions }));
 }
 
 /** True when `file` lies inside `folder` (not the folder itself). */
@@ -57,23 +79,34 @@ export function isInsideFolder(file: string, folder: string): boolean {
 export async function checkStatisticsPicture(
   picturePath: string,
   allowedFolders: string[],
+  folderNames = "the statistics and installation folders",
 ): Promise<string> {
   if (typeof picturePath !== "string" || picturePath === "")
     throw new Error("No statistics picture given");
   if (!(path.extname(picturePath).toLowerCase() in pictureTypes)) {
     throw new Error(`Not a picture file: ${picturePath}`);
   }
-  const resolved = await realpath(picturePath);
-  const folders = await Promise.all(
-    allowedFolders.map((folder) => realpath(folder).catch(() => undefined)),
-  );
-  if (!folders.some((folder) => folder !== undefined && isInsideFolder(resolved, folder))) {
-    throw new Error(
-      `The picture lies outside the statistics and installation folders: ${picturePath}`,
-    );
+  const resolved = await resolveInsideFolders(picturePath, allowedFolders);
+  if (resolved === undefined) {
+    throw new Error(`The picture lies outside ${folderNames}: ${picturePath}`);
   }
   if (!(await stat(resolved)).isFile()) throw new Error(`Not a file: ${picturePath}`);
   return resolved;
+}
+
+/**
+ * The real path of `file` when it lies inside one of `folders` once every symbolic link is
+ * resolved; undefined when it lies elsewhere. Fails when the file does not exist.
+ */
+export async function resolveInsideFolders(
+  file: string,
+  folders: string[],
+): Promise<string | undefined> {
+  const resolved = await realpath(file);
+  const roots = await Promise.all(folders.map((folder) => realpath(folder).catch(() => undefined)));
+  return roots.some((root) => root !== undefined && isInsideFolder(resolved, root))
+    ? resolved
+    : undefined;
 }
 
 /** Where statistics pictures may come from, and the upload itself. */
@@ -106,6 +139,27 @@ export async function uploadStatsScreen(
   picturePath: string,
 ): Promise<void> {
   const file = await checkStatisticsPicture(picturePath, await allowedStatisticsFolders(deps));
+  await postPicture(deps, gameType, file);
+}
+
+/**
+ * The window's upload: only pictures inside the two folders of the statistics dialog, so the
+ * page cannot send any other file of the machine.
+ */
+export async function uploadStatisticsDialogPicture(
+  deps: StatsUploadDeps,
+  gameType: GameType,
+  picturePath: string,
+): Promise<void> {
+  const file = await checkStatisticsPicture(
+    picturePath,
+    statisticsDialogFolders(deps.home),
+    "the statistics folders",
+  );
+  await postPicture(deps, gameType, file);
+}
+
+async function postPicture(deps: StatsUploadDeps, gameType: GameType, file: string) {
   const blob = await openAsBlob(file, { type: pictureTypes[path.extname(file).toLowerCase()] });
   const form = new FormData();
   form.append("file", blob, path.basename(file));

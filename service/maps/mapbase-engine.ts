@@ -7,7 +7,7 @@ import type { MapbaseServiceEngine } from "../../shared/mapbase-database.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "../../shared/records/maps.records.js";
 import { checkMapDownloadTarget } from "./download-target.js";
-import { sha256File } from "./file-hash.js";
+import { createFileHashCache, FILE_CHUNK_BYTES, sha256Tap } from "./file-hash.js";
 
 /** Paths of the two map indexes on the raw-file host. */
 export const mapbaseIndexPaths: Record<MapbaseName, string> = {
@@ -67,13 +67,14 @@ export function withoutLogin(headers: Record<string, string>): Record<string, st
 export function createMapbaseEngine(options: MapbaseEngineOptions): MapbaseServiceEngine {
   const http = options.http ?? axios.create();
   const toLocalPath = options.toLocalPath ?? ((p: string) => p);
+  const hashes = createFileHashCache();
 
   return {
     side: "service",
     now: options.now ?? Date.now,
     console: options.console ?? ((line) => console.log(line)),
     reportError: options.reportError,
-    hashFile: (filePath) => sha256File(toLocalPath(filePath)),
+    hashFile: (filePath) => hashes.hash(toLocalPath(filePath)),
 
     async canAccess(filePath) {
       try {
@@ -123,8 +124,14 @@ export function createMapbaseEngine(options: MapbaseEngineOptions): MapbaseServi
         throw error;
       }
       const discard = () => unlink(temporary.path).catch(() => undefined);
+      // One pass: the bytes are hashed on their way to the temporary file.
+      const tap = sha256Tap();
       try {
-        await pipeline(response.data, temporary.handle.createWriteStream());
+        await pipeline(
+          response.data,
+          tap,
+          temporary.handle.createWriteStream({ highWaterMark: FILE_CHUNK_BYTES }),
+        );
       } catch (error) {
         response.data.destroy();
         await temporary.handle.close().catch(() => undefined);
@@ -134,10 +141,10 @@ export function createMapbaseEngine(options: MapbaseEngineOptions): MapbaseServi
         });
       }
       try {
-        if ((await sha256File(temporary.path)) !== entry.map_sha256.toLowerCase()) {
-          throw new Error(corruptDownloadMessage);
-        }
+        const hash = tap.digest();
+        if (hash !== entry.map_sha256.toLowerCase()) throw new Error(corruptDownloadMessage);
         await rename(temporary.path, target);
+        await hashes.remember(target, hash);
       } catch (error) {
         await discard();
         throw error;

@@ -89,7 +89,7 @@ const texts = (frames: Received[]) =>
   frames.map((f) => f.text ?? `<binary ${f.binary!.toString("hex")}>`);
 
 describe("WebsocketClient reconnection", () => {
-  it("waits 0, 500 and 1000 ms after drops 1 to 3 and 5000 ms after drop 12", async () => {
+  it("waits 0, 500 and 1000 ms after drops 1 to 3 and 5000 ms after drop 12, reporting the outage once", async () => {
     const closedPort = await new Promise<number>((resolve) => {
       const server = createServer().listen(0, "127.0.0.1", () => {
         const { port } = server.address() as AddressInfo;
@@ -108,7 +108,7 @@ describe("WebsocketClient reconnection", () => {
     expect(timers.delays).toEqual([
       0, 500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 5000,
     ]);
-    expect(deps.report).toHaveBeenCalled();
+    expect(deps.report).toHaveBeenCalledTimes(1);
     expect(client.isConnected()).toBe(false);
   });
 

@@ -73,6 +73,7 @@ export class WebsocketClient {
   private reconnectTimeout: unknown;
   private authed = false;
   private stopped = false;
+  private outageReported = false;
   private readonly timers: ClientTimers;
   private readonly createSocket: (address: string) => WebSocket;
 
@@ -122,7 +123,7 @@ export class WebsocketClient {
     socket.on("message", (data, isBinary) => this.handleMessage(data, isBinary));
     socket.on("error", (error) => {
       this.deps.log(`Websocket: connection error: ${error.message}`);
-      this.deps.report(error);
+      this.reportOutage(error);
     });
   }
 
@@ -169,9 +170,17 @@ export class WebsocketClient {
     this.socket?.send(frame, { binary: typeof frame !== "string" });
   }
 
+  /** Reports the first failure of an outage only, so a server that stays down is one report. */
+  private reportOutage(error: unknown): void {
+    if (this.outageReported) return;
+    this.outageReported = true;
+    this.deps.report(error);
+  }
+
   private handleOpen(socket: WebSocket): void {
     if (socket !== this.socket) return;
     this.opened = true;
+    this.outageReported = false;
     this.authed = false;
     if (this.loginToken) this.sendFrame(textFrame("login", this.loginToken));
     for (const frame of this.scheduledMessages.splice(0)) this.sendFrame(frame);
@@ -197,7 +206,7 @@ export class WebsocketClient {
     try {
       this.connect(address, attempt);
     } catch (error) {
-      this.deps.report(error);
+      this.reportOutage(error);
       this.reconnectTimeout = this.timers.setTimeout(
         () => this.reconnect(address, attempt + 1),
         reconnectDelay(attempt),

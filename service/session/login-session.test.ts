@@ -7,6 +7,7 @@ import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LoginWindow } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
+import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
 import { createLobbyApi } from "../server/lobby-api.client.js";
 import { createFileLogger } from "../start/logger.js";
 import { SecretMask } from "../start/secret-mask.js";
@@ -101,7 +102,16 @@ async function setup(routes: Record<string, Route>, storedToken?: string) {
   const logger = createFileLogger({ folder: path.join(folder, "logs"), secrets });
   const state = createServiceState();
   const api = createLobbyApi({ apiBaseUrl: server.baseUrl, retries: 0 });
-  const websocket = { setLoginToken: vi.fn() };
+  const socketHandlers: ((event: WebsocketEvent) => void)[] = [];
+  const websocket = {
+    setLoginToken: vi.fn(),
+    subscribe: (handler: (event: WebsocketEvent) => void) => {
+      socketHandlers.push(handler);
+      return { unsubscribe: () => {} };
+    },
+    /** Delivers an event as the WebSocket client would. */
+    emit: (event: WebsocketEvent) => socketHandlers.forEach((handler) => handler(event)),
+  };
   const notify = vi.fn();
   const reporter = { report: vi.fn(() => "event-1"), setUser: vi.fn() };
   const loginWindow = fakeLoginWindow();
@@ -180,6 +190,32 @@ describe("the login session", () => {
       baseURL: t.server.baseUrl,
       headers: { "X-App-Name": "Launcher" },
     });
+  });
+
+  it("keeps the user and the token through a refresh that fails for a passing reason", async () => {
+    let failing = false;
+    const t = await setup(
+      {
+        "POST /users/me/refresh": () =>
+          failing ? { status: 503, body: { message: "down" } } : { status: 200, body: user },
+      },
+      "stored-token",
+    );
+    t.session.startSession();
+    expect(await t.handlers["get-current-user"]()).toEqual(user);
+    failing = true;
+    expect(await t.session.refreshUser()).toEqual(user);
+    expect(await t.handlers["get-current-user"]()).toEqual(user);
+    expect((await t.handlers["get-http-defaults"]()).headers).toMatchObject({
+      Authorization: "Bearer stored-token",
+    });
+    expect(t.websocket.setLoginToken).not.toHaveBeenCalledWith(null);
+    failing = false;
+    const calls = t.server.calls.length;
+    t.websocket.emit({ type: websocketClientEvents.connected });
+    await vi.waitFor(() => expect(t.server.calls.length).toBe(calls + 1));
+    t.websocket.emit({ type: websocketClientEvents.connected });
+    expect(t.server.calls.length).toBe(calls + 1);
   });
 
   it("keeps the stored token when the refresh fails, and counts the user as logged out", async () => {

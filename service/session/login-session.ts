@@ -5,6 +5,7 @@
  */
 import { firstValueFrom } from "rxjs";
 import type { AppWindow, LoginWindow } from "../../platform/shell/shell.js";
+import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
 import type { User } from "../../shared/records/session.records.js";
 import type { LobbyApi } from "../server/lobby-api.client.js";
 import type { ErrorReporter } from "../start/error-reporter.js";
@@ -17,7 +18,10 @@ import type { SettingsFile } from "./settings-file.js";
 export interface LoginSessionDependencies {
   state: Pick<ServiceState, "activeLoginToken" | "activeUser">;
   api: LobbyApi;
-  websocket: { setLoginToken(token: string | null): void };
+  websocket: {
+    setLoginToken(token: string | null): void;
+    subscribe(handler: (event: WebsocketEvent) => void): { unsubscribe(): void };
+  };
   /** The opening of the settings file, begun at process start. */
   settingsFile: Promise<SettingsFile>;
   shell: {
@@ -69,8 +73,18 @@ function loginPageAddress(text: unknown): string {
   throw new Error("The lobby server answered no login page address");
 }
 
+/** True for an answer that refuses the login token itself (not a network or server failure). */
+function rejectsToken(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return status === 401 || status === 403;
+}
+
 export class LoginSession {
   private started = false;
+  /** The user last published, kept through a refresh that fails for a passing reason. */
+  private lastUser: User | null = null;
+  /** A refresh failed for a passing reason: it is tried again when the WebSocket reconnects. */
+  private retryOnReconnect = false;
   /** Token applications run one after another, so a late answer cannot undo a newer token. */
   private applying: Promise<unknown> = Promise.resolve();
 
@@ -80,6 +94,7 @@ export class LoginSession {
   async applyLoginToken(token: string | null | undefined): Promise<User | null> {
     const { api, state, logger, reporter, secrets } = this.deps;
     let user: User | null = null;
+    this.retryOnReconnect = false;
     if (token) {
       secrets.add(token);
       api.setLoginHeader(token);
@@ -89,6 +104,15 @@ export class LoginSession {
       } catch (error) {
         logger.error("failed to refresh user: ", error);
         reporter.report(error);
+        if (!rejectsToken(error)) {
+          // The token may well be valid: keep it and the user, and ask again once the server
+          // is back.
+          this.retryOnReconnect = true;
+          state.activeUser.next(this.lastUser);
+          this.deps.websocket.setLoginToken(token);
+          this.deps.notify("http.defaults", api.defaults());
+          return this.lastUser;
+        }
       }
     }
     if (!user) {
@@ -108,7 +132,12 @@ export class LoginSession {
     state.activeLoginToken.subscribe(
       (token) => void this.inTurn(() => this.applyLoginToken(token)),
     );
+    this.deps.websocket.subscribe((event) => {
+      if (event.type === websocketClientEvents.connected && this.retryOnReconnect)
+        void this.refreshUser();
+    });
     state.activeUser.subscribe((user) => {
+      this.lastUser = user;
       reporter.setUser(
         user ? { id: String(user.id), email: user.email, username: user.name } : null,
       );

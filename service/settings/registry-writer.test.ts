@@ -56,6 +56,8 @@ describe("registry writer argument lists", () => {
     ["a switch as name", { name: "/f", value: 1 }],
     ["an empty name", { name: "", value: 1 }],
     ["a name with a zero character", { name: "a\0b", value: 1 }],
+    ["a name with a line break", { name: "A\r\nB", value: 1 }],
+    ["a name of 256 characters", { name: "N".repeat(256), value: 1 }],
     ["a negative number", { name: "A", value: -1 }],
     ["a fraction", { name: "A", value: 1.5 }],
     ["a number beyond a DWORD", { name: "A", value: 4294967296 }],

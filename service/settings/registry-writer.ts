@@ -35,13 +35,30 @@ export function settingsRegistryKeyPath(key: SettingsRegistryKey, arch: string):
 /** Refuses a write the reg tool could misread: names read as switches, numbers beyond a DWORD. */
 export function checkRegistryValueWrite(write: RegistryValueWrite): void {
   const { name, value } = write ?? {};
-  if (typeof name !== "string" || name === "" || name.startsWith("/") || name.includes("\0")) {
-    throw new Error(`Invalid registry value name: ${JSON.stringify(name)}`);
-  }
+  checkRegistryValueName(name);
   if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > MAX_DWORD) {
     throw new Error(
       `Invalid value for the registry value "${name}": ${String(value)} (a whole number from 0 to ${MAX_DWORD} is needed)`,
     );
+  }
+}
+
+/** Longest registry value name the launcher reads or writes; its own names are far shorter. */
+export const MAX_REGISTRY_VALUE_NAME_LENGTH = 255;
+
+/**
+ * Refuses a value name that is not a sane registry name: empty, too long, holding control
+ * characters (CR, LF, NUL among them), or starting with "/" (a reg tool switch).
+ */
+export function checkRegistryValueName(name: unknown): asserts name is string {
+  if (
+    typeof name !== "string" ||
+    name === "" ||
+    name.length > MAX_REGISTRY_VALUE_NAME_LENGTH ||
+    name.startsWith("/") ||
+    /[\u0000-\u001f\u007f]/.test(name)
+  ) {
+    throw new Error(`Invalid registry value name: ${JSON.stringify(name)}`);
   }
 }
 

@@ -43,6 +43,7 @@ describe("the shutdown cleanup", () => {
       logger: log,
       findWireGuard: () => undefined,
       vpnConfigFile: "x",
+      programFilesFolder: "C:\\Program Files",
     }).closeGameApplications();
 
     expect(runner.runs.map((run) => run.args)).toEqual(
@@ -79,6 +80,7 @@ describe("the shutdown cleanup", () => {
       logger: log,
       findWireGuard: () => undefined,
       vpnConfigFile: "x",
+      programFilesFolder: "C:\\Program Files",
     }).killProcessByImage("S4_Main.exe");
     expect(lines(log)).toEqual(["CLEANUP: No instances of S4_Main.exe were closed"]);
   });
@@ -110,12 +112,13 @@ describe("the shutdown cleanup", () => {
         logger: log,
         findWireGuard: () => wireGuard,
         vpnConfigFile: config,
+        programFilesFolder: "D:\\Apps\\",
       }).cleanupVpnAdapters();
 
       expect(runner.runs[0]!.args.at(-1)).toBe(
         wireGuard
           ? `& '${wireGuard}' /uninstalltunnelservice veldrana`
-          : "wireguard /uninstalltunnelservice veldrana",
+          : "& 'D:\\Apps\\WireGuard\\wireguard.exe' /uninstalltunnelservice veldrana",
       );
       expect(runner.runs[0]!.options?.timeoutMs).toBe(500);
       expect(lines(log)).toEqual(["CLEANUP: VPN Adapters.", `CLEANUP: ${line}`]);

@@ -25,6 +25,8 @@ export interface CleanupDependencies {
   findWireGuard(): string | undefined;
   /** The tunnel's configuration file. */
   vpnConfigFile: string;
+  /** The program-files folder, for WireGuard's default path when discovery found none. */
+  programFilesFolder: string;
 }
 
 /**
@@ -35,11 +37,17 @@ export function powershellLiteral(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, (quote) => quote + quote)}'`;
 }
 
-/** The PowerShell command that removes the launcher's tunnel. */
-export function uninstallTunnelCommand(wireGuardPath: string | undefined): string {
-  const program =
-    wireGuardPath === undefined ? "wireguard" : `& ${powershellLiteral(wireGuardPath)}`;
-  return `${program} /uninstalltunnelservice veldrana`;
+/**
+ * The PowerShell command that removes the launcher's tunnel. The program is always named by its
+ * absolute path (never looked up by name): the discovered one, else WireGuard's default folder.
+ */
+export function uninstallTunnelCommand(wireGuardPath: string): string {
+  return `& ${powershellLiteral(wireGuardPath)} /uninstalltunnelservice veldrana`;
+}
+
+/** Where WireGuard's installer puts "wireguard.exe" inside the program-files folder. */
+export function defaultWireGuardPath(programFiles: string): string {
+  return `${programFiles.replace(/[\\/]+$/, "")}\\WireGuard\\wireguard.exe`;
 }
 
 /** The PowerShell command that ends every process of an image with its child processes. */
@@ -84,7 +92,8 @@ export function createCleanup(deps: CleanupDependencies): Cleanup {
       } catch {
         wireGuard = undefined;
       }
-      const result = runPowershell(() => uninstallTunnelCommand(wireGuard), false);
+      const program = wireGuard ?? defaultWireGuardPath(deps.programFilesFolder);
+      const result = runPowershell(() => uninstallTunnelCommand(program), false);
       const succeeded = result !== undefined && result.error === undefined && result.exitCode === 0;
       logger.info(
         succeeded

@@ -24,6 +24,9 @@ export const DEFAULT_DISCORD_CHAT_URL =
 /** Opens the settings file when the credential store cannot be read (shipped value). */
 export const DEFAULT_SETTINGS_FALLBACK_KEY = "brambles";
 
+/** The program-files folder of a Windows machine whose environment names none. */
+export const DEFAULT_PROGRAM_FILES_FOLDER = "C:\\Program Files";
+
 export interface ServiceConfiguration {
   /** Base URL of the lobby server, with its final "/"; REST paths are relative to it. */
   apiBaseUrl: string;
@@ -41,6 +44,8 @@ export interface ServiceConfiguration {
   settingsFallbackKey: string;
   /** Base address of the public raw-file host of the map indexes. */
   rawFileHostUrl: string;
+  /** The machine's 64-bit program-files folder, where WireGuard installs itself. */
+  programFilesFolder: string;
   /** Base address of the launcher's own file host (the S3 release index). */
   launcherFileHostUrl: string;
   /** The Discord chat page that the games screen embeds. */
@@ -120,6 +125,8 @@ export function createConfiguration(sources: ConfigurationSources): ServiceConfi
       DEFAULT_SETTINGS_FALLBACK_KEY,
     ),
     rawFileHostUrl: setting(sources.env, "VEL_RAW_FILE_HOST_URL", DEFAULT_RAW_FILE_HOST_URL),
+    programFilesFolder:
+      sources.env.ProgramW6432 || sources.env.ProgramFiles || DEFAULT_PROGRAM_FILES_FOLDER,
     launcherFileHostUrl: setting(
       sources.env,
       "VEL_LAUNCHER_FILE_HOST_URL",

@@ -4,7 +4,10 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { createLobbyApi } from "../server/lobby-api.client.js";
 import { createSentryErrorReporter, scrubEvent } from "./error-reporter.js";
+import type { AppData } from "../../shared/records/session.records.js";
 import { SecretMask } from "./secret-mask.js";
+import { createServiceState } from "./service-state.js";
+import { createStartHandlers } from "./start.handlers.js";
 
 describe("the error reporter", () => {
   it("yields an event id for every report without a crash-report address", () => {
@@ -16,8 +19,24 @@ describe("the error reporter", () => {
     expect(first).not.toBe(second);
   });
 
+  it("files a window's report under the event id the window chose", () => {
+    const reported: [unknown, string | undefined][] = [];
+    const reporter = createSentryErrorReporter({ dsn: undefined, secrets: new SecretMask() });
+    const eventId = "0123456789abcdef0123456789abcdef";
+    expect(reporter.report(new Error("x"), eventId)).toBe(eventId);
+    const handlers = createStartHandlers({
+      state: createServiceState(),
+      appData: {} as AppData,
+      reporter: { report: (error, id) => (reported.push([error, id]), id ?? "") },
+    });
+    void handlers["report-error"]({ eventId, name: "TypeError", message: "boom", stack: "at x" });
+    expect(reported).toHaveLength(1);
+    expect(String(reported[0]![0])).toBe("TypeError: boom");
+    expect(reported[0]![1]).toBe(eventId);
+  });
+
   it("adds no headers of its own to the lobby server calls", async () => {
-    createSentryErrorReporter({ dsn: undefined, secrets: new SecretMask() });
+    await createSentryErrorReporter({ dsn: undefined, secrets: new SecretMask() }).load();
     const seen: string[][] = [];
     const server = createServer((request, response) => {
       seen.push(Object.keys(request.headers).sort());

@@ -1,9 +1,12 @@
 /**
- * The error reporter on @sentry/node. Every report yields an event id, also without a
+ * The error reporter on @sentry/node. Every report yields an event id at once, also without a
  * crash-report address (then nothing is sent). Events never carry the "Authorization" header,
- * cookies, the login token or the settings key.
+ * cookies, the login token or the settings key. The library is large: it is loaded only when the
+ * first report comes or when `load` is called, off the way to the window's first paint; reports
+ * and users given before keep their order and their event ids.
  */
-import * as Sentry from "@sentry/node";
+import { randomUUID } from "node:crypto";
+import type * as SentryModule from "@sentry/node";
 import type { ErrorEvent } from "@sentry/node";
 import { reportableError } from "./error-text.js";
 import type { SecretMask } from "./secret-mask.js";
@@ -16,10 +19,16 @@ export interface ReportedUser {
 }
 
 export interface ErrorReporter {
-  /** Reports a failure and answers its event id. */
-  report(error: unknown): string;
+  /** Reports a failure and answers its event id; `eventId` names it when the caller chose one. */
+  report(error: unknown, eventId?: string): string;
   /** Attributes later reports to a user, or to nobody. */
   setUser(user: ReportedUser | null): void;
+}
+
+/** The service's reporter, whose library is loaded on first use or when asked. */
+export interface LoadingErrorReporter extends ErrorReporter {
+  /** Loads and sets up the library now; settles when it is ready. */
+  load(): Promise<void>;
 }
 
 export interface SentryReporterOptions {
@@ -51,22 +60,50 @@ export function scrubEvent(event: ErrorEvent, secrets: SecretMask): ErrorEvent {
   return maskDeep(event, secrets) as ErrorEvent;
 }
 
-export function createSentryErrorReporter(options: SentryReporterOptions): ErrorReporter {
-  Sentry.init({
-    dsn: options.dsn,
-    release: options.release,
-    sendDefaultPii: false,
-    // Uncaught exceptions are left to the process; the reporter does not take them over. Local
-    // variables stay out of reports, as they could hold a token.
-    integrations: (defaults) => defaults.filter((integration) => !leftOut.has(integration.name)),
-    includeLocalVariables: false,
-    // The lobby server gets exactly the launcher's headers: no trace headers are added.
-    tracePropagationTargets: [],
-    beforeSend: (event) => scrubEvent(event, options.secrets),
-    beforeBreadcrumb: (breadcrumb) => maskDeep(breadcrumb, options.secrets) as typeof breadcrumb,
-  });
+/** A fresh event id in the reporter's form: 32 lower-case hex digits. */
+function newEventId(): string {
+  return randomUUID().replace(/-/g, "");
+}
+
+export function createSentryErrorReporter(options: SentryReporterOptions): LoadingErrorReporter {
+  type Sentry = typeof SentryModule;
+  let sentry: Sentry | undefined;
+  let loading: Promise<void> | undefined;
+  const waiting: ((sentry: Sentry) => void)[] = [];
+
+  const setUp = (library: Sentry) => {
+    library.init({
+      dsn: options.dsn,
+      release: options.release,
+      sendDefaultPii: false,
+      // Uncaught exceptions are left to the process; the reporter does not take them over. Local
+      // variables stay out of reports, as they could hold a token.
+      integrations: (defaults) => defaults.filter((integration) => !leftOut.has(integration.name)),
+      includeLocalVariables: false,
+      // The lobby server gets exactly the launcher's headers: no trace headers are added.
+      tracePropagationTargets: [],
+      beforeSend: (event) => scrubEvent(event, options.secrets),
+      beforeBreadcrumb: (breadcrumb) => maskDeep(breadcrumb, options.secrets) as typeof breadcrumb,
+    });
+    sentry = library;
+    for (const run of waiting.splice(0)) run(library);
+  };
+  const load = () => (loading ??= import("@sentry/node").then(setUp));
+  /** Runs now when loaded; else in order once loaded, and a report starts the loading. */
+  const withSentry = (run: (sentry: Sentry) => void, startsLoading: boolean) => {
+    if (sentry) return run(sentry);
+    waiting.push(run);
+    if (startsLoading)
+      load().catch((error: unknown) => console.error("The error reporter could not load:", error));
+  };
+
   return {
-    report: (error) => Sentry.captureException(reportableError(error)),
-    setUser: (user) => Sentry.setUser(user),
+    report: (error, eventId = newEventId()) => {
+      const reported = reportableError(error);
+      withSentry((library) => library.captureException(reported, { event_id: eventId }), true);
+      return eventId;
+    },
+    setUser: (user) => withSentry((library) => library.setUser(user), false),
+    load,
   };
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -108,6 +108,9 @@ describe("the service's host calls", () => {
     await expect(
       host["file.make-folder"]({ root: { kind: "s4Config" }, path: "New" }),
     ).rejects.toThrow("can only be read");
+    await expect(
+      host["file.remove-folder"]({ root: { kind: "s4Config" }, path: "Config" }),
+    ).rejects.toThrow("can only be read");
     expect(new TextDecoder().decode(await host["file.read"](file))).toBe('PlayerName="Beta7"');
     await mkdir(path.join(folder, "temp"));
     await expect(
@@ -132,5 +135,61 @@ describe("the service's host calls", () => {
     await expect(
       host["file.read"]({ root: { kind: "home" } as never, path: ".bashrc" }),
     ).rejects.toThrow('Unknown folder: "home"');
+  });
+
+  describe("the statistics folders", () => {
+    const matches = () => path.join(folder, "home", "Documents", "Veldrana", "Settlers 3 Matches");
+    const s3 = { kind: "s3Statistics" as const };
+    const s4 = { kind: "s4Statistics" as const };
+
+    it("are created with their parents on first use and list empty", async () => {
+      const host = calls();
+      expect(await host["file.list"]({ root: s3, path: "" })).toEqual([]);
+      expect(await host["file.list"]({ root: s4, path: "" })).toEqual([]);
+      await expect(stat(matches())).resolves.toBeTruthy();
+      await expect(
+        stat(path.join(folder, "home", "Pictures", "Veldrana", "Settlers 4 Statistics")),
+      ).resolves.toBeTruthy();
+    });
+
+    it("refuse listing, reading, deleting and removing anything outside them", async () => {
+      const host = calls();
+      await mkdir(path.join(folder, "home"), { recursive: true });
+      await writeFile(path.join(folder, "home", "secret.txt"), "x");
+      for (const root of [s3, s4]) {
+        for (const name of ["../../../secret.txt", "/etc/passwd", "C:/x", "a\\..\\..\\b"]) {
+          const file = { root, path: name };
+          await expect(host["file.list"](file), name).rejects.toThrow("is outside its folder");
+          await expect(host["file.read"](file), name).rejects.toThrow("is outside its folder");
+          await expect(host["file.delete"](file), name).rejects.toThrow("is outside its folder");
+          await expect(host["file.remove-folder"](file), name).rejects.toThrow(
+            "is outside its folder",
+          );
+        }
+      }
+      await expect(stat(path.join(folder, "home", "secret.txt"))).resolves.toBeTruthy();
+    });
+
+    it("remove an empty match folder, but neither a full one nor the root itself", async () => {
+      const host = calls();
+      await mkdir(path.join(matches(), "Match a", "replays"), { recursive: true });
+      await mkdir(path.join(matches(), "Match b"), { recursive: true });
+      await host["file.remove-folder"]({ root: s3, path: "Match b" });
+      await expect(stat(path.join(matches(), "Match b"))).rejects.toThrow();
+      await host["file.remove-folder"]({ root: s3, path: "Match b" });
+      await expect(host["file.remove-folder"]({ root: s3, path: "Match a" })).rejects.toThrow(
+        'The folder "Match a" is not empty.',
+      );
+      for (const root of ["", ".", "Match a/.."]) {
+        await expect(host["file.remove-folder"]({ root: s3, path: root })).rejects.toThrow(
+          "A root folder cannot be removed.",
+        );
+      }
+      await writeFile(path.join(matches(), "notes.txt"), "x");
+      await expect(host["file.remove-folder"]({ root: s3, path: "notes.txt" })).rejects.toThrow(
+        '"notes.txt" is not a folder.',
+      );
+      await expect(stat(path.join(matches(), "Match a", "replays"))).resolves.toBeTruthy();
+    });
   });
 });

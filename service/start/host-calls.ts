@@ -11,8 +11,12 @@ import type { ShellPaths } from "../../platform/shell/shell.js";
 import { GameType } from "../../shared/enums.js";
 import type { FileRoot, RegistryKeyName, RootedPath } from "../../shared/host-calls.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
-import { s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
-import { checkRegistryValueWrite, settingsRegistryKeyPath } from "../settings/registry-writer.js";
+import { ensureFolder, s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
+import {
+  checkRegistryValueName,
+  checkRegistryValueWrite,
+  settingsRegistryKeyPath,
+} from "../settings/registry-writer.js";
 
 /** Where a symbolic registry key lies: the hive as the lobby module takes it, and the key path. */
 export interface RegistryKeyLocation {
@@ -80,10 +84,11 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
         return installation(deps.findS4Installations(), root.dir);
       case "s4Config":
         return s4ConfigFolder(deps.paths.documents);
+      // The statistics folders are the user's own: made on first use, as the page may not.
       case "s3Statistics":
-        return s3MatchesFolder(deps.paths.home);
+        return ensureFolder(s3MatchesFolder(deps.paths.home));
       case "s4Statistics":
-        return statisticsFolder(deps.paths.home, GameType.S4);
+        return ensureFolder(statisticsFolder(deps.paths.home, GameType.S4));
       case "temp":
         return deps.paths.temp;
       default:
@@ -94,9 +99,7 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
   };
 
   const valueName = (name: unknown): string => {
-    if (typeof name !== "string" || name === "" || name.includes("\0")) {
-      throw new Error(`Invalid registry value name: ${JSON.stringify(name)}`);
-    }
+    checkRegistryValueName(name);
     return name;
   };
 
@@ -118,7 +121,7 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
 /** Roots the window may only read: the S4 game's own configuration belongs to the game. */
 const readOnlyRootKinds: ReadonlySet<FileRoot["kind"]> = new Set(["s4Config"]);
 
-/** The file calls with every write, delete and folder creation refused inside the given roots. */
+/** The file calls with every write, delete, folder creation and removal refused inside the given roots. */
 function readOnlyRoots(calls: FileHostCalls, kinds: ReadonlySet<FileRoot["kind"]>): FileHostCalls {
   const refuse = (file: RootedPath) => {
     const kind = (file as { root?: { kind?: unknown } } | null)?.root?.kind;
@@ -139,6 +142,10 @@ function readOnlyRoots(calls: FileHostCalls, kinds: ReadonlySet<FileRoot["kind"]
     "file.make-folder": async (folder) => {
       refuse(folder);
       return calls["file.make-folder"](folder);
+    },
+    "file.remove-folder": async (folder) => {
+      refuse(folder);
+      return calls["file.remove-folder"](folder);
     },
   };
 }

@@ -6,6 +6,7 @@
 import axios from "axios";
 import type { ServiceBridge } from "../../platform/bridge/service-bridge.js";
 import { combineHandlers } from "../../platform/bridge/handlers.js";
+import { withArgumentChecks } from "./request-arguments.js";
 import { createCredentialStore } from "../../platform/credentials/credential-store.factory.js";
 import { createLobbyModule } from "../../platform/lobby-module/lobby-module.factory.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
@@ -29,7 +30,8 @@ import { createServiceHostCalls, registryKeyLocation } from "./host-calls.js";
 import type { ConsoleOutput } from "./logger.js";
 import type { Notify } from "./notify.js";
 import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
-import { startService, type StartedService } from "./service-start.js";
+import { allowDiscordChatOrigin } from "../window/discord-chat-origin.js";
+import { createServiceCore, startService, type StartedService } from "./service-start.js";
 
 export interface LauncherCompositionOptions {
   argv: string[];
@@ -76,13 +78,13 @@ interface AreaContext {
   notify: Notify;
   output: ConsoleOutput;
   toLocalPath: (windowsPath: string) => string;
-  started: StartedService;
+  core: StartedService;
 }
 
 function createAreas(context: AreaContext) {
-  const { options, lobbyModule, notify, output, toLocalPath, started } = context;
+  const { options, lobbyModule, notify, output, toLocalPath, core } = context;
   const { shell, processes, arch } = options;
-  const { configuration, logger, reporter, state, session, cleanup } = started;
+  const { configuration, logger, reporter, state, session, cleanup } = core;
   const bin = (relative: string) => binPath(configuration.appPath, relative);
   const reportError = (error: unknown) => reporter.report(error);
   // Lobby server calls with the login header share the session's client and its defaults.
@@ -182,6 +184,9 @@ function createAreas(context: AreaContext) {
     toLocalPath,
   });
 
+  // Before the main window opens: its games screen embeds the configured chat page.
+  allowDiscordChatOrigin(shell, configuration.discordChatUrl, reportError);
+
   // The script index and files lie on the same public host as the map indexes.
   const scripts = createScriptDatabase({
     rawHostBase: configuration.rawFileHostUrl,
@@ -200,7 +205,11 @@ function createAreas(context: AreaContext) {
   return { installations, vpn, settings, games, window, maps, hostCalls, scripts };
 }
 
-/** Runs the launcher's start; answers the composed launcher, or undefined for a second instance. */
+/**
+ * Runs the launcher in three phases: the core (configuration, logger, reporter, shared values,
+ * session, cleanup) without effects; every area, once; then the fixed start sequence. Answers
+ * the composed launcher, or undefined for a second instance.
+ */
 export async function composeLauncher(
   options: LauncherCompositionOptions,
 ): Promise<ComposedLauncher | undefined> {
@@ -210,54 +219,56 @@ export async function composeLauncher(
   const notify: Notify = (name, payload) => bridge.notify(name, payload);
   const toLocalPath = createLocalPathRule(env);
 
-  // The start hands its parts to each step; the areas are built once, at the first step.
-  let areas: LauncherAreas | undefined;
-  const areasOf = (started: StartedService) =>
-    (areas ??= createAreas({ options, lobbyModule, notify, output, toLocalPath, started }));
-
-  const started = await startService({
+  // The cleanup asks for WireGuard only at shutdown, when the areas exist.
+  const built: { vpn?: LauncherAreas["vpn"] } = {};
+  const core = createServiceCore({
     argv: options.argv,
     env,
     cwd,
     shell,
     appData: options.appData,
-    lobbyModule: () => lobbyModule,
     credentials: createCredentialStore(env),
     processes: options.processes,
     notify,
     console: output,
-    registerRequests: (own, parts) => {
-      const { installations, games, settings, window, maps, hostCalls, scripts } = areasOf(parts);
+    findWireGuard: () => built.vpn?.findWireGuard(),
+    vpnConfigFile: vpnConfigFileIn(shell.paths.temp),
+  });
+
+  const areas = createAreas({ options, lobbyModule, notify, output, toLocalPath, core });
+  built.vpn = areas.vpn;
+  const { installations, games, settings, window, maps, hostCalls, scripts } = areas;
+
+  const isFirst = await startService(core, {
+    lobbyModule: () => lobbyModule,
+    registerRequests: (own) => {
       bridge.registerRequests(
-        combineHandlers(
-          own,
-          installations.handlers,
-          games.handlers,
-          settings,
-          window.handlers,
-          maps.handlers,
-          createOutsideAddressesHandlers(parts.configuration),
-          createScriptHandlers(scripts),
+        withArgumentChecks(
+          combineHandlers(
+            own,
+            installations.handlers,
+            games.handlers,
+            settings,
+            window.handlers,
+            maps.handlers,
+            createOutsideAddressesHandlers(core.configuration),
+            createScriptHandlers(scripts),
+          ),
         ),
       );
       bridge.registerHostCalls(hostCalls);
     },
-    createMapDatabases: (parts) => {
-      const { maps } = areasOf(parts);
+    createMapDatabases: () => {
       maps.s3.setUpOnMainProcess();
       maps.s4.setUpOnMainProcess();
     },
-    createTray: (parts) => void areasOf(parts).window.createTray(),
-    createMainWindow: (parts) => areasOf(parts).window.createMainWindow(),
-    checkForUpdates: (parts) => areasOf(parts).window.checkForUpdates(),
-    repairS3Installations: (parts) => areasOf(parts).installations.repairs.repairS3Installations(),
-    repairS4Installations: (parts) => areasOf(parts).installations.repairs.repairS4Installations(),
-    findS3Installations: (parts) => areasOf(parts).installations.discovery.findS3Installations(),
-    launchS3: (launch, parts) => areasOf(parts).games.launchS3Game(launch),
-    // The cleanup runs only after the start has built the areas.
-    findWireGuard: () => areas?.vpn.findWireGuard(),
-    vpnConfigFile: vpnConfigFileIn(shell.paths.temp),
+    createTray: () => void window.createTray(),
+    createMainWindow: () => window.createMainWindow(),
+    checkForUpdates: () => window.checkForUpdates(),
+    repairS3Installations: () => installations.repairs.repairS3Installations(),
+    repairS4Installations: () => installations.repairs.repairS4Installations(),
+    findS3Installations: () => installations.discovery.findS3Installations(),
+    launchS3: (launch) => games.launchS3Game(launch),
   });
-  if (!started) return undefined;
-  return { ...started, areas: areasOf(started) };
+  return isFirst ? { ...core, areas } : undefined;
 }

@@ -19,6 +19,7 @@ import {
   defaultShellPaths,
 } from "../../platform/shell/chromium-shell.js";
 import { createUpdater, DEFAULT_UPDATE_FEED_URL } from "../../platform/updater/feed-updater.js";
+import { statisticsContentRoots } from "../games/stats-upload.js";
 import { composeLauncher, type ComposedLauncher } from "./launcher.composition.js";
 
 /** The running service's shell, bridge and composed launcher. */
@@ -91,11 +92,17 @@ export async function runService(
     isPackaged,
     headless: env.VELDRANA_HEADLESS === "1",
     devTools: argv.includes("-debug"),
-    contentRoots: [{ prefix: "/", folder: path.join(distFolder, "window") }],
     env,
     updater,
     onProblem: (problem, error) => console.error(`Shell: ${problem}`, error ?? ""),
     ...shellOverrides,
+    // The statistics pictures are served beside the window's files, from their folders only.
+    contentRoots: [
+      ...statisticsContentRoots(paths.home),
+      ...(shellOverrides.contentRoots ?? [
+        { prefix: "/", folder: path.join(distFolder, "window") },
+      ]),
+    ],
   });
   if (!overrides.exit) {
     // The service owns its process: a stop signal quits like the tray's Quit.

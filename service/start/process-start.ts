@@ -23,8 +23,6 @@ export interface ProcessStartDependencies {
   createTray(): void;
   /** Begins opening the settings file; nothing waits for it here. */
   beginOpeningSettings(): void;
-  /** Creates the observable values, the WebSocket client and the guard flags. */
-  createSharedState(): void;
   /** Registers every service request in the order of the request table. */
   registerRequests(): void;
   /** Creates the "s3" and "s4" map databases and registers their requests. */
@@ -52,7 +50,6 @@ export async function startProcess(deps: ProcessStartDependencies): Promise<bool
   logger.info(`Path: ${deps.pathVariable ?? ""}`);
 
   deps.beginOpeningSettings();
-  deps.createSharedState();
   deps.registerRequests();
   deps.createMapDatabases();
 

@@ -3,7 +3,13 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Shell } from "../../platform/shell/shell.js";
-import { startService, type ServiceStartOptions, type StartedService } from "./service-start.js";
+import {
+  createServiceCore,
+  startService,
+  type ServiceCoreOptions,
+  type ServiceStartSteps,
+  type StartedService,
+} from "./service-start.js";
 
 let folder: string;
 let started: StartedService | undefined;
@@ -40,21 +46,25 @@ function options(lock: boolean) {
     mainWindow: undefined,
     showMessageBox: vi.fn(async () => 0),
   } as unknown as Shell;
-  const opts: ServiceStartOptions = {
+  const opts: ServiceCoreOptions = {
     argv: ["node", "main.js", "-debug"],
     env: { API_ENDPOINT: "http://127.0.0.1:9/", PATH: "/bin", VEL_EMU_ROOT: folder },
     cwd: folder,
     shell,
     appData: { version: "1.2.3" },
+    credentials: { getPassword: async () => "stored-key-value", setPassword: vi.fn() },
+    processes: { runSync: vi.fn(), windowsTool: vi.fn() },
+    notify: vi.fn(),
+    console: { log: (line) => void calls.push(`console ${line}`) },
+    findWireGuard: () => undefined,
+    vpnConfigFile: path.join(folder, "veldrana.conf"),
+  };
+  const steps: ServiceStartSteps = {
     lobbyModule: () => ({
       is_elevated: () => true,
       set_log_file: (pattern) => void calls.push(`set_log_file ${pattern}`),
       start_daemon: () => void calls.push("start_daemon"),
     }),
-    credentials: { getPassword: async () => "stored-key-value", setPassword: vi.fn() },
-    processes: { runSync: vi.fn(), windowsTool: vi.fn() },
-    notify: vi.fn(),
-    console: { log: (line) => void calls.push(`console ${line}`) },
     registerRequests: (own) => void calls.push(`registerRequests ${Object.keys(own).join(",")}`),
     createMapDatabases: () => void calls.push("createMapDatabases"),
     createTray: () => void calls.push("createTray"),
@@ -64,23 +74,22 @@ function options(lock: boolean) {
     repairS4Installations: async () => undefined,
     findS3Installations: async () => [],
     launchS3: vi.fn(),
-    findWireGuard: () => undefined,
-    vpnConfigFile: path.join(folder, "veldrana.conf"),
   };
-  return { opts, calls };
+  return { opts, steps, calls };
 }
 
 describe("startService", () => {
   it("starts in order: log lines, requests, tray, then the ready chain", async () => {
-    const { opts, calls } = options(true);
-    started = await startService(opts);
-    expect(started?.configuration).toMatchObject({
+    const { opts, steps, calls } = options(true);
+    started = createServiceCore(opts);
+    expect(await startService(started, steps)).toBe(true);
+    expect(started.configuration).toMatchObject({
       apiBaseUrl: "http://127.0.0.1:9/",
       debugMode: true,
     });
     await vi.waitFor(() => expect(calls).toContain("console Fix S4 Installations"));
     expect(calls.slice(0, 7)).toEqual([
-      "registerRequests is-update-available,get-app-data,get-vpn-status,get-http-defaults,get-language,get-current-user,refresh-current-user,update-nickname,logout,discord-login,websocket.send",
+      "registerRequests is-update-available,get-app-data,get-vpn-status,report-error,get-http-defaults,get-language,get-current-user,refresh-current-user,update-nickname,logout,discord-login,websocket.send",
       "createMapDatabases",
       "createTray",
       `set_log_file ${path.join(folder, "app")}/%s.log`,
@@ -105,8 +114,9 @@ describe("startService", () => {
   });
 
   it("does nothing further as a second instance", async () => {
-    const { opts, calls } = options(false);
-    expect(await startService(opts)).toBeUndefined();
+    const { opts, steps, calls } = options(false);
+    started = createServiceCore(opts);
+    expect(await startService(started, steps)).toBe(false);
     expect(calls).toEqual(["quit 0"]);
   });
 });

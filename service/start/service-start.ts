@@ -1,8 +1,9 @@
 /**
- * The service's start as one function: configuration, HTTP defaults and error reporter first,
- * then the process start and, once the application is ready, the ready chain. What other areas
- * own (main window, tray, updates, repairs, S3 launch, map databases, the bridge) comes in as
- * functions, so the entry point only joins the areas.
+ * The service's core and its start. `createServiceCore` builds configuration, HTTP defaults,
+ * error reporter, logger, shared values, login session and cleanup without starting anything;
+ * `startService` then runs the process start and, once the application is ready, the ready
+ * chain. What other areas own (main window, tray, updates, repairs, S3 launch, map databases,
+ * the bridge) comes in as functions, so the entry point only joins the areas.
  */
 import type { Handlers } from "../../platform/bridge/handlers.js";
 import type { CredentialStore } from "../../platform/credentials/credential-store.js";
@@ -13,7 +14,7 @@ import type { AppData } from "../../shared/records/session.records.js";
 import { createCleanup, type Cleanup } from "./cleanup.js";
 import { createConfiguration, type ServiceConfiguration } from "./configuration.js";
 import { ensureElevated } from "./elevation.js";
-import { createSentryErrorReporter, type ErrorReporter } from "./error-reporter.js";
+import { createSentryErrorReporter, type LoadingErrorReporter } from "./error-reporter.js";
 import { showFatalStartError } from "./fatal-error.js";
 import { createFileLogger, type ConsoleOutput, type FileLogger } from "./logger.js";
 import type { Notify } from "./notify.js";
@@ -32,45 +33,55 @@ export type StartAreaHandlers = Pick<
   keyof ReturnType<typeof createStartHandlers> | keyof SessionServices["handlers"]
 >;
 
-export interface ServiceStartOptions {
+/** How long after the main window's creation the error reporter's library is loaded. */
+const REPORTER_LOAD_DELAY_MS = 5000;
+
+/** What the core is built from. */
+export interface ServiceCoreOptions {
   argv: string[];
   env: Record<string, string | undefined>;
   cwd: string;
   shell: Shell;
   appData: AppData;
+  credentials: CredentialStore;
+  processes: Pick<ProcessRunner, "runSync" | "windowsTool">;
+  /** Sends a notification to the main window (dropped while none exists). */
+  notify: Notify;
+  console?: ConsoleOutput;
+  /** The absolute path of "wireguard.exe" when known; asked only by the shutdown cleanup. */
+  findWireGuard(): string | undefined;
+  /** The tunnel's configuration file. */
+  vpnConfigFile: string;
+}
+
+/** The steps of the start that other areas own. */
+export interface ServiceStartSteps {
   /** Created on first use, so that loading the module cannot fail the process start. */
   lobbyModule(): {
     is_elevated(): boolean;
     set_log_file(pattern: string): void;
     start_daemon(): void;
   };
-  credentials: CredentialStore;
-  processes: Pick<ProcessRunner, "runSync" | "windowsTool">;
-  /** Sends a notification to the main window (dropped while none exists). */
-  notify: Notify;
-  console?: ConsoleOutput;
   /** Registers this area's handlers and every other area's, in the order of the request table. */
-  registerRequests(own: StartAreaHandlers, started: StartedService): void;
-  createMapDatabases(started: StartedService): void;
-  createTray(started: StartedService): void;
+  registerRequests(own: StartAreaHandlers): void;
+  createMapDatabases(): void;
+  createTray(): void;
   /** Creates the main window and makes it the shell's main window. */
-  createMainWindow(started: StartedService): Promise<unknown>;
+  createMainWindow(): Promise<unknown>;
   /** The update check on the main window; true when an update is about to be installed. */
-  checkForUpdates(started: StartedService): Promise<boolean>;
-  repairS3Installations(started: StartedService): Promise<unknown>;
-  repairS4Installations(started: StartedService): Promise<unknown>;
-  findS3Installations(started: StartedService): Promise<string[]>;
-  launchS3(options: S3LaunchOptions, started: StartedService): Promise<unknown>;
-  /** The absolute path of "wireguard.exe" when known. */
-  findWireGuard(): string | undefined;
-  /** The tunnel's configuration file. */
-  vpnConfigFile: string;
+  checkForUpdates(): Promise<boolean>;
+  repairS3Installations(): Promise<unknown>;
+  repairS4Installations(): Promise<unknown>;
+  findS3Installations(): Promise<string[]>;
+  launchS3(options: S3LaunchOptions): Promise<unknown>;
 }
 
 /** What the start has built, for the other areas. */
 export interface StartedService {
+  options: ServiceCoreOptions;
+  output: ConsoleOutput;
   configuration: ServiceConfiguration;
-  reporter: ErrorReporter;
+  reporter: LoadingErrorReporter;
   logger: FileLogger;
   secrets: SecretMask;
   state: ServiceState;
@@ -78,10 +89,8 @@ export interface StartedService {
   cleanup: Cleanup;
 }
 
-/** Runs the process start; answers the built service, or undefined for a second instance. */
-export async function startService(
-  options: ServiceStartOptions,
-): Promise<StartedService | undefined> {
+/** Builds the service's core; nothing is started, opened or shown yet. */
+export function createServiceCore(options: ServiceCoreOptions): StartedService {
   const { shell } = options;
   const output = options.console ?? { log: (line: string) => console.log(line) };
   const configuration = createConfiguration({
@@ -116,20 +125,24 @@ export async function startService(
     logger,
     findWireGuard: options.findWireGuard,
     vpnConfigFile: options.vpnConfigFile,
+    programFilesFolder: configuration.programFilesFolder,
   });
-  const started: StartedService = {
-    configuration,
-    reporter,
-    logger,
-    secrets,
-    state,
-    session,
-    cleanup,
-  };
+  return { options, output, configuration, reporter, logger, secrets, state, session, cleanup };
+}
 
+/**
+ * Runs the fixed start sequence on a built core; answers false for a second instance (which then
+ * quits and does nothing further).
+ */
+export async function startService(
+  core: StartedService,
+  steps: ServiceStartSteps,
+): Promise<boolean> {
+  const { options, output, configuration, reporter, logger, state, session } = core;
+  const { shell } = options;
   const startReplayFromArguments = createReplayStarter({
-    findS3Installations: () => options.findS3Installations(started),
-    launchS3: (launch) => options.launchS3(launch, started),
+    findS3Installations: () => steps.findS3Installations(),
+    launchS3: (launch) => steps.launchS3(launch),
     logger,
     reporter,
   });
@@ -137,7 +150,7 @@ export async function startService(
     logger,
     reporter,
     startReplayFromArguments,
-    checkForUpdates: () => options.checkForUpdates(started),
+    checkForUpdates: () => steps.checkForUpdates(),
     showMainWindow: async () => {
       const window = shell.mainWindow;
       if (!window) return;
@@ -146,42 +159,48 @@ export async function startService(
     },
   });
 
-  const isFirst = await startProcess({
+  return startProcess({
     shell,
     logger,
     argv: options.argv,
     pathVariable: options.env.PATH,
-    createTray: () => options.createTray(started),
+    createTray: () => steps.createTray(),
     beginOpeningSettings: () => session.beginOpeningSettings(),
-    // The observable values, the WebSocket client and the guard flags exist already.
-    createSharedState: () => undefined,
     registerRequests: () =>
-      options.registerRequests(
-        { ...createStartHandlers({ state, appData: options.appData }), ...session.handlers },
-        started,
-      ),
-    createMapDatabases: () => options.createMapDatabases(started),
+      steps.registerRequests({
+        ...createStartHandlers({ state, appData: options.appData, reporter }),
+        ...session.handlers,
+      }),
+    createMapDatabases: () => steps.createMapDatabases(),
     runReadyChain: () =>
       runReadyChain({
-        ensureElevated: () => ensureElevated({ lobbyModule: options.lobbyModule(), shell }),
+        ensureElevated: () => ensureElevated({ lobbyModule: steps.lobbyModule(), shell }),
         lobbyModule: {
-          set_log_file: (pattern) => options.lobbyModule().set_log_file(pattern),
-          start_daemon: () => options.lobbyModule().start_daemon(),
+          set_log_file: (pattern) => steps.lobbyModule().set_log_file(pattern),
+          start_daemon: () => steps.lobbyModule().start_daemon(),
         },
         appPath: configuration.appPath,
         apiBaseUrl: configuration.apiBaseUrl,
-        createMainWindow: () => options.createMainWindow(started),
+        createMainWindow: async () => {
+          const window = await steps.createMainWindow();
+          // The reporter's library loads once the window has had time for its first paint.
+          setTimeout(
+            () => void reporter.load().catch(() => undefined),
+            REPORTER_LOAD_DELAY_MS,
+          ).unref();
+          return window;
+        },
         registerSecondInstance: () =>
           shell.onSecondInstance((args) => void handleSecondInstance(args)),
-        checkForUpdates: () => options.checkForUpdates(started),
+        checkForUpdates: () => steps.checkForUpdates(),
         state,
         session: session.session,
         websocket: session.websocket,
         notify: options.notify,
         console: output,
         reporter,
-        repairS3Installations: () => options.repairS3Installations(started),
-        repairS4Installations: () => options.repairS4Installations(started),
+        repairS3Installations: () => steps.repairS3Installations(),
+        repairS4Installations: () => steps.repairS4Installations(),
         startReplayFromArguments,
         argv: options.argv,
         showFatalStartError: (error) =>
@@ -192,8 +211,7 @@ export async function startService(
             debugMode: configuration.debugMode,
           }),
       }),
-    createMainWindow: () => options.createMainWindow(started),
+    createMainWindow: () => steps.createMainWindow(),
     reportError: (error) => reporter.report(error),
   });
-  return isFirst ? started : undefined;
 }

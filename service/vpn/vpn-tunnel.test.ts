@@ -139,6 +139,10 @@ describe("removeTunnel", () => {
     );
     // One check before the command, then seven.
     expect(m.calls.filter(([name]) => name === "sc.exe")).toHaveLength(8);
+    // A stopped tunnel service is still installed: the check lists services in every state.
+    expect(m.calls.find(([name]) => name === "sc.exe")?.slice(1)).toEqual([
+      ["queryex", "type=", "service", "state=", "all"],
+    ]);
     expect(m.sleeps).toEqual(new Array(6).fill(1000));
   });
 

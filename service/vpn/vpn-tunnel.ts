@@ -147,7 +147,14 @@ export function createVpnTunnel(deps: VpnTunnelDependencies): VpnTunnel {
   };
 
   const isTunnelPresent = async (): Promise<boolean> => {
-    const result = await processes.run(processes.windowsTool("sc"), ["queryex"]);
+    // Services in every state: a stopped tunnel is still installed and must be removed.
+    const result = await processes.run(processes.windowsTool("sc"), [
+      "queryex",
+      "type=",
+      "service",
+      "state=",
+      "all",
+    ]);
     if (result.error) throw result.error;
     if (result.exitCode !== 0) {
       throw new Error(`The service list could not be read: exit code ${result.exitCode}`);

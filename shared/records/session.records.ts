@@ -19,3 +19,15 @@ export interface ApiClientDefaults {
 export interface AppData {
   version: string;
 }
+
+/**
+ * A failure the window reports through the service's error reporter. The window chooses the
+ * event id (32 lower-case hex digits) so that it can show it at once; the service's report
+ * carries the same id.
+ */
+export interface WindowErrorReport {
+  eventId: string;
+  name: string;
+  message: string;
+  stack?: string;
+}

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { readJournal, readProcesses } from "./emulation-state.js";
 import { S3_SCHEMA, S4_SCHEMA } from "./game-messages.schema.js";
 import { pipeSocketPath } from "./game-process.js";
@@ -57,13 +57,15 @@ function readPipe(pipe: string): Promise<Buffer[]> {
   });
 }
 
-async function gameEnded(image: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (readJournal(root).some((e) => e.tool === image)) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`${image} did not end`);
-}
+const gameEnded = (image: string) =>
+  vi.waitFor(
+    () =>
+      expect(
+        readJournal(root).map((e) => e.tool),
+        `${image} did not end`,
+      ).toContain(image),
+    { timeout: 5_000, interval: 25 },
+  );
 
 const s3Argv = (pipe: string, ...tail: string[]) => [
   "-launch",

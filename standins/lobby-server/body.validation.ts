@@ -1,56 +1,60 @@
+import { z } from "zod";
 import { badRequest } from "./http-error.js";
 
-type Kind =
-  "string" | "number" | "integer" | "boolean" | "object" | "array" | "integerOrNull" | "primitive";
+/** Longest chat line the server stores. */
+export const MAX_CHAT_MESSAGE_LENGTH = 1000;
+/** Longest player or lobby name the server stores. */
+export const MAX_NAME_LENGTH = 64;
 
-interface FieldRule {
-  kind: Kind;
-  required?: boolean;
-}
+/** The field kinds of the API's bodies, each a zod schema. */
+const kinds = {
+  string: z.string(),
+  number: z.number().finite(),
+  integer: z.number().int(),
+  boolean: z.boolean(),
+  object: z.record(z.string(), z.unknown()),
+  array: z.array(z.unknown()),
+  integerOrNull: z.number().int().nullable(),
+  primitive: z.union([z.string(), z.number(), z.boolean()]),
+} as const;
+
+type Kind = keyof typeof kinds;
+
+/** A field the body must hold, or one it may leave out. */
+type FieldRule<K extends Kind = Kind> = { kind: K; required: true } | { kind: K; required?: false };
 
 type Shape = Record<string, FieldRule>;
 
-const req = (kind: Kind): FieldRule => ({ kind, required: true });
-const opt = (kind: Kind): FieldRule => ({ kind });
+const req = <K extends Kind>(kind: K) => ({ kind, required: true }) as const;
+const opt = <K extends Kind>(kind: K) => ({ kind, required: false }) as const;
 
-function isKind(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case "string":
-      return typeof value === "string";
-    case "number":
-      return typeof value === "number" && Number.isFinite(value);
-    case "integer":
-      return Number.isInteger(value);
-    case "integerOrNull":
-      return value === null || Number.isInteger(value);
-    case "boolean":
-      return typeof value === "boolean";
-    case "object":
-      return typeof value === "object" && value !== null && !Array.isArray(value);
-    case "array":
-      return Array.isArray(value);
-    case "primitive":
-      return ["string", "number", "boolean"].includes(typeof value);
-  }
-}
+type ValueOf<R extends FieldRule> = z.infer<(typeof kinds)[R["kind"]]>;
+
+/** The record a shape describes, typed from the zod schemas of its fields. */
+export type Checked<S extends Shape> = {
+  [K in keyof S as S[K] extends { required: true } ? K : never]: ValueOf<S[K]>;
+} & {
+  [K in keyof S as S[K] extends { required: true } ? never : K]?: ValueOf<S[K]>;
+};
 
 /** Answers `value` as a JSON object, or refuses it. */
 export function expectObject(value: unknown, where: string): Record<string, unknown> {
-  if (!isKind(value, "object")) throw badRequest(`${where} must be a JSON object.`);
+  const checked = kinds.object.safeParse(value);
+  if (!checked.success) throw badRequest(`${where} must be a JSON object.`);
   return value as Record<string, unknown>;
 }
 
 /**
- * Checks the fields of `record` against `shape`: a field in another letter case than its
- * shape's, a missing required field, a field of the wrong type and (unless `allowUnknown`)
- * an unknown field are refused.
+ * Checks the fields of `record` against `shape` and answers it typed: a field in another letter
+ * case than its shape's, a missing required field, a field of the wrong type and (unless
+ * `allowUnknown`) an unknown field are refused.
  */
-export function checkShape(
+export function checkShape<S extends Shape>(
   record: Record<string, unknown>,
   where: string,
-  shape: Shape,
+  shape: S,
   allowUnknown = false,
-): void {
+): Checked<S> & Record<string, unknown> {
   const known = Object.keys(shape);
   for (const key of Object.keys(record)) {
     if (key in shape) continue;
@@ -64,9 +68,10 @@ export function checkShape(
       if (rule.required) throw badRequest(`${where}: "${key}" is missing.`);
       continue;
     }
-    if (!isKind(value, rule.kind))
+    if (!kinds[rule.kind].safeParse(value).success)
       throw badRequest(`${where}: "${key}" must be of type ${rule.kind}.`);
   }
+  return record as Checked<S> & Record<string, unknown>;
 }
 
 function checkCamelKeys(record: Record<string, unknown>, where: string): void {
@@ -113,7 +118,7 @@ export type LobbyWrite =
       rows: LobbyRow[];
     };
 
-const gameDataShape: Shape = {
+const gameDataShape = {
   map: opt("string"),
   mapFile: opt("string"),
   mapSize: opt("number"),
@@ -131,9 +136,9 @@ const gameDataShape: Shape = {
   scriptType: opt("string"),
   scriptName: opt("string"),
   gameModes: opt("object"),
-};
+} satisfies Shape;
 
-const managedRowShape: Shape = {
+const managedRowShape = {
   team: req("integer"),
   slotStatus: req("integer"),
   userId: opt("integerOrNull"),
@@ -141,18 +146,18 @@ const managedRowShape: Shape = {
   race: opt("integerOrNull"),
   position: opt("integerOrNull"),
   ready: opt("boolean"),
-};
+} satisfies Shape;
 
-const s3BridgeShape: Shape = {
+const s3BridgeShape = {
   IsHost: req("boolean"),
   OwnSlotIndex: req("integer"),
   GameUuid: req("string"),
   GameType: req("integer"),
   GameData: req("object"),
   Slots: req("array"),
-};
+} satisfies Shape;
 
-const s3BridgeGameDataShape: Shape = {
+const s3BridgeGameDataShape = {
   Goods: req("integer"),
   MaxPlayers: req("integer"),
   Map: req("string"),
@@ -162,25 +167,25 @@ const s3BridgeGameDataShape: Shape = {
   GameModes: req("object"),
   Mirror: opt("integer"),
   MapSize: opt("number"),
-};
+} satisfies Shape;
 
-const s3BridgeRowShape: Shape = {
+const s3BridgeRowShape = {
   Nickname: req("string"),
   Team: req("integer"),
   SlotStatus: req("integer"),
   UserId: opt("integer"),
-};
+} satisfies Shape;
 
-const s4BridgeShape: Shape = {
+const s4BridgeShape = {
   isHost: req("boolean"),
   ownSlotIndex: req("integer"),
   gameUuid: req("string"),
   gameType: req("integer"),
   gameData: req("object"),
   slots: req("array"),
-};
+} satisfies Shape;
 
-const s4BridgeGameDataShape: Shape = {
+const s4BridgeGameDataShape = {
   random: req("boolean"),
   goods: req("integer"),
   gameModes: req("object"),
@@ -191,13 +196,13 @@ const s4BridgeGameDataShape: Shape = {
   saveName: req("string"),
   name: req("string"),
   displayName: req("string"),
-};
+} satisfies Shape;
 
-const s4BridgeRowShape: Shape = {
+const s4BridgeRowShape = {
   nickname: req("string"),
   team: req("integer"),
   slotStatus: req("integer"),
-};
+} satisfies Shape;
 
 const lowerFirst = (key: string): string => key.charAt(0).toLowerCase() + key.slice(1);
 
@@ -209,25 +214,19 @@ function checkGameUuid(value: string): void {
   if (value.trim() === "") throw badRequest(`Lobby write: "gameUuid" must not be empty.`);
 }
 
-function parseRows(
-  value: unknown[],
-  where: string,
-  shape: Shape,
-  camel = true,
-): Record<string, unknown>[] {
+function parseRows(value: unknown[], where: string, shape: Shape, camel = true): LobbyRow[] {
   return value.map((row, index) => {
-    const record = expectObject(row, `${where}[${index}]`);
-    checkShape(record, `${where}[${index}]`, shape);
-    return camel ? record : lowerKeys(record);
+    const record = checkShape(expectObject(row, `${where}[${index}]`), `${where}[${index}]`, shape);
+    // The shapes of the rows hold exactly the fields of a row, in one letter case or the other.
+    return (camel ? record : lowerKeys(record)) as unknown as LobbyRow;
   });
 }
 
 function parseManagedGameData(value: Record<string, unknown>): Record<string, unknown> {
-  checkShape(value, "gameData", gameDataShape, true);
-  checkCamelKeys(value, "gameData");
-  if (value.gameModes)
-    checkCamelKeys(value.gameModes as Record<string, unknown>, "gameData.gameModes");
-  return value;
+  const gameData = checkShape(value, "gameData", gameDataShape, true);
+  checkCamelKeys(gameData, "gameData");
+  if (gameData.gameModes) checkCamelKeys(gameData.gameModes, "gameData.gameModes");
+  return gameData;
 }
 
 /** Tells the five forms of PUT "lobbies" apart and checks the body of each strictly. */
@@ -236,21 +235,17 @@ export function parseLobbyWrite(body: unknown): LobbyWrite {
   if ("IsStarted" in record)
     throw badRequest(`Lobby write: "IsStarted" must be written "isStarted".`);
   if ("isStarted" in record) {
-    checkShape(record, "Started mark", {
+    const mark = checkShape(record, "Started mark", {
       gameUuid: req("string"),
       gameType: req("integer"),
       isStarted: req("boolean"),
     });
-    if (record.isStarted !== true) throw badRequest(`Started mark: "isStarted" must be true.`);
-    return {
-      form: "started",
-      gameUuid: record.gameUuid as string,
-      gameType: record.gameType as number,
-    };
+    if (mark.isStarted !== true) throw badRequest(`Started mark: "isStarted" must be true.`);
+    return { form: "started", gameUuid: mark.gameUuid, gameType: mark.gameType };
   }
   if ("IsHost" in record || "OwnSlotIndex" in record) return parseS3BridgeWrite(record);
   if (record.managed === true) {
-    checkShape(record, "Lobby creation", {
+    const creation = checkShape(record, "Lobby creation", {
       isHost: opt("boolean"),
       ownSlotIndex: opt("integer"),
       gameUuid: req("string"),
@@ -259,39 +254,34 @@ export function parseLobbyWrite(body: unknown): LobbyWrite {
       gameData: req("object"),
       slots: req("array"),
     });
-    checkGameUuid(record.gameUuid as string);
-    if (record.gameType !== 1) throw badRequest("Only S3 lobbies can be managed by the server.");
+    checkGameUuid(creation.gameUuid);
+    if (creation.gameType !== 1) throw badRequest("Only S3 lobbies can be managed by the server.");
     return {
       form: "create",
-      gameUuid: record.gameUuid as string,
+      gameUuid: creation.gameUuid,
       gameType: 1,
-      gameData: parseManagedGameData(record.gameData as Record<string, unknown>),
-      rows: parseRows(record.slots as unknown[], "slots", managedRowShape) as unknown as LobbyRow[],
+      gameData: parseManagedGameData(creation.gameData),
+      rows: parseRows(creation.slots, "slots", managedRowShape),
     };
   }
   if ("isHost" in record || "ownSlotIndex" in record) {
-    checkShape(record, "S4 lobby write", s4BridgeShape);
-    checkGameUuid(record.gameUuid as string);
-    if (record.gameType === 1)
+    const write = checkShape(record, "S4 lobby write", s4BridgeShape);
+    checkGameUuid(write.gameUuid);
+    if (write.gameType === 1)
       throw badRequest("S3 game lobby writes must be written in Pascal case.");
-    if (record.gameType !== 2) throw badRequest(`S4 lobby write: "gameType" must be 2.`);
-    const gameData = record.gameData as Record<string, unknown>;
-    checkShape(gameData, "gameData", s4BridgeGameDataShape);
+    if (write.gameType !== 2) throw badRequest(`S4 lobby write: "gameType" must be 2.`);
+    const gameData = checkShape(write.gameData, "gameData", s4BridgeGameDataShape);
     return {
       form: "bridge",
-      isHost: record.isHost as boolean,
-      ownSlotIndex: record.ownSlotIndex as number,
-      gameUuid: record.gameUuid as string,
+      isHost: write.isHost,
+      ownSlotIndex: write.ownSlotIndex,
+      gameUuid: write.gameUuid,
       gameType: 2,
       gameData: { ...gameData },
-      rows: parseRows(
-        record.slots as unknown[],
-        "slots",
-        s4BridgeRowShape,
-      ) as unknown as LobbyRow[],
+      rows: parseRows(write.slots, "slots", s4BridgeRowShape),
     };
   }
-  checkShape(record, "Lobby change", {
+  const change = checkShape(record, "Lobby change", {
     gameUuid: req("string"),
     gameType: req("integer"),
     slots: req("array"),
@@ -299,34 +289,27 @@ export function parseLobbyWrite(body: unknown): LobbyWrite {
   });
   return {
     form: "change",
-    gameUuid: record.gameUuid as string,
-    gameType: record.gameType as number,
-    gameData: parseManagedGameData(record.gameData as Record<string, unknown>),
-    rows: parseRows(record.slots as unknown[], "slots", managedRowShape) as unknown as LobbyRow[],
+    gameUuid: change.gameUuid,
+    gameType: change.gameType,
+    gameData: parseManagedGameData(change.gameData),
+    rows: parseRows(change.slots, "slots", managedRowShape),
   };
 }
 
 function parseS3BridgeWrite(record: Record<string, unknown>): LobbyWrite {
-  checkShape(record, "S3 lobby write", s3BridgeShape);
-  if (record.GameType !== 1) throw badRequest(`S3 lobby write: "GameType" must be 1.`);
-  checkGameUuid(record.GameUuid as string);
-  const gameData = record.GameData as Record<string, unknown>;
-  checkShape(gameData, "GameData", s3BridgeGameDataShape);
-  checkCamelKeys(gameData.GameModes as Record<string, unknown>, "GameData.GameModes");
-  const rows = parseRows(
-    record.Slots as unknown[],
-    "Slots",
-    s3BridgeRowShape,
-    false,
-  ) as unknown as LobbyRow[];
+  const write = checkShape(record, "S3 lobby write", s3BridgeShape);
+  if (write.GameType !== 1) throw badRequest(`S3 lobby write: "GameType" must be 1.`);
+  checkGameUuid(write.GameUuid);
+  const gameData = checkShape(write.GameData, "GameData", s3BridgeGameDataShape);
+  checkCamelKeys(gameData.GameModes, "GameData.GameModes");
   return {
     form: "bridge",
-    isHost: record.IsHost as boolean,
-    ownSlotIndex: record.OwnSlotIndex as number,
-    gameUuid: record.GameUuid as string,
+    isHost: write.IsHost,
+    ownSlotIndex: write.OwnSlotIndex,
+    gameUuid: write.GameUuid,
     gameType: 1,
     gameData: lowerKeys(gameData),
-    rows,
+    rows: parseRows(write.Slots, "Slots", s3BridgeRowShape, false),
   };
 }
 
@@ -336,8 +319,7 @@ export type SlotPatch =
   | { field: "ready"; value: boolean };
 
 export function parseSlotPatch(body: unknown): SlotPatch {
-  const record = expectObject(body, "Slot patch");
-  checkShape(record, "Slot patch", {
+  const record = checkShape(expectObject(body, "Slot patch"), "Slot patch", {
     position: opt("integer"),
     race: opt("integer"),
     color: opt("integer"),
@@ -346,14 +328,17 @@ export function parseSlotPatch(body: unknown): SlotPatch {
   });
   const keys = Object.keys(record);
   if (keys.length !== 1) throw badRequest("Slot patch: exactly one field is expected.");
-  const field = keys[0] as SlotPatch["field"];
-  return { field, value: record[field] } as SlotPatch;
+  if (record.ready !== undefined) return { field: "ready", value: record.ready };
+  const field = keys[0] as Exclude<SlotPatch["field"], "ready">;
+  return { field, value: record[field]! };
 }
 
 export function parseSlotSwap(body: unknown): { sourceIndex: number; targetIndex: number } {
-  const record = expectObject(body, "Slot swap");
-  checkShape(record, "Slot swap", { sourceIndex: req("integer"), targetIndex: req("integer") });
-  return { sourceIndex: record.sourceIndex as number, targetIndex: record.targetIndex as number };
+  const { sourceIndex, targetIndex } = checkShape(expectObject(body, "Slot swap"), "Slot swap", {
+    sourceIndex: req("integer"),
+    targetIndex: req("integer"),
+  });
+  return { sourceIndex, targetIndex };
 }
 
 export function parseMessagePost(body: unknown): {
@@ -361,13 +346,13 @@ export function parseMessagePost(body: unknown): {
   askForSpot: boolean;
   askForSpec: boolean;
 } {
-  const record = expectObject(body, "Lobby message");
-  checkShape(record, "Lobby message", {
-    message: req("string"),
-    askForSpot: req("boolean"),
-    askForSpec: req("boolean"),
-  });
-  return record as { message: string; askForSpot: boolean; askForSpec: boolean };
+  const { message, askForSpot, askForSpec } = checkShape(
+    expectObject(body, "Lobby message"),
+    "Lobby message",
+    { message: req("string"), askForSpot: req("boolean"), askForSpec: req("boolean") },
+  );
+  if (message.length > MAX_CHAT_MESSAGE_LENGTH) throw badRequest("The message is too long.");
+  return { message, askForSpot, askForSpec };
 }
 
 /** The S3 body carries the players; the S4 body only the tick. */
@@ -377,59 +362,65 @@ export interface GameStatusUpdate {
 }
 
 export function parseGameStatus(body: unknown): GameStatusUpdate {
-  const record = expectObject(body, "Game status");
-  checkShape(record, "Game status", { gameTick: req("number"), players: opt("array") });
-  const players = (record.players as unknown[] | undefined)?.map((player, index) => {
-    const entry = expectObject(player, `players[${index}]`);
-    checkShape(entry, `players[${index}]`, {
-      playerName: req("string"),
-      userId: req("integer"),
-      isAlive: req("boolean"),
-    });
-    return entry as { playerName: string; userId: number; isAlive: boolean };
+  const record = checkShape(expectObject(body, "Game status"), "Game status", {
+    gameTick: req("number"),
+    players: opt("array"),
   });
-  return players
-    ? { gameTick: record.gameTick as number, players }
-    : { gameTick: record.gameTick as number };
+  const players = record.players?.map((player, index) => {
+    const { playerName, userId, isAlive } = checkShape(
+      expectObject(player, `players[${index}]`),
+      `players[${index}]`,
+      { playerName: req("string"), userId: req("integer"), isAlive: req("boolean") },
+    );
+    return { playerName, userId, isAlive };
+  });
+  return players ? { gameTick: record.gameTick, players } : { gameTick: record.gameTick };
 }
 
 export function parseUserPatch(body: unknown): { name: string } {
-  const record = expectObject(body, "User change");
-  checkShape(record, "User change", { name: req("string") });
-  if ((record.name as string).trim() === "") throw badRequest("The name must not be empty.");
-  return { name: record.name as string };
+  const { name } = checkShape(expectObject(body, "User change"), "User change", {
+    name: req("string"),
+  });
+  if (name.trim() === "") throw badRequest("The name must not be empty.");
+  if (name.length > MAX_NAME_LENGTH) throw badRequest("The name is too long.");
+  return { name };
 }
 
 export function parseCallUsers(body: unknown): { userIds: number[] } {
-  const record = expectObject(body, "Call request");
-  checkShape(record, "Call request", { userIds: req("array") });
-  const userIds = record.userIds as unknown[];
-  if (userIds.length === 0 || !userIds.every((id) => Number.isInteger(id)))
-    throw badRequest("No users to call.");
-  return { userIds: userIds as number[] };
+  const { userIds } = checkShape(expectObject(body, "Call request"), "Call request", {
+    userIds: req("array"),
+  });
+  const ids = z.array(kinds.integer).min(1).safeParse(userIds);
+  if (!ids.success) throw badRequest("No users to call.");
+  return { userIds: ids.data };
 }
 
 export function parseDiscordInit(body: unknown): { redirectUri: string } {
-  const record = expectObject(body, "Login start");
-  checkShape(record, "Login start", { redirectUri: req("string") });
+  const { redirectUri } = checkShape(expectObject(body, "Login start"), "Login start", {
+    redirectUri: req("string"),
+  });
   let protocol: string;
   try {
-    protocol = new URL(record.redirectUri as string).protocol;
+    protocol = new URL(redirectUri).protocol;
   } catch {
     throw badRequest(`Login start: "redirectUri" must be an absolute address.`);
   }
   // The login page navigates to this address: only web addresses, never script or data ones.
   if (protocol !== "https:" && protocol !== "http:")
     throw badRequest(`Login start: "redirectUri" must be an http or https address.`);
-  return { redirectUri: record.redirectUri as string };
+  return { redirectUri };
 }
 
 export function parseDiscordVerify(body: unknown): { code: string; state: string } {
-  const record = expectObject(body, "Login check");
-  checkShape(record, "Login check", { code: req("string"), state: req("string") }, true);
-  if (!Object.values(record).every((value) => typeof value === "string"))
+  const record = checkShape(
+    expectObject(body, "Login check"),
+    "Login check",
+    { code: req("string"), state: req("string") },
+    true,
+  );
+  if (!z.record(z.string(), kinds.string).safeParse(record).success)
     throw badRequest("Login check: every query parameter must be a text.");
-  return { code: record.code as string, state: record.state as string };
+  return { code: record.code, state: record.state };
 }
 
 const s3StatsFields = [
@@ -489,6 +480,26 @@ function statsShape(fields: string[]): Shape {
   );
 }
 
+const matchResultShape = {
+  GameType: req("integer"),
+  GameUuid: req("string"),
+  GameVersion: req("primitive"),
+  GoodsSetting: req("integer"),
+  MapName: req("string"),
+  NumPlayers: req("integer"),
+  GameSettings: req("object"),
+  GameTicks: req("number"),
+  Stats: req("array"),
+  TimePoints: opt("array"),
+} satisfies Shape;
+
+const s3MatchResultShape = {
+  ...matchResultShape,
+  RandomMapSize: req("number"),
+  RandomMirrorType: req("integer"),
+  PlayTime: req("number"),
+} satisfies Shape;
+
 /** The match result, Pascal case; S3 and S4 differ in their fields. */
 export function parseMatchResult(body: unknown): {
   gameUuid: string;
@@ -500,38 +511,16 @@ export function parseMatchResult(body: unknown): {
     checkShape(record, "Match result", { GameType: req("integer") }, true);
   const s3 = record.GameType === 1;
   if (!s3 && record.GameType !== 2) throw badRequest(`Match result: "GameType" must be 1 or 2.`);
-  const shape: Shape = {
-    GameType: req("integer"),
-    GameUuid: req("string"),
-    GameVersion: req("primitive"),
-    GoodsSetting: req("integer"),
-    MapName: req("string"),
-    NumPlayers: req("integer"),
-    GameSettings: req("object"),
-    GameTicks: req("number"),
-    Stats: req("array"),
-    TimePoints: opt("array"),
-  };
-  if (s3)
-    Object.assign(shape, {
-      RandomMapSize: req("number"),
-      RandomMirrorType: req("integer"),
-      PlayTime: req("number"),
-    });
-  checkShape(record, "Match result", shape);
+  const result = checkShape(record, "Match result", s3 ? s3MatchResultShape : matchResultShape);
   const entryShape = statsShape(s3 ? s3StatsFields : s4StatsFields);
-  (record.Stats as unknown[]).forEach((entry, index) => {
+  result.Stats.forEach((entry, index) => {
     checkShape(expectObject(entry, `Stats[${index}]`), `Stats[${index}]`, entryShape);
   });
-  if (s3 && record.NumPlayers !== (record.Stats as unknown[]).length)
+  if (s3 && result.NumPlayers !== result.Stats.length)
     throw badRequest(`Match result: "NumPlayers" must be the number of "Stats" entries.`);
-  (record.TimePoints as unknown[] | undefined)?.forEach((point, index) => {
+  result.TimePoints?.forEach((point, index) => {
     const entry = expectObject(point, `TimePoints[${index}]`);
     checkShape(entry, `TimePoints[${index}]`, { tick: req("number"), players: req("array") });
   });
-  return {
-    gameUuid: record.GameUuid as string,
-    gameType: record.GameType as number,
-    result: record,
-  };
+  return { gameUuid: result.GameUuid, gameType: result.GameType, result };
 }

@@ -47,14 +47,41 @@ export const route = (
   handle: Route["handle"],
 ): Route => ({ method, pattern, auth, handle });
 
-/** Parses a JSON body, answering 400 for an empty or malformed one. */
+/** Largest JSON body the API takes; binary uploads have their own, larger limit. */
+export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+/** Deepest nesting of objects and lists in a JSON body. */
+export const MAX_JSON_DEPTH = 16;
+
+/** How deeply `value` nests, counted without recursion so no body can overflow the stack. */
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== "object" || current === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(current)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+/**
+ * Parses a JSON body, answering 400 for an empty, malformed or too deeply nested one and 413
+ * for one over the size limit.
+ */
 export function parseJsonBody(body: Buffer): unknown {
   if (body.length === 0) throw new HttpError(400, "A JSON body is required.");
+  if (body.length > MAX_JSON_BODY_BYTES) throw new HttpError(413, "The body is too large.");
+  let parsed: unknown;
   try {
-    return JSON.parse(body.toString("utf8"));
+    parsed = JSON.parse(body.toString("utf8"));
   } catch {
     throw new HttpError(400, "The body is not valid JSON.");
   }
+  if (nestingDepth(parsed) > MAX_JSON_DEPTH)
+    throw new HttpError(400, "The body is nested too deeply.");
+  return parsed;
 }
 
 /** The bearer token of a call, if it carries one. */

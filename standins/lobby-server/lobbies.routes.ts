@@ -38,6 +38,8 @@ function writeLobby(core: LobbyServerCore, user: StandinUser, write: LobbyWrite)
   switch (write.form) {
     case "started": {
       const lobby = existingLobby(core, write.gameUuid);
+      if (write.gameType !== lobby.gameType)
+        throw badRequest("The game type does not match the lobby's.");
       if (lobby.started) return {};
       const started = { ...structuredClone(lobby), started: true };
       core.extrasOf(lobby.uuid).lastStartedActivity = core.now();
@@ -77,7 +79,9 @@ function writeLobby(core: LobbyServerCore, user: StandinUser, write: LobbyWrite)
       return {};
     }
     case "bridge": {
-      if (existing?.managed) return {};
+      // A managed lobby stays the lobby room's: a game's late write never turns it, or its
+      // deleted remains, into an old-mode lobby.
+      if (existing?.managed || core.endedLobbies.get(write.gameUuid)?.managed) return {};
       if (!write.isHost) {
         if (existing?.hostId === user.id)
           core.extrasOf(existing.uuid).lastHostActivity = core.now();

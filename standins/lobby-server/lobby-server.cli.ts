@@ -1,11 +1,13 @@
 import { parseArgs } from "node:util";
+import { seedDemoLobbies, startDemoActivity } from "./demo-lobbies.js";
 import { startLobbyServer } from "./lobby-server.js";
 
 const usage = `Usage: node lobby-server.cli.js [--port N] [--host ADDRESS] [--base-path /PATH/]
-                           [--fixtures DIR] [--control]
+                           [--fixtures DIR] [--control] [--demo]
 
 Starts the stand-in lobby server with its file hosts and prints its base address.
---control serves the test control API under "_standin/" to loopback peers.`;
+--control serves the test control API under "_standin/" to loopback peers.
+--demo (with --control) seeds demo players and lobbies and keeps them changing.`;
 
 async function main(argv: string[]): Promise<void> {
   const { values } = parseArgs({
@@ -16,6 +18,7 @@ async function main(argv: string[]): Promise<void> {
       "base-path": { type: "string", default: "/" },
       fixtures: { type: "string" },
       control: { type: "boolean", default: false },
+      demo: { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
   });
@@ -37,8 +40,17 @@ async function main(argv: string[]): Promise<void> {
       { id: 2, name: "PlayerB", email: "player.b@example.invalid", alphaTester: false },
     ],
   });
+  let stopDemo = () => undefined as void;
+  if (values.demo) {
+    if (!values.control) throw new Error("--demo needs --control.");
+    await seedDemoLobbies(server.url);
+    stopDemo = startDemoActivity(server.url, {
+      onError: (error) => console.error("Demo activity:", error),
+    });
+  }
   console.log(`Lobby server listening at ${server.url}`);
   const stop = () => {
+    stopDemo();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -13,6 +13,12 @@ import {
 } from "./lobby-server.state.js";
 import { tunnelAddress } from "./vpn.config.js";
 
+/** Who plays in a lobby: its seated users and its host (game-reported S4 seats carry no ids). */
+export function playersOf(lobby: LobbyState): number[] {
+  const seated = seatedUserIds(lobby);
+  return seated.includes(lobby.hostId) ? seated : [...seated, lobby.hostId];
+}
+
 /** One WebSocket connection and what the server knows of it. */
 export interface SocketState {
   id: number;
@@ -93,6 +99,11 @@ export interface CoreOptions {
 
 const LOGIN_CODE_LIFETIME_MS = 5 * 60_000;
 const MAX_LOG_ENTRIES = 100_000;
+const MAX_FAULT_ENTRIES = 1000;
+/** Calls of players kept for the control API; older ones are dropped. */
+export const MAX_CALL_ENTRIES = 1000;
+/** Chat lines kept per lobby; older ones are dropped. */
+export const MAX_CHAT_LINES = 500;
 
 /** The stand-in's whole state and the operations that several routes share. */
 export class LobbyServerCore {
@@ -104,6 +115,8 @@ export class LobbyServerCore {
   lobbies = new Map<string, LobbyState>();
   extras = new Map<string, LobbyExtras>();
   deletedUuids = new Set<string>();
+  /** What is kept of deleted lobbies: whether they were managed and started, who sat in them. */
+  endedLobbies = new Map<string, { managed: boolean; started: boolean; seatedUserIds: number[] }>();
   sockets = new Map<number, SocketState>();
   logins = new Map<string, PendingLogin>();
   nextLogins: number[] = [];
@@ -119,6 +132,8 @@ export class LobbyServerCore {
     bytes: Buffer;
   }[] = [];
   log: LogEntry[] = [];
+  /** Faults the server survived, newest last. */
+  faultLog: { where: string; message: string; time: string }[] = [];
   faults: Fault[] = [];
   private seq = 0;
   private nextUserIdValue = 1;
@@ -146,6 +161,7 @@ export class LobbyServerCore {
       lobbies: new Map(),
       extras: new Map(),
       deletedUuids: new Set(),
+      endedLobbies: new Map(),
       sockets: new Map(),
       logins: new Map(),
       nextLogins: [],
@@ -155,6 +171,7 @@ export class LobbyServerCore {
       replays: new Map(),
       pictures: [],
       log: [],
+      faultLog: [],
       faults: [],
       nextUserIdValue: 1,
       settings: structuredClone(this.baseSettings),
@@ -168,6 +185,14 @@ export class LobbyServerCore {
 
   isoNow(): string {
     return new Date(this.clock()).toISOString();
+  }
+
+  /** Logs a fault the server survives (a failed handler, a broken socket, the sweep). */
+  logFault(where: string, error: unknown): void {
+    const message = error instanceof Error ? error.message : String(error);
+    this.faultLog.push({ where, message, time: this.isoNow() });
+    if (this.faultLog.length > MAX_FAULT_ENTRIES) this.faultLog.splice(0, MAX_FAULT_ENTRIES / 10);
+    console.error(`stand-in lobby server: ${where}: ${message}`);
   }
 
   record<T extends LogEntryInput>(entry: T): T & { seq: number; time: string } {
@@ -251,6 +276,8 @@ export class LobbyServerCore {
 
   /** Stores a lobby's new state; users who gained a seat start their session clock. */
   commitLobby(lobby: LobbyState, options: { silent?: boolean } = {}): void {
+    // The event is built first: a lobby whose record cannot be sent is never stored.
+    const event = JSON.stringify({ name: "lobby.updated", lobby: this.wire(lobby) });
     const before = new Set(seatedUserIds(this.lobbies.get(lobby.uuid) ?? { ...lobby, seats: [] }));
     this.lobbies.set(lobby.uuid, lobby);
     const extras = this.extrasOf(lobby.uuid);
@@ -260,7 +287,7 @@ export class LobbyServerCore {
     for (const userId of extras.sessionActivity.keys()) {
       if (!seatedUserIds(lobby).includes(userId)) extras.sessionActivity.delete(userId);
     }
-    if (!options.silent) this.emitAll({ name: "lobby.updated", lobby: this.wire(lobby) });
+    if (!options.silent) this.emitAll(JSON.parse(event) as object);
   }
 
   /** Ends a lobby: "lobby.deleted" with its last record, sessions dropped, uuid gone. */
@@ -271,6 +298,11 @@ export class LobbyServerCore {
     this.lobbies.delete(uuid);
     this.extras.delete(uuid);
     this.deletedUuids.add(uuid);
+    this.endedLobbies.set(uuid, {
+      managed: lobby.managed,
+      started: lobby.started,
+      seatedUserIds: playersOf(lobby),
+    });
     for (const socket of this.sockets.values())
       if (socket.session === uuid) socket.session = undefined;
     if (!options.silent) this.emitAll({ name: "lobby.deleted", lobby: this.wire(lobby) });
@@ -349,7 +381,9 @@ export class LobbyServerCore {
 
   addChat(lobby: LobbyState, message: Omit<ChatMessage, "id" | "createdAt">): ChatMessage {
     const chat: ChatMessage = { id: this.nextChatId(), createdAt: this.isoNow(), ...message };
-    this.extrasOf(lobby.uuid).chat.push(chat);
+    const lines = this.extrasOf(lobby.uuid).chat;
+    lines.push(chat);
+    if (lines.length > MAX_CHAT_LINES) lines.splice(0, lines.length - MAX_CHAT_LINES);
     return chat;
   }
 
@@ -425,6 +459,14 @@ export class LobbyServerCore {
 
   /** Applies the time-outs of sockets, sessions, seats and idle lobbies. */
   sweep(): void {
+    try {
+      this.sweepNow();
+    } catch (error) {
+      this.logFault("time-out sweep", error);
+    }
+  }
+
+  private sweepNow(): void {
     const now = this.now();
     const s = this.settings;
     for (const socket of [...this.sockets.values()]) {

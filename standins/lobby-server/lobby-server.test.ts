@@ -568,6 +568,7 @@ describe("results, replays and pictures", () => {
     const token = await tokenFor(1);
     const uuid = randomUUID();
     await api("PUT", "lobbies", { token, body: createBody(uuid, 1) });
+    await api("PUT", "lobbies", { token, body: { gameUuid: uuid, gameType: 1, isStarted: true } });
     const observer = await socketFor();
     const result = {
       GameType: 2,
@@ -647,5 +648,148 @@ describe("file hosts", () => {
     expect((await fetch(`${server.fileHostUrl}/veldrana/%2e%2e/%2e%2e/package.json`)).status).toBe(
       404,
     );
+  });
+});
+
+describe("hostile and faulty clients", () => {
+  const startedPair = async () => {
+    const [tokenA, tokenB, tokenC] = await Promise.all([tokenFor(1), tokenFor(2), tokenFor(3)]);
+    const uuid = randomUUID();
+    const body = createBody(uuid, 1);
+    body.gameData.maxPlayers = 2;
+    body.slots.push({ userId: null as unknown as number, slotStatus: 0, team: 1 });
+    expect((await api("PUT", "lobbies", { token: tokenA, body })).status).toBe(200);
+    expect((await api("POST", `lobbies/${uuid}/join`, { token: tokenB })).status).toBe(200);
+    return { tokenA, tokenB, tokenC, uuid };
+  };
+  const result = (uuid: string) => ({
+    GameType: 2,
+    GameUuid: uuid,
+    GameVersion: "2.50",
+    GoodsSetting: 2,
+    MapName: "Green Valley.map",
+    NumPlayers: 2,
+    GameSettings: { bugFixes: true },
+    GameTicks: 1000,
+    Stats: [],
+  });
+
+  it.each([
+    ["an unmasked frame", Buffer.from([0x81, 0x02, 0x68, 0x69])],
+    ["a reserved opcode", Buffer.from([0x83, 0x80, 1, 2, 3, 4])],
+    ["a stray continuation", Buffer.from([0x80, 0x80, 1, 2, 3, 4])],
+    ["bad UTF-8", Buffer.from([0x81, 0x82, 0, 0, 0, 0, 0xc3, 0x28])],
+    ["a bad close code", Buffer.from([0x88, 0x82, 0, 0, 0, 0, 0x00, 0x01])],
+  ])("lives on after %s and keeps serving others", async (_label, frame) => {
+    const bad = await socketFor();
+    const closed = new Promise((resolve) => bad.socket.once("close", resolve));
+    (bad.socket as unknown as { _socket: { write(b: Buffer): void } })._socket.write(frame);
+    await closed;
+    const good = await socketFor(await tokenFor(1));
+    await good.settle();
+    expect((await api("GET", "lobbies")).status).toBe(200);
+    expect(server.core.faultLog.length).toBeGreaterThan(0);
+  });
+
+  it("refuses deep and oversized bodies before storing anything, and says 413", async () => {
+    const token = await tokenFor(1);
+    const uuid = randomUUID();
+    const deep = createBody(uuid, 1) as Record<string, any>;
+    let nested: unknown = 1;
+    for (let level = 0; level < 1500; level++) nested = [nested];
+    deep.gameData.gameModes = { ...deep.gameData.gameModes, extra: nested };
+    const refused = await api("PUT", "lobbies", { token, body: deep });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toContain("nested too deeply");
+    const huge = await api("PUT", "lobbies", {
+      token,
+      body: { ...createBody(uuid, 1), padding: "x".repeat(2 * 1024 * 1024) },
+    });
+    expect(huge.status).toBe(413);
+    expect((await api("GET", "lobbies")).body).toEqual([]);
+    const socket = await socketFor(token);
+    expect((await socket.next((frame) => frame?.name === "lobbies.sync")).lobbies).toEqual([]);
+  });
+
+  it("takes a result only from a seated player of a started game", async () => {
+    const { tokenA, tokenB, tokenC, uuid } = await startedPair();
+    const early = await api("POST", "matches/result", { token: tokenA, body: result(uuid) });
+    expect([early.status, early.body.message]).toEqual([400, "The game has not started."]);
+    expect((await api("GET", "lobbies")).body).toHaveLength(1);
+    const wrongType = await api("PUT", "lobbies", {
+      token: tokenA,
+      body: { gameUuid: uuid, gameType: 2, isStarted: true },
+    });
+    expect(wrongType.status).toBe(400);
+    await api("PUT", "lobbies", {
+      token: tokenA,
+      body: { gameUuid: uuid, gameType: 1, isStarted: true },
+    });
+    const stranger = await api("POST", "matches/result", { token: tokenC, body: result(uuid) });
+    expect(stranger.status).toBe(400);
+    expect(
+      (await api("POST", "matches/result", { token: tokenA, body: result(uuid) })).status,
+    ).toBe(200);
+    // The second player's game reports after the lobby ended; it is still a player of it.
+    expect(
+      (await api("POST", "matches/result", { token: tokenB, body: result(uuid) })).status,
+    ).toBe(200);
+    expect((await api("GET", "_standin/state")).body.matches).toHaveLength(2);
+  });
+
+  it("never brings a deleted managed lobby back through a late game write", async () => {
+    const { tokenA, uuid } = await startedPair();
+    await api("PUT", "lobbies", {
+      token: tokenA,
+      body: { gameUuid: uuid, gameType: 1, isStarted: true },
+    });
+    await api("POST", "matches/result", { token: tokenA, body: result(uuid) });
+    const late = {
+      IsHost: true,
+      OwnSlotIndex: 0,
+      GameUuid: uuid,
+      GameType: 1,
+      GameData: {
+        Goods: 2,
+        MaxPlayers: 2,
+        Map: "Twin Rivers",
+        Save: false,
+        Random: false,
+        DisplayName: "late",
+        GameModes: {},
+      },
+      Slots: [{ Nickname: "PlayerA", Team: 0, SlotStatus: 1, UserId: 1 }],
+    };
+    expect((await api("PUT", "lobbies", { token: tokenA, body: late })).status).toBe(200);
+    expect((await api("GET", "lobbies")).body).toEqual([]);
+  });
+
+  it("unbinds a socket whose new login is refused, and bounds chat lines", async () => {
+    const { tokenA, uuid } = await startedPair();
+    const socket = await socketFor(tokenA);
+    socket.send("login", "not-a-token");
+    await socket.settle();
+    const state = (await api("GET", "_standin/state")).body;
+    expect(state.sockets.find((entry: any) => entry.id !== undefined).userId).toBeUndefined();
+    const long = await api("POST", `lobbies/${uuid}/messages`, {
+      token: tokenA,
+      body: { message: "x".repeat(1001), askForSpot: false, askForSpec: false },
+    });
+    expect(long.status).toBe(400);
+    for (let line = 0; line < 505; line++)
+      server.core.addChat(server.core.lobbies.get(uuid)!, {
+        author: { nickname: "PlayerA" },
+        message: `line ${line}`,
+        askForSpot: false,
+        askForSpec: false,
+      });
+    expect(server.core.extrasOf(uuid).chat).toHaveLength(500);
+  });
+
+  it("survives a throwing time-out sweep", async () => {
+    const { uuid } = await startedPair();
+    server.core.extras.get(uuid)!.sessionActivity = null as never;
+    expect(() => server.sweep()).not.toThrow();
+    expect(server.core.faultLog.at(-1)?.where).toBe("time-out sweep");
   });
 });

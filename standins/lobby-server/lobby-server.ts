@@ -73,13 +73,15 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on("data", (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, "The body is too large."));
-        request.destroy();
-      } else chunks.push(chunk);
-    });
+      if (size <= MAX_BODY_BYTES) return chunks.push(chunk);
+      // The rest is read and dropped, so the 413 answer reaches the client before the close.
+      request.off("data", collect);
+      request.resume();
+      reject(new HttpError(413, "The body is too large."));
+    };
+    request.on("data", collect);
     request.on("end", () => resolve(Buffer.concat(chunks)));
     request.on("error", reject);
   });
@@ -156,7 +158,8 @@ export async function startLobbyServer(options: LobbyServerOptions = {}): Promis
     const isControl =
       relative !== undefined &&
       relative.startsWith("_standin/") &&
-      !relative.startsWith("_standin/discord/authorize");
+      !relative.startsWith("_standin/discord/authorize") &&
+      !relative.startsWith("_standin/discord/chat");
     const body = await readBody(request);
     const user = core.userOfToken(bearerToken(request));
     let entry: LogEntry | undefined;
@@ -228,12 +231,23 @@ export async function startLobbyServer(options: LobbyServerOptions = {}): Promis
       if (response.headersSent) return response.destroy();
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : String(error);
-      response.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+      if (status === 500) core.logFault(`${request.method} ${request.url}`, error);
+      response.writeHead(status, {
+        "Content-Type": "application/json; charset=utf-8",
+        ...(status === 413 ? { Connection: "close" } : {}),
+      });
       response.end(JSON.stringify({ message }));
     });
   });
 
+  server.on("clientError", (error, socket) => {
+    core.logFault("http client", error);
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  sockets.on("error", (error) => core.logFault("websocket server", error));
   server.on("upgrade", (request, socket, head) => {
     const path = parseRequestUrl(request.url).pathname;
     if (path !== `${basePath}websocket`) {

@@ -83,10 +83,18 @@ export function attachSocket(core: LobbyServerCore, socket: WebSocket): SocketSt
   core.sockets.set(state.id, state);
   socket.on("message", (data: RawData, isBinary: boolean) => {
     state.lastFrameAt = core.now();
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-    if (isBinary) handleChunk(core, state, bytes);
-    else handleText(core, state, bytes.toString("utf8"));
+    // One bad frame or a fault in its handler must never end the server for everybody.
+    try {
+      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      if (isBinary) handleChunk(core, state, bytes);
+      else handleText(core, state, bytes.toString("utf8"));
+    } catch (error) {
+      core.logFault("frame handler", error);
+    }
   });
+  // Malformed frames (bad UTF-8, oversize, unmasked, bad opcode) arrive here; ws closes the
+  // socket itself afterwards.
+  socket.on("error", (error) => core.logFault(`socket ${state.id}`, error));
   socket.on("close", () => {
     // A close ends the session but keeps the seat: the launcher reconnects at once.
     core.sockets.delete(state.id);
@@ -130,7 +138,12 @@ function handleText(core: LobbyServerCore, state: SocketState, text: string): vo
   switch (type) {
     case "login": {
       const user = typeof data === "string" ? core.userOfToken(data) : undefined;
-      if (!user) return;
+      if (!user) {
+        // A refused login leaves the socket anonymous, not bound to its previous user.
+        state.userId = undefined;
+        state.session = undefined;
+        return;
+      }
       if (state.userId !== user.id) state.session = undefined;
       state.userId = user.id;
       core.send(state, "authed");

@@ -7,7 +7,7 @@ import {
 import { badRequest } from "./http-error.js";
 import { route, type Route, type RouteContext } from "./http.router.js";
 import { seatedUserIds } from "./lobby.rules.js";
-import type { LobbyServerCore } from "./lobby-server.core.js";
+import { MAX_CALL_ENTRIES, type LobbyServerCore } from "./lobby-server.core.js";
 import type { StandinUser } from "./lobby-server.state.js";
 import { parseMultipart } from "./multipart.parser.js";
 import { vpnConfigFor } from "./vpn.config.js";
@@ -76,9 +76,24 @@ function authorizePage(context: RouteContext): ReturnType<typeof html> {
     : html(navigatingPage(target));
 }
 
+/** A stand-in for the community's Discord text channel that the games screen embeds. */
+function chatPage(core: LobbyServerCore): string {
+  const lines = [...core.users.values()]
+    .slice(0, 6)
+    .map(
+      (user, index) =>
+        `<li><b>${escapeHtml(user.name)}</b> ${["anyone up for a 2v2?", "gg", "joining in five", "which map tonight?", "ranked later", "hi all"][index]}</li>`,
+    )
+    .join("\n");
+  return `<!doctype html><html><head><meta charset="utf-8"><title>#lobby-chat</title>
+<style>body{margin:0;font:14px sans-serif;background:#36393f;color:#dcddde}h1{font-size:16px;margin:0;padding:12px;border-bottom:1px solid #202225}ul{list-style:none;margin:0;padding:12px}li{margin:6px 0}</style>
+</head><body><h1># lobby-chat (stand-in)</h1><ul>${lines}</ul></body></html>`;
+}
+
 /** Users, login, VPN parameters, calls, statistics pictures, streams and sponsorship. */
 export function userRoutes(): Route[] {
   return [
+    route("GET", /^_standin\/discord\/chat$/, "none", ({ core }) => html(chatPage(core))),
     route("POST", /^users\/me\/refresh$/, "required", ({ user }) => userRecord(user!)),
     route("PATCH", /^users\/me$/, "required", ({ core, user, json }) => {
       const { name } = parseUserPatch(json());
@@ -95,16 +110,18 @@ export function userRoutes(): Route[] {
     route("POST", /^users\/me\/call-users$/, "required", ({ core, user, json }) => {
       const { userIds } = parseCallUsers(json());
       core.calls.push({ from: user!.id, userIds, time: core.isoNow() });
+      if (core.calls.length > MAX_CALL_ENTRIES)
+        core.calls.splice(0, core.calls.length - MAX_CALL_ENTRIES);
       return {};
     }),
     route(
       "POST",
       /^users\/me\/post-stats-screen$/,
       "required",
-      ({ core, user, query, request, body }) => {
+      async ({ core, user, query, request, body }) => {
         const game = query.get("game");
         if (game !== "1" && game !== "2") throw badRequest(`The query "game" must be 1 or 2.`);
-        const parts = parseMultipart(request.headers["content-type"], body);
+        const parts = await parseMultipart(request.headers["content-type"], body);
         const file = parts?.find((part) => part.name === "file");
         if (!file) throw badRequest(`The multipart body must hold a part "file".`);
         core.pictures.push({

@@ -3,8 +3,7 @@
  * writer lock (`R/emu/lock`, shared with the launcher's registry layer), atomic JSON updates,
  * the run journal and the process table.
  */
-import { readFileSync } from "node:fs";
-import { appendFile, mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { readFile, rename, writeFile } from "node:fs/promises";
 import {
   machineLayout,
   type JournalEntry,
@@ -13,9 +12,14 @@ import {
   type ProcessEntry,
   DEFAULT_DISPLAY_MODES,
 } from "../../shared/simulated-machine/machine.format.js";
-
-const STALE_LOCK_MS = 10_000;
-const LOCK_TIMEOUT_MS = 30_000;
+import { withMachineLock as withSharedMachineLock } from "../../shared/simulated-machine/machine-lock.js";
+import {
+  appendJournal as appendJournalEntry,
+  deregisterProcess as deregisterMachineProcess,
+  isProcessAlive,
+  readJournal as readJournalEntries,
+  registerProcess as registerMachineProcess,
+} from "../../shared/simulated-machine/machine-state.js";
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -29,32 +33,8 @@ export function machineOf(env: NodeJS.ProcessEnv): MachineLayout {
 }
 
 /** Runs `action` while holding the machine's writer lock. */
-export async function withMachineLock<T>(
-  machine: MachineLayout,
-  action: () => Promise<T>,
-): Promise<T> {
-  const startedAt = Date.now();
-  for (;;) {
-    try {
-      await mkdir(machine.lock);
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-      const held = await stat(machine.lock).catch(() => undefined);
-      if (held && Date.now() - held.mtimeMs > STALE_LOCK_MS) {
-        await rm(machine.lock, { recursive: true, force: true });
-      } else if (Date.now() - startedAt > LOCK_TIMEOUT_MS) {
-        throw new Error(`The simulated machine's lock ${machine.lock} is held for too long`);
-      } else {
-        await sleep(3 + Math.random() * 7);
-      }
-    }
-  }
-  try {
-    return await action();
-  } finally {
-    await rm(machine.lock, { recursive: true, force: true });
-  }
+export function withMachineLock<T>(machine: MachineLayout, action: () => Promise<T>): Promise<T> {
+  return withSharedMachineLock(machine.lock, action);
 }
 
 /** A JSON state file, or `fallback` when it does not exist. */
@@ -101,46 +81,25 @@ export async function readMachineInfo(machine: MachineLayout): Promise<MachineIn
   };
 }
 
-/** Appends one journal line; a single append keeps concurrent lines whole. */
+/** Appends one journal line. */
 export async function appendJournal(machine: MachineLayout, entry: JournalEntry): Promise<void> {
-  await appendFile(machine.journal, JSON.stringify(entry) + "\n");
+  appendJournalEntry(machine, entry);
 }
 
 /** Every journal entry, in the order written. */
 export async function readJournal(machine: MachineLayout): Promise<JournalEntry[]> {
-  const text = await readFile(machine.journal, "utf8").catch(() => "");
-  return text
-    .split("\n")
-    .filter((line) => line.trim() !== "")
-    .map((line) => JSON.parse(line) as JournalEntry);
+  return readJournalEntries(machine);
 }
 
 /** Whether a process id is alive; a killed process that nobody has reaped yet is not. */
-export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-  try {
-    return !/^\d+ \(.*\) Z/s.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-  } catch {
-    return true;
-  }
-}
+export const isAlive = isProcessAlive;
 
 /** Registers a simulated Windows process in `processes.json`. */
 export async function registerProcess(machine: MachineLayout, entry: ProcessEntry): Promise<void> {
-  await updateJson<ProcessEntry[], void>(machine, machine.processes, [], (table) => {
-    const others = table.filter((p) => p.pid !== entry.pid && isAlive(p.pid));
-    table.splice(0, table.length, ...others, entry);
-  });
+  registerMachineProcess(machine, entry);
 }
 
 /** Removes a process from `processes.json`. */
 export async function deregisterProcess(machine: MachineLayout, pid: number): Promise<void> {
-  await updateJson<ProcessEntry[], void>(machine, machine.processes, [], (table) => {
-    const others = table.filter((p) => p.pid !== pid);
-    table.splice(0, table.length, ...others);
-  });
+  deregisterMachineProcess(machine, pid);
 }

@@ -285,9 +285,6 @@ describe("the service's own PowerShell texts", () => {
       args: ["/F", "/T", "/IM", "S3EditorDE+.exe"],
       callOperator: true,
     });
-    expect(parsePowerShellCommand(uninstallTunnelCommand(undefined))).toMatchObject({
-      program: "wireguard",
-    });
     expect(
       parsePowerShellCommand(uninstallTunnelCommand("C:/Program Files/WireGuard/wireguard.exe")),
     ).toMatchObject({

@@ -28,10 +28,28 @@ export function formatService(service: ServiceEntry, extended: boolean): string 
   return text;
 }
 
+/** Splits "type= service state= all" style options from the one service name. */
+function parseQuery(args: string[]): { name?: string; state?: string; valid: boolean } {
+  let name: string | undefined;
+  let state: string | undefined;
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index]!.toLowerCase();
+    if (arg === "type=" || arg === "state=") {
+      const value = args[++index]?.toLowerCase();
+      if (value === undefined) return { valid: false };
+      if (arg === "state=") state = value;
+      else if (value !== "service") return { valid: false };
+    } else if (name === undefined) name = args[index];
+    else return { valid: false };
+  }
+  return { name, state, valid: name === undefined || state === undefined };
+}
+
 export const scStandin: Standin = async (context) => {
-  const [command, name, ...extra] = context.argv;
+  const [command, ...rest] = context.argv;
   const operation = command?.toLowerCase();
-  if ((operation !== "query" && operation !== "queryex") || extra.length > 0) {
+  const { name, state, valid } = parseQuery(rest);
+  if ((operation !== "query" && operation !== "queryex") || !valid) {
     context.out(`[SC] Unsupported command: ${context.argv.join(" ")}\r\n`);
     return 1;
   }
@@ -39,8 +57,13 @@ export const scStandin: Standin = async (context) => {
   const { services } = await readJson<ServiceTable>(context.machine.services, { services: [] });
   if (name === undefined) {
     // Without "state= all" only active services are listed, as by the real tool.
-    const running = services.filter((service) => service.state === "RUNNING");
-    context.out(running.map((service) => formatService(service, extended)).join(""));
+    const listed =
+      state === "all"
+        ? services
+        : state === "inactive"
+          ? services.filter((service) => service.state !== "RUNNING")
+          : services.filter((service) => service.state === "RUNNING");
+    context.out(listed.map((service) => formatService(service, extended)).join(""));
     return 0;
   }
   const service = services.find((entry) => entry.name.toLowerCase() === name.toLowerCase());

@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ProcessEntry, ServiceTable } from "../../shared/simulated-machine/machine.format.js";
 import { oggCrc, oggStream, parseFfmpeg } from "./ffmpeg.standin.js";
-import { isAlive, readJournal, readJson, sleep, writeJsonAtomic } from "./machine-state.js";
+import { isAlive, readJournal, readJson, writeJsonAtomic } from "./machine-state.js";
 import { createTestMachine, type TestMachine } from "./machine.test-kit.js";
 import { decodeRegFile, parseRegFile } from "./regedit.standin.js";
 import { parseTaskkill, selectVictims } from "./taskkill.standin.js";
@@ -16,13 +16,8 @@ const CONFIG =
   `[Interface]\nAddress = 10.8.0.5/32\nPrivateKey = ${PRIVATE}\n\n[Peer]\nPublicKey = ${PUBLIC}\n` +
   "Endpoint = vpn.example.invalid:51820\nAllowedIPs = 10.8.0.0/24\nPersistentKeepalive = 25\n";
 
-async function waitFor(check: () => Promise<boolean>): Promise<void> {
-  for (let tries = 0; tries < 250; tries++) {
-    if (await check()) return;
-    await sleep(20);
-  }
-  throw new Error("condition not reached");
-}
+const waitFor = (check: () => Promise<boolean>) =>
+  vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 5_000, interval: 20 });
 
 describe("Windows tool stand-ins", () => {
   let machine: TestMachine;
@@ -34,7 +29,7 @@ describe("Windows tool stand-ins", () => {
     (await readJson<ServiceTable>(machine.layout.services, { services: [] })).services;
 
   describe("sc", () => {
-    it("lists only running services for queryex and answers 1060 for a missing one", async () => {
+    it("lists running services for queryex, all with state= all, and answers 1060 for a missing one", async () => {
       await writeJsonAtomic(machine.layout.services, {
         services: [
           {
@@ -50,6 +45,8 @@ describe("Windows tool stand-ins", () => {
       expect(list.stdout).toContain("SERVICE_NAME: WireGuardTunnel$veldrana\r\n");
       expect(list.stdout).toContain("        STATE              : 4  RUNNING \r\n");
       expect(list.stdout).not.toContain("Spooler");
+      const all = await machine.tool("sc", ["queryex", "type=", "service", "state=", "all"]);
+      expect(all.stdout).toContain("SERVICE_NAME: Spooler\r\n");
       expect((await machine.tool("sc", ["query", "spooler"])).stdout).toContain("1  STOPPED");
       const missing = await machine.tool("sc", ["query", "WireGuardTunnel$other"]);
       expect(missing.exitCode).toBe(1060);

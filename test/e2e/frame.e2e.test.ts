@@ -1,8 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Page } from "puppeteer-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { interfaceLanguage } from "../../service/session/session.handlers.js";
 import type { ApiClientDefaults, User } from "../../shared/records/session.records.js";
@@ -13,6 +11,7 @@ import {
   startTestShell,
   type TestShell,
 } from "./support/shell-harness.js";
+import { buildTestWindow } from "./support/test-window.js";
 import { waitUntil } from "./support/wait-until.js";
 
 // The window's real start, with a games list that stands in for the later screen: one button
@@ -87,24 +86,10 @@ describe("the window's frame in a real window", () => {
       headers: { "X-App-Name": "Launcher", Authorization: `Bearer ${token}` },
     };
 
-    const source = path.join(work, "source");
-    await fs.mkdir(source);
-    await fs.writeFile(
-      path.join(source, "index.html"),
-      '<!doctype html><html><head><meta charset="utf-8"><title>Veldrana</title></head>' +
-        '<body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
-    );
-    await fs.writeFile(path.join(source, "entry.js"), entrySource(projectRoot));
-    await build({
-      root: source,
-      configFile: false,
-      logLevel: "silent",
-      plugins: [react()],
-      build: { outDir: path.join(work, "window"), emptyOutDir: true },
-    });
+    const windowFolder = await buildTestWindow(work, entrySource(projectRoot));
 
     t = await startTestShell({
-      contentRoots: [{ prefix: "/", folder: path.join(work, "window") }],
+      contentRoots: [{ prefix: "/", folder: windowFolder }],
     });
     t.bridge.registerRequests({
       "get-language": () => interfaceLanguage(locale),
@@ -193,14 +178,16 @@ describe("the window's frame in a real window", () => {
       page.evaluate(
         () => (globalThis as any).document.querySelector(".MuiSnackbarContent-message") !== null,
       );
+    // That it stays open until then is shown with a fake clock in the component tests.
     await page.click("#fail");
     await page.waitForSelector(".MuiSnackbarContent-message");
-    await new Promise((resolve) => setTimeout(resolve, 8_500));
-    expect(await shown()).toBe(true);
+    const openedAt = Date.now();
     await page.waitForFunction(
       () => (globalThis as any).document.querySelector(".MuiSnackbarContent-message") === null,
-      { timeout: 4_000 },
+      { timeout: 14_000 },
     );
+    expect(await shown()).toBe(false);
+    expect(Date.now() - openedAt).toBeGreaterThan(9_000);
   }, 20_000);
 
   it("paints the page in the theme's colours and gives only vel-table rows the hand", async () => {

@@ -12,39 +12,12 @@ import { requestOrder } from "../../shared/requests.js";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { bridgeCall } from "./support/bridge-call.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { projectRoot } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
-/** Sends one bridge call from the page, as the window's client does, and answers its outcome. */
-function call(page: Page, kind: "request" | "host", name: string, ...args: unknown[]) {
-  return page.evaluate(
-    (kind, name, args) =>
-      new Promise((resolve, reject) => {
-        const g = globalThis as any;
-        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
-        const dispatch = g.__veldranaBridgeDispatch;
-        g.__veldranaBridgeDispatch = (batch: string[]) => {
-          const others: string[] = [];
-          for (const text of batch) {
-            const message = JSON.parse(text);
-            if (message.id !== id || message.kind === "notification") {
-              others.push(text);
-              continue;
-            }
-            g.__veldranaBridgeDispatch = dispatch;
-            if (message.kind === "answer") resolve(message.value);
-            else reject(new Error(message.message));
-          }
-          if (others.length > 0) dispatch(others);
-        };
-        g.__veldranaBridgeCall(JSON.stringify({ kind, id, name, args }));
-      }),
-    kind,
-    name,
-    args,
-  );
-}
+const call = bridgeCall;
 
 async function logMessages(service: EmbeddedService): Promise<string[]> {
   const text = await readFile(path.join(service.userData, "logs", "service.log"), "utf8");
@@ -63,21 +36,7 @@ describe("the launcher on a simulated machine", () => {
   beforeAll(async () => {
     machine = await createTestMachine();
     server = await startLobbyServer({ control: true });
-    service = await startEmbeddedService({
-      env: machine.serviceEnv({
-        API_ENDPOINT: server.url,
-        VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      }),
-      cwd: machine.root,
-    });
-    page = await service.mainPage();
-    await page.waitForFunction(
-      (origin) =>
-        (globalThis as any).location.origin === origin &&
-        (globalThis as any).document.readyState === "complete",
-      { timeout: 60_000 },
-      privateOrigin,
-    );
+    ({ service, page } = await startLauncherOnMachine(machine, server));
   });
 
   afterAll(async () => {

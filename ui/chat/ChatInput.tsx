@@ -47,7 +47,7 @@ export function ChatInput({ onSend }: ChatInputProps) {
         <span>
           <IconButton
             aria-label="send"
-            color="primary"
+            color="inherit"
             disabled={sending}
             onClick={() => void send()}
           >

@@ -2,10 +2,11 @@ import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
-import { chatLineKind, chatTime, type ChatLine } from "./chat-rules.js";
+import type { ChatMessage } from "../games/lobbies/lobby.records.js";
+import { chatLineKind, chatTime } from "./chat-rules.js";
 
 export interface ChatMessageLineProps {
-  message: ChatLine;
+  message: ChatMessage;
   isHost: boolean;
 }
 

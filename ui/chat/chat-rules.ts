@@ -1,11 +1,7 @@
-/** The fields of a chat message that its line shows. */
-export interface ChatLine {
-  createdAt: string | number | Date;
-  author?: { nickname?: string } | null;
-  message?: string;
-  askForSpot?: boolean;
-  askForSpec?: boolean;
-}
+import type { ChatMessage } from "../games/lobbies/lobby.records.js";
+
+/** The fields of a chat message that decide how it shows. */
+type ChatLine = Pick<ChatMessage, "message" | "askForSpot" | "askForSpec">;
 
 /** The local hour and minute of a time, two digits each, joined by ":". */
 export function chatTime(createdAt: string | number | Date): string {

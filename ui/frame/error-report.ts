@@ -1,20 +1,32 @@
-import * as Sentry from "@sentry/browser";
+import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 
 /** Sends an error to the error reporter; answers the event id of the report. */
 export type ReportError = (error: unknown) => string;
 
+/** A fresh event id in the reporter's form: 32 lower-case hex digits. */
+function newEventId(): string {
+  return crypto.randomUUID().replace(/-/g, "");
+}
+
 /**
- * Sets up the window's error reporting. Without a DSN nothing leaves the machine, but every
- * report still gets an event id that dialogs can show.
+ * The window's error reporting: every report goes to the service's reporter, so it arrives where
+ * the service's own reports do and carries the same event id that the window shows at once.
  */
-export function setUpErrorReporting(options: { dsn?: string; release?: string } = {}): ReportError {
-  Sentry.init({
-    dsn: options.dsn,
-    release: options.release,
-    defaultIntegrations: false,
-    sendDefaultPii: false,
-  });
-  return (error) => Sentry.captureException(error);
+export function createErrorReporting(bridge: Pick<WindowBridge, "request">): ReportError {
+  return (error) => {
+    const eventId = newEventId();
+    const failure = error instanceof Error ? error : new Error(String(error));
+    bridge
+      .request("report-error", {
+        eventId,
+        name: failure.name,
+        message: failure.message,
+        ...(failure.stack ? { stack: failure.stack } : {}),
+      })
+      // A report that cannot be delivered has nowhere else to go.
+      .catch(() => undefined);
+    return eventId;
+  };
 }
 
 /** The text dialogs write after an error: "(Event: " followed by the id and ")". */

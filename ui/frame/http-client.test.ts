@@ -26,6 +26,19 @@ function recordingAdapter(sent: InternalAxiosRequestConfig[], failures = 0): Axi
 }
 
 describe("the window's HTTP client", () => {
+  it.each([
+    ["get", 4],
+    ["put", 1],
+    ["delete", 1],
+  ] as const)("sends a %s that keeps failing %i time(s)", async (method, times) => {
+    const bridge = new FakeBridge({ "get-http-defaults": () => loggedIn });
+    const client = await createHttpClient(bridge, { retryDelay: () => 0 });
+    const sent: InternalAxiosRequestConfig[] = [];
+    client.defaults.adapter = recordingAdapter(sent, 10);
+    await expect(client[method]("lobbies")).rejects.toThrow("Network Error");
+    expect(sent).toHaveLength(times);
+  });
+
   it("replaces base address and whole header set at every new HTTP defaults", async () => {
     const bridge = new FakeBridge({ "get-http-defaults": () => loggedIn });
     const client = await createHttpClient(bridge, { retryDelay: () => 0 });

@@ -1,5 +1,8 @@
 import axios, { type AxiosError, type AxiosInstance } from "axios";
 import axiosRetry, { exponentialDelay, isIdempotentRequestError } from "axios-retry";
+
+/** The methods whose failed calls are sent again. */
+const retriedMethods = new Set(["get", "head", "options"]);
 import type { ApiClientDefaults } from "../../shared/records/session.records.js";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 
@@ -61,7 +64,10 @@ export async function createHttpClient(
   axiosRetry(client, {
     retries: httpRetries,
     retryDelay: options.retryDelay ?? exponentialDelay,
-    retryCondition: isIdempotentRequestError,
+    // Only reads are repeated: a repeated write (a lobby create) could take effect twice.
+    retryCondition: (error) =>
+      retriedMethods.has((error.config?.method ?? "").toLowerCase()) &&
+      isIdempotentRequestError(error),
   });
   return client;
 }

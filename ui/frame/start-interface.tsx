@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import { AppShell } from "./AppShell.js";
-import { setUpErrorReporting, type ReportError } from "./error-report.js";
+import { createErrorReporting, type ReportError } from "./error-report.js";
 import { defaultFrameLinks, type FrameLinks } from "./frame-links.js";
 import { FrameServicesContext, type FrameScreens, type FrameServices } from "./frame-services.js";
 import { createErrorHandler } from "./handle-error.js";
@@ -54,7 +54,7 @@ export async function startInterface(options: StartInterfaceOptions): Promise<St
     toPageUrl: options.toPageUrl,
     onDefaultsFailure: (error) => startFailures.push(error),
   });
-  const reportError = options.reportError ?? setUpErrorReporting();
+  const reportError = options.reportError ?? createErrorReporting(bridge);
   startFailures.forEach((error) => reportError(error));
   const services: FrameServices = {
     bridge,

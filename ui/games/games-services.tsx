@@ -35,6 +35,8 @@ export function createS3VersionStore(): S3VersionStore {
 
 /** The games area's records that live as long as the window. */
 export interface GamesShared {
+  /** The window's persisted storage (split sizes, templates, defaults). */
+  storage: TextStorage;
   s3GameSettingsDefaults: S3GameSettingsDefaults;
   s3Version: S3VersionStore;
   /** The outside addresses, asked of the service once and then kept. */
@@ -44,6 +46,7 @@ export interface GamesShared {
 export function createGamesShared(storage: TextStorage): GamesShared {
   let addresses: Promise<OutsideAddresses> | null = null;
   return {
+    storage,
     s3GameSettingsDefaults: createS3GameSettingsDefaults(storage),
     s3Version: createS3VersionStore(),
     outsideAddresses(bridge) {

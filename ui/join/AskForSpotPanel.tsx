@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useFrameServices } from "../frame/frame-services.js";
+import { useGamesServices } from "../games/games-services.js";
 
 /** How long a button stays locked after its request, in milliseconds. */
 export const askLockMs = 30_000;
@@ -13,7 +14,8 @@ type AskKind = "spot" | "spec";
 /** Lets a user ask the host of a full lobby for a place or to watch; one lock per button. */
 export function AskForSpotPanel({ name, uuid }: { name: string; uuid: string }) {
   const { t } = useTranslation();
-  const { http, handleError } = useFrameServices();
+  const { handleError } = useFrameServices();
+  const { lobbyApi } = useGamesServices();
   const [locked, setLocked] = useState<Record<AskKind, boolean>>({ spot: false, spec: false });
   const timers = useRef<Partial<Record<AskKind, ReturnType<typeof setTimeout>>>>({});
 
@@ -35,12 +37,8 @@ export function AskForSpotPanel({ name, uuid }: { name: string; uuid: string }) 
       delete timers.current[kind];
       setLocked((previous) => ({ ...previous, [kind]: false }));
     }, askLockMs);
-    http
-      .post(`lobbies/${encodeURIComponent(uuid)}/messages`, {
-        message: "",
-        askForSpot: kind === "spot",
-        askForSpec: kind === "spec",
-      })
+    lobbyApi
+      .postMessage(uuid, { message: "", askForSpot: kind === "spot", askForSpec: kind === "spec" })
       .catch((error: unknown) => {
         unlockAll();
         handleError(error);

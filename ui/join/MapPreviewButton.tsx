@@ -6,17 +6,14 @@ import { useTranslation } from "react-i18next";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import { useFrameServices } from "../frame/frame-services.js";
 import { mapPreviewIconPicture } from "../frame/pictures.js";
-import { previewMapName, type JoinableLobbyRecord } from "./join-rules.js";
+import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { previewMapName } from "./join-rules.js";
 
 /**
  * The preview of a lobby's map from the map database, in the map cell of its row. There is no
  * button while the current map has no picture.
  */
-export function MapPreviewButton({
-  lobby,
-}: {
-  lobby: Pick<JoinableLobbyRecord, "gameType" | "gameData">;
-}) {
+export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "gameData"> }) {
   const { t } = useTranslation();
   const { bridge } = useFrameServices();
   const [picture, setPicture] = useState<string | null>(null);

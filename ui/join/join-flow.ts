@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
 import { useFrameServices } from "../frame/frame-services.js";
+import { useGamesServices } from "../games/games-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { createJoinLobby, type JoinLobby } from "./join-lobby.js";
 
@@ -36,6 +37,7 @@ export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
   const { t } = useTranslation();
   const services = useFrameServices();
   const { launchS3 } = useLaunchHelpers();
+  const { lobbyApi } = useGamesServices();
   const [askForSpot, setAskForSpot] = useState<AskForSpotState | null>(null);
   const [inProgressOpen, setInProgressOpen] = useState(false);
   // A run reads the inputs of the moment of its click, not of the render that built it.
@@ -46,7 +48,7 @@ export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
     () =>
       createJoinLobby(
         {
-          http: services.http,
+          lobbyApi,
           bridge: services.bridge,
           launchS3,
           handleError: services.handleError,
@@ -71,7 +73,7 @@ export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
           versionInfo: latest.current.versionInfo,
         }),
       ),
-    [services, launchS3, t],
+    [services, lobbyApi, launchS3, t],
   );
 
   return {

@@ -1,35 +1,28 @@
-import axios, { AxiosError, type AxiosInstance } from "axios";
+import { AxiosError } from "axios";
 import { describe, expect, it, vi } from "vitest";
 import { GameType, SlotStatus } from "../../shared/enums.js";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import { createErrorHandler } from "../frame/handle-error.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage } from "../frame/testing/render-frame.js";
+import { human, lobby as lobbyRecord, slot } from "../games/lobbies/lobby.test-kit.js";
+import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { createJoinLobby } from "./join-lobby.js";
-import {
-  joinStep,
-  userMapFileName,
-  type JoinableLobbyRecord,
-  type JoinContext,
-} from "./join-rules.js";
+import { joinStep, userMapFileName, type JoinContext } from "./join-rules.js";
 
 const me = { id: 7, alphaTester: false };
-const human = (id: number) => ({ data: { slotStatus: SlotStatus.HUMAN_PLAYER }, user: { id } });
-const free = { data: { slotStatus: SlotStatus.FREE } };
-const closed = { data: { slotStatus: SlotStatus.CLOSED } };
-const computer = { data: { slotStatus: SlotStatus.COMPUTER } };
+const free = slot();
+const closed = slot({ slotStatus: SlotStatus.CLOSED });
+const computer = slot({ slotStatus: SlotStatus.COMPUTER });
 
-function lobby(fields: Partial<JoinableLobbyRecord> = {}, gameData = {}): JoinableLobbyRecord {
-  return {
+function lobby(fields: Partial<Lobby> = {}, gameData = {}): Lobby {
+  return lobbyRecord({
     uuid: "u-1",
-    gameType: GameType.S3,
-    managed: true,
-    started: false,
     hostIp: "10.66.0.2",
     slots: [human(1), free],
     ...fields,
     gameData: { displayName: "Friday", map: "User\\Foo.map", ...gameData },
-  };
+  });
 }
 
 describe("joinStep", () => {
@@ -38,7 +31,7 @@ describe("joinStep", () => {
     isLobbyJoined: false,
     ...fields,
   });
-  it.each<[string, JoinableLobbyRecord, JoinContext, string]>([
+  it.each<[string, Lobby, JoinContext, string]>([
     ["joined elsewhere, open lobby", lobby(), context({ isLobbyJoined: true }), "nothing"],
     [
       "joined elsewhere, running game",
@@ -117,14 +110,13 @@ function setUp(
   } = {},
 ) {
   const posts: Array<{ url: string; body: unknown }> = [];
-  const http: AxiosInstance = axios.create({
-    adapter: async (config) => {
-      const body = config.data ? JSON.parse(config.data) : undefined;
-      posts.push({ url: config.url ?? "", body });
-      const data = options.post?.(config.url ?? "", body) ?? {};
-      return { data, status: 200, statusText: "OK", headers: {}, config };
+  const lobbyApi = {
+    joinLobby: async (uuid: string) => {
+      const url = `lobbies/${encodeURIComponent(uuid)}/join`;
+      posts.push({ url, body: undefined });
+      options.post?.(url, undefined);
     },
-  });
+  };
   const bridge = new FakeBridge(
     {
       "s3.find-installations": () => ["C:/Games/S3/"],
@@ -143,7 +135,7 @@ function setUp(
   const view = { openLogin: vi.fn(), openAskForSpot: vi.fn(), showInProgress: vi.fn() };
   const joinLobby = createJoinLobby(
     {
-      http,
+      lobbyApi,
       bridge,
       launchS3,
       reportError,

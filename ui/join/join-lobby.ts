@@ -1,4 +1,3 @@
-import type { AxiosInstance } from "axios";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import type { FileRoot } from "../../shared/host-calls.js";
@@ -13,6 +12,8 @@ import {
   getS4Installations,
 } from "../frame/installation-choice.js";
 import type { TextStorage } from "../frame/stored-value.js";
+import type { LobbyApi } from "../games/lobbies/lobby-api.client.js";
+import type { Lobby } from "../games/lobbies/lobby.records.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import {
   joinStep,
@@ -21,7 +22,6 @@ import {
   UnsafeMapNameError,
   userMapFileName,
   userMapTarget,
-  type JoinableLobbyRecord,
   type JoinContext,
 } from "./join-rules.js";
 
@@ -39,7 +39,7 @@ export interface JoinSnapshot extends JoinContext {
 }
 
 export interface JoinDependencies {
-  http: Pick<AxiosInstance, "post">;
+  lobbyApi: Pick<LobbyApi, "joinLobby">;
   bridge: Pick<WindowBridge, "request" | "host">;
   launchS3: LaunchHelpers["launchS3"];
   handleError: HandleError;
@@ -52,7 +52,7 @@ export interface JoinDependencies {
 }
 
 /** Runs the join flow of one click on a lobby row. */
-export type JoinLobby = (lobby: JoinableLobbyRecord, anchor: Element | null) => Promise<void>;
+export type JoinLobby = (lobby: Lobby, anchor: Element | null) => Promise<void>;
 
 export function createJoinLobby(
   deps: JoinDependencies,
@@ -117,7 +117,7 @@ export function createJoinLobby(
         try {
           const mismatch = s3VersionMismatch(lobby, context.versionInfo);
           if (mismatch) throw new Error(deps.versionMismatchText(mismatch));
-          await deps.http.post(`lobbies/${encodeURIComponent(uuid)}/join`);
+          await deps.lobbyApi.joinLobby(uuid);
         } catch (error) {
           deps.handleError(error);
         }

@@ -1,29 +1,7 @@
 import { GameType, SlotStatus } from "../../shared/enums.js";
 import type { S3VersionInfo, S4JoinTask } from "../../shared/records/games.records.js";
-
-/** The fields of a lobby record that joining reads. */
-export interface JoinableLobbyRecord {
-  uuid: string;
-  gameType: GameType;
-  managed?: boolean;
-  started?: boolean;
-  hostIp?: string;
-  hasLiveSession?: boolean;
-  slots: ReadonlyArray<{
-    data?: { slotStatus?: SlotStatus } | null;
-    user?: { id: number } | null;
-  }>;
-  gameData: {
-    displayName?: string;
-    map?: string;
-    mapFile?: string;
-    name?: string;
-    saveName?: string;
-    maxPlayers?: number;
-    releaseVersion?: string;
-    gameVersion?: number | string;
-  };
-}
+import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { userMapPrefix } from "../games/lobbies/map-name-rules.js";
 
 /** The user's side of a join: who is logged in and whether a lobby is joined already. */
 export interface JoinContext {
@@ -44,7 +22,7 @@ export type JoinStep =
   | "s4";
 
 /** Humans and places (humans plus free seats) as the games list counts them. */
-export function countSeats(lobby: Pick<JoinableLobbyRecord, "slots">): {
+export function countSeats(lobby: Pick<Lobby, "slots">): {
   humans: number;
   places: number;
 } {
@@ -59,7 +37,7 @@ export function countSeats(lobby: Pick<JoinableLobbyRecord, "slots">): {
 }
 
 /** Decides what a click on the lobby does, before anything is sent. */
-export function joinStep(lobby: JoinableLobbyRecord, context: JoinContext): JoinStep {
+export function joinStep(lobby: Lobby, context: JoinContext): JoinStep {
   if (context.isLobbyJoined) return "nothing";
   const { user } = context;
   if (!user) return "login";
@@ -86,7 +64,7 @@ export function joinStep(lobby: JoinableLobbyRecord, context: JoinContext): Join
  * release.
  */
 export function s3VersionMismatch(
-  lobby: Pick<JoinableLobbyRecord, "gameData">,
+  lobby: Pick<Lobby, "gameData">,
   local: S3VersionInfo | null | undefined,
 ): { localVersion: string; hostVersion: string } | null {
   const hostVersion = lobby.gameData.gameVersion;
@@ -106,8 +84,6 @@ export class UnsafeMapNameError extends Error {
   }
 }
 
-const userPrefix = "User\\";
-
 /**
  * The user map's file name: the text after the first "User\", or null when there is no such
  * text. Throws `UnsafeMapNameError` for a name that is not a plain file name (separators, "..",
@@ -115,9 +91,9 @@ const userPrefix = "User\\";
  */
 export function userMapFileName(text: string | undefined): string | null {
   if (!text) return null;
-  const start = text.indexOf(userPrefix);
+  const start = text.indexOf(userMapPrefix);
   if (start === -1) return null;
-  const name = text.slice(start + userPrefix.length);
+  const name = text.slice(start + userMapPrefix.length);
   if (name === "") return null;
   if (name === "." || name === ".." || /[\\/:\0]/.test(name) || name.includes("..")) {
     throw new UnsafeMapNameError(name);
@@ -131,7 +107,7 @@ export function userMapTarget(installationDir: string, fileName: string): string
 }
 
 /** The S4 join task of a lobby. */
-export function s4JoinTask(lobby: Pick<JoinableLobbyRecord, "gameData">): S4JoinTask {
+export function s4JoinTask(lobby: Pick<Lobby, "gameData">): S4JoinTask {
   const data = lobby.gameData;
   return {
     gameName: data.name ?? "",
@@ -143,11 +119,11 @@ export function s4JoinTask(lobby: Pick<JoinableLobbyRecord, "gameData">): S4Join
 
 /** The map file name whose preview a lobby's row shows, by game; null for none. */
 export function previewMapName(
-  lobby: Pick<JoinableLobbyRecord, "gameType" | "gameData">,
+  lobby: Pick<Lobby, "gameType" | "gameData">,
 ): { database: "s3" | "s4"; mapFileName: string } | null {
   const map = lobby.gameData.map ?? "";
-  if (lobby.gameType === GameType.S3 && map.startsWith("User\\")) {
-    return { database: "s3", mapFileName: map.slice(5) };
+  if (lobby.gameType === GameType.S3 && map.startsWith(userMapPrefix)) {
+    return { database: "s3", mapFileName: map.slice(userMapPrefix.length) };
   }
   if (lobby.gameType === GameType.S4 && map.startsWith("Map\\User\\")) {
     return { database: "s4", mapFileName: map.slice(9) };

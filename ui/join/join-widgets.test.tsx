@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import axios, { AxiosError } from "axios";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GameType } from "../../shared/enums.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
-import { renderFrame } from "../frame/testing/render-frame.js";
+import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
+import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
 import { AskForSpotPanel, askLockMs } from "./AskForSpotPanel.js";
 import { MapPreviewButton } from "./MapPreviewButton.js";
 
@@ -12,6 +13,11 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
+
+/** Places a games screen's widget inside the games area's services. */
+const inGames = (ui: ReactNode) => (
+  <GamesServicesProvider shared={createGamesShared(memoryStorage())}>{ui}</GamesServicesProvider>
+);
 
 function recordingHttp(fail = false) {
   const posts: Array<{ url: string; body: unknown }> = [];
@@ -32,7 +38,7 @@ describe("AskForSpotPanel", () => {
   it("posts the ask, locks only that button for 30 seconds, and names the lobby", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { http, posts } = recordingHttp();
-    await renderFrame(<AskForSpotPanel name="" uuid="u-1" />, { http });
+    await renderFrame(inGames(<AskForSpotPanel name="" uuid="u-1" />), { http });
     expect(screen.getByText("The game is full")).toBeInTheDocument();
     const spot = screen.getByRole("button", { name: "Ask for spot" });
     const spec = screen.getByRole("button", { name: "Ask for spec" });
@@ -56,7 +62,9 @@ describe("AskForSpotPanel", () => {
 
   it("shows the server's refusal and frees both buttons at once", async () => {
     const { http } = recordingHttp(true);
-    const { services } = await renderFrame(<AskForSpotPanel name="Friday" uuid="u-1" />, { http });
+    const { services } = await renderFrame(inGames(<AskForSpotPanel name="Friday" uuid="u-1" />), {
+      http,
+    });
     expect(screen.getByText("Friday is full")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Ask for spot" }));
     await waitFor(() => expect(services.settings.getState().snackbarMessage).toBe("Please wait."));

@@ -60,7 +60,7 @@ export function ChangeScriptDialog({
 
   return (
     <>
-      <Button variant="outlined" onClick={() => setOpen(true)}>
+      <Button variant="outlined" color="inherit" onClick={() => setOpen(true)}>
         {label}
       </Button>
       <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm">
@@ -72,6 +72,8 @@ export function ChangeScriptDialog({
               choice.setState({ selection: selectionForTab(working, tab) })
             }
             variant="fullWidth"
+            textColor="inherit"
+            indicatorColor="secondary"
             sx={{ mb: 2 }}
           >
             <Tab value="global" label="Global" />
@@ -93,7 +95,9 @@ export function ChangeScriptDialog({
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOpen(false)}>{t("button_cancel", "Cancel")}</Button>
+          <Button color="inherit" onClick={() => setOpen(false)}>
+            {t("button_cancel", "Cancel")}
+          </Button>
           <Button
             variant="contained"
             onClick={() => {

@@ -31,13 +31,13 @@ function StatusLine({ label, success, error, onRetry, testId }: StatusLineProps)
       ) : error ? (
         <>
           <ErrorIcon fontSize="small" color="error" aria-label="error" />
-          <Link component="button" variant="body2" onClick={onRetry}>
+          <Link component="button" variant="body2" color="inherit" onClick={onRetry}>
             {t("script_detail_error_try_again", "Erneut versuchen ")}
           </Link>
         </>
       ) : (
         <>
-          <CircularProgress size={14} />
+          <CircularProgress size={14} color="inherit" />
           <Typography variant="body2">{t("script_detail_loading", "Loading ...")}</Typography>
         </>
       )}

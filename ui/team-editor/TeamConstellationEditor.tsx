@@ -79,6 +79,7 @@ export function TeamConstellationEditor({
       <Button
         variant="outlined"
         size="small"
+        color="inherit"
         onClick={(event) => {
           setEdited({ sizes: [...settings], spectators: hasSpectators });
           setError("");
@@ -103,6 +104,7 @@ export function TeamConstellationEditor({
                 key={size}
                 size="small"
                 variant="outlined"
+                color="inherit"
                 onClick={() => setEdited(presetConstellation(size))}
               >
                 {`${size} vs ${size}`}
@@ -122,6 +124,7 @@ export function TeamConstellationEditor({
           <FormControlLabel
             control={
               <Switch
+                color="secondary"
                 checked={edited.spectators}
                 disabled={edited.sizes.length <= 2}
                 onChange={(event) => setEdited({ ...edited, spectators: event.target.checked })}

@@ -50,6 +50,8 @@ export function testBridgeDeps(
     reportError: () => "event",
     logger: silentLogger(),
     uploadStatsScreen: async () => {},
+    // The tests' replays lie in per-test folders under the temp folder.
+    replayFolders: async () => [tmpdir()],
     connectPipe: server.connect as () => Socket,
     timers: noTimers,
     ...overrides,

@@ -6,7 +6,10 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
+import { privateOrigin } from "../../../platform/shell/shell.js";
 import { runService, type RunningService } from "../../../service/start/main.js";
+import type { LobbyServer } from "../../../standins/lobby-server/lobby-server.js";
+import type { TestMachine } from "../../../standins/windows/machine.test-kit.js";
 import { makeTempFolder, projectRoot } from "./shell-harness.js";
 import { waitUntil } from "./wait-until.js";
 
@@ -26,6 +29,10 @@ export interface EmbeddedServiceOptions {
   env?: Record<string, string | undefined>;
   /** The service's working folder (the simulated machine's root). */
   cwd?: string;
+  /** A window bundle to serve in place of dist/window. */
+  windowFolder?: string;
+  /** The system locale the shell reports (the window's language follows it). */
+  locale?: string;
 }
 
 /** Starts the service in this process. */
@@ -46,7 +53,10 @@ export async function startEmbeddedService(
     {
       cwd: options.cwd,
       // Run from the sources, the service would look for the bundle beside them.
-      contentRoots: [{ prefix: "/", folder: path.join(projectRoot, "dist/window") }],
+      contentRoots: [
+        { prefix: "/", folder: options.windowFolder ?? path.join(projectRoot, "dist/window") },
+      ],
+      ...(options.locale ? { locale: options.locale } : {}),
       exit: (code) => exits.push(code),
       opener: {
         openExternal: async (url) => {
@@ -73,4 +83,31 @@ export async function startEmbeddedService(
       await fs.rm(userData, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Starts the whole launcher on a simulated machine against the stand-in lobby server (lobby
+ * server and map-index host), and answers it with its main page once that page has loaded
+ * under the private origin.
+ */
+export async function startLauncherOnMachine(
+  machine: TestMachine,
+  server: LobbyServer,
+): Promise<{ service: EmbeddedService; page: Page }> {
+  const service = await startEmbeddedService({
+    env: machine.serviceEnv({
+      API_ENDPOINT: server.url,
+      VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
+    }),
+    cwd: machine.root,
+  });
+  const page = await service.mainPage();
+  await page.waitForFunction(
+    (origin) =>
+      (globalThis as any).location.origin === origin &&
+      (globalThis as any).document.readyState === "complete",
+    { timeout: 60_000 },
+    privateOrigin,
+  );
+  return { service, page };
 }

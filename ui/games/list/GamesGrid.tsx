@@ -20,7 +20,21 @@ export interface GamesGridProps {
   MapPreviewButton?: ComponentType<MapPreviewButtonProps>;
 }
 
-const cellText = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const cellText = {
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  minWidth: 0,
+} as const;
+
+/** A plain text that ends in an ellipsis where the column is too narrow; the title shows it whole. */
+function TextCell({ text }: { text: string }) {
+  return (
+    <Box component="span" sx={cellText} title={text}>
+      {text}
+    </Box>
+  );
+}
 
 /** The lobbies as rows of 48 pixels: fixed order, no selection, no footer, no column menu. */
 export function GamesGrid(props: GamesGridProps) {
@@ -46,17 +60,25 @@ export function GamesGrid(props: GamesGridProps) {
         flex: 1,
         renderCell: ({ row }) => <LobbyPlayersCell lobby={row.lobby} text={row.players} />,
       },
-      { field: "teams", headerName: t("games_column_title_teams", "Teams"), flex: 1 },
-      { field: "name", headerName: t("games_column_title_name", "Name"), flex: 2 },
+      {
+        field: "teams",
+        headerName: t("games_column_title_teams", "Teams"),
+        flex: 1,
+        renderCell: ({ row }) => <TextCell text={row.teams} />,
+      },
+      {
+        field: "name",
+        headerName: t("games_column_title_name", "Name"),
+        flex: 2,
+        renderCell: ({ row }) => <TextCell text={row.name ?? ""} />,
+      },
       {
         field: "map",
         headerName: t("games_column_title_map", "Map"),
         flex: 3,
         renderCell: ({ row }) => (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
-            <Box component="span" sx={cellText}>
-              {row.map}
-            </Box>
+            <TextCell text={row.map} />
             {MapPreviewButton && <MapPreviewButton lobby={row.lobby} />}
           </Box>
         ),
@@ -68,9 +90,7 @@ export function GamesGrid(props: GamesGridProps) {
         renderCell: ({ row }) => (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
             <RankedBadge ranked={isRankedLobby(row.lobby)} />
-            <Box component="span" sx={cellText}>
-              {row.settings}
-            </Box>
+            <TextCell text={row.settings} />
           </Box>
         ),
       },

@@ -5,8 +5,9 @@ import type { User } from "../../../shared/records/session.records.js";
 import { FakeBridge } from "../../frame/testing/fake-bridge.js";
 import { fakeHttp, memoryStorage, renderFrame } from "../../frame/testing/render-frame.js";
 import { createGamesShared, GamesServicesProvider } from "../games-services.js";
-import { human, lobby, slot } from "../lobbies/lobby.fixtures.js";
+import { human, lobby, slot } from "../lobbies/lobby.test-kit.js";
 import type { Lobby } from "../lobbies/lobby.records.js";
+import { createSettingsStore, type SettingsStore } from "../../frame/settings.store.js";
 import type { GamesListHosts } from "./games-list-hosts.js";
 import { GamesListScreen } from "./GamesListScreen.js";
 
@@ -38,9 +39,11 @@ async function show(options: {
   hosts?: GamesListHosts;
   currentUser?: User | null;
   lobbyJoined?: boolean;
+  settings?: SettingsStore;
+  storage?: Record<string, string>;
 }) {
   const bridge = options.bridge ?? new FakeBridge();
-  const shared = createGamesShared(memoryStorage());
+  const shared = createGamesShared(memoryStorage(options.storage));
   const reportError = vi.fn(() => "event-id");
   const view = await renderFrame(
     <GamesServicesProvider shared={shared}>
@@ -50,7 +53,12 @@ async function show(options: {
         hosts={options.hosts}
       />
     </GamesServicesProvider>,
-    { bridge, http: fakeHttp(() => options.lobbies ?? []), reportError },
+    {
+      bridge,
+      http: fakeHttp(() => options.lobbies ?? []),
+      reportError,
+      ...(options.settings ? { settings: options.settings } : {}),
+    },
   );
   return { ...view, bridge, shared, reportError };
 }
@@ -189,5 +197,67 @@ describe("GamesListScreen", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Running Games" }));
     await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
     expect(within(container).queryByText("open")).toBeNull();
+  });
+
+  it("shows the rows of well-formed lobbies beside a malformed one, with names as plain text", async () => {
+    const { container } = await show({
+      lobbies: [
+        lobby({
+          id: 1,
+          uuid: "u-1",
+          gameData: { displayName: '<img src="x" onerror="alert(1)">' },
+        }),
+        { ...lobby({ id: 2, uuid: "u-2" }), gameData: undefined } as unknown as Lobby,
+        { ...lobby({ id: 3, uuid: "u-3" }), slots: "none" } as unknown as Lobby,
+        {
+          ...lobby({ id: 4, uuid: "u-4" }),
+          gameData: { map: 7, displayName: "Odd map" },
+        } as unknown as Lobby,
+        { uuid: "no-id" } as unknown as Lobby,
+      ],
+    });
+    await waitFor(() =>
+      expect(container.querySelectorAll('[role="row"][data-id]')).toHaveLength(4),
+    );
+    expect(screen.getByText('<img src="x" onerror="alert(1)">')).toBeInTheDocument();
+    expect(container.querySelector('img[src="x"]')).toBeNull();
+    expect(screen.getByText("Odd map")).toBeInTheDocument();
+  });
+
+  it("gives a user who chose not to embed the chat a fixed 95/5 split, and hosts the pane and the dialogs", async () => {
+    const settings = createSettingsStore(memoryStorage(), () => undefined);
+    settings.getState().updateSettings({ embedDiscord: false, hasDecidedEmbedDiscord: true });
+    const LoginDialog = vi.fn(({ open }: { open: boolean }) =>
+      open ? <div role="dialog">login</div> : null,
+    );
+    const DiscordChatPanel = ({ onTriggerLogin }: { onTriggerLogin: () => void }) => (
+      <button onClick={onTriggerLogin}>chat pane</button>
+    );
+    const S3RenderSettingsDialog = ({
+      open,
+      onConfirm,
+    }: {
+      open: boolean;
+      onConfirm: () => void;
+    }) => (open ? <button onClick={onConfirm}>confirm S3</button> : null);
+    const { container } = await show({
+      currentUser: user,
+      settings,
+      storage: { "split-sizes": "[30,70]" },
+      hosts: { LoginDialog, DiscordChatPanel, S3RenderSettingsDialog },
+    });
+    expect(container.querySelector('[class*="sash"]')).toBeNull();
+    const pane = screen.getByRole("button", { name: "chat pane" });
+    expect(pane.parentElement).toHaveStyle({ height: "5%" });
+    fireEvent.click(pane);
+    expect(await screen.findByRole("dialog")).toHaveTextContent("login");
+    expect(LoginDialog).toHaveBeenLastCalledWith(
+      expect.objectContaining({ open: true, nonInteractive: true }),
+      undefined,
+    );
+    const waiting = settings.getState().waitForS3RenderSettingsConfirmation();
+    fireEvent.click(await screen.findByRole("button", { name: "confirm S3" }));
+    await waiting;
+    expect(settings.getState().settings.s3.hasDecidedRenderSettings).toBe(true);
   });
 });

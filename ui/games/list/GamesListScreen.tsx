@@ -61,7 +61,7 @@ function parseVersionInfo(stdout: string): S3VersionInfo {
  */
 export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesListScreenProps) {
   const { bridge, settings, reportError } = useFrameServices();
-  const { lobbyApi, s3Version } = useGamesServices();
+  const { lobbyApi, s3Version, storage } = useGamesServices();
   const [store] = useState(() => createGamesListStore((error) => reportError(error)));
   const lobbies = useGamesList(store, (state) => state.lobbies);
   const filter = useGamesList(store, (state) => state.filter);
@@ -108,14 +108,17 @@ export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesL
       paneLayout(
         currentUser,
         { embedDiscord, hasDecidedEmbedDiscord: hasDecided },
-        readSplitSizes(localStorage),
+        readSplitSizes(storage),
       ),
-    [currentUser, embedDiscord, hasDecided],
+    [currentUser, embedDiscord, hasDecided, storage],
   );
-  const storeSizes = useCallback((sizes: number[]) => {
-    const percent = toPercentages(sizes);
-    if (percent) localStorage.setItem(splitSizesKey, JSON.stringify(percent));
-  }, []);
+  const storeSizes = useCallback(
+    (sizes: number[]) => {
+      const percent = toPercentages(sizes);
+      if (percent) storage.setItem(splitSizesKey, JSON.stringify(percent));
+    },
+    [storage],
+  );
 
   const rows = useVisibleRows(lobbies, filter);
   const isJoinable = useCallback(

@@ -35,7 +35,10 @@ function GameToggle(props: { picture: string; title: string; on: boolean; onClic
   );
 }
 
-/** The game toggles, the three tabs and the "New Game" split button. */
+/** Room for the navigation bar, which floats over the top of the content. */
+export const navigationBarHeight = 48;
+
+/** The game toggles, the three tabs and the "New Game" split button, below the navigation bar. */
 export function GamesToolBar(props: GamesToolBarProps) {
   const { t } = useTranslation();
   const newGame = t("games_button_newgame", "New Game");
@@ -45,7 +48,16 @@ export function GamesToolBar(props: GamesToolBarProps) {
     ["running", t("games_tabs_running", "Running Games")],
   ];
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, minHeight: 56 }}>
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1,
+        mt: `${navigationBarHeight}px`,
+        minHeight: 56,
+      }}
+    >
       <Box sx={{ display: "flex", flexShrink: 0 }}>
         <GameToggle
           picture={gameIconPictures.s3}

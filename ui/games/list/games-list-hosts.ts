@@ -38,7 +38,7 @@ export interface DiscordChatPanelProps {
   onTriggerLogin: () => void;
 }
 
-/** Drawn after the map text of every row. */
+/** Drawn after the map text of every row; its own clicks must not reach the row (the join flow). */
 export interface MapPreviewButtonProps {
   lobby: Lobby;
 }

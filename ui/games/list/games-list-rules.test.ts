@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { GameType, PeaceTime, SlotStatus } from "../../../shared/enums.js";
 import type { User } from "../../../shared/records/session.records.js";
 import { memoryStorage } from "../../frame/testing/render-frame.js";
-import { human, lobby, slot } from "../lobbies/lobby.fixtures.js";
+import { human, lobby, slot } from "../lobbies/lobby.test-kit.js";
 import type { Lobby, LobbyGameData } from "../lobbies/lobby.records.js";
 import {
   decodeS4RandomMapCode,

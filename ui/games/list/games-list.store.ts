@@ -9,7 +9,7 @@ import {
   readLobbyList,
   type LobbyRecordProblem,
 } from "../lobbies/lobby-events.model.js";
-import type { Lobby } from "../lobbies/lobby.records.js";
+import { lobbyEventNames, type Lobby } from "../lobbies/lobby.records.js";
 import {
   initialGamesListFilter,
   opensOpenGamesTab,
@@ -45,19 +45,34 @@ function reportOnce(report: (error: Error) => void) {
 
 export function createGamesListStore(report: (error: Error) => void): GamesListStore {
   const problem = reportOnce(report);
+  // Lobbies deleted while the first answer was on its way: the answer may predate the deletion,
+  // and a deleted lobby must not come back with it.
+  let deletedWhileLoading = new Set<number>();
   return createStore<GamesListStoreState>()((set, get) => ({
     lobbies: [],
     filter: initialGamesListFilter,
     loading: false,
-    setLoading: (loading) => set({ loading }),
+    setLoading(loading) {
+      if (loading) deletedWhileLoading = new Set();
+      set({ loading });
+    },
     takeFirstAnswer(answer) {
-      const lobbies = readLobbyList(answer, problem);
+      const lobbies = readLobbyList(answer, problem).filter(
+        (lobby) => !deletedWhileLoading.has(lobby.id),
+      );
       set({
         lobbies,
         filter: opensOpenGamesTab(lobbies) ? { ...get().filter, state: "open" } : get().filter,
       });
     },
     applyEvents(events) {
+      if (get().loading) {
+        for (const event of events) {
+          const id = (event.lobby as { id?: unknown } | undefined)?.id;
+          if (event.name === lobbyEventNames.deleted && typeof id === "number")
+            deletedWhileLoading.add(id);
+        }
+      }
       const lobbies = applyLobbyListEvents(get().lobbies, events, problem);
       set({ lobbies });
     },

@@ -4,7 +4,7 @@ import {
   websocketClientEvents,
   type WebsocketEvent,
 } from "../../../shared/records/server.records.js";
-import { human, lobby, slot } from "./lobby.fixtures.js";
+import { human, lobby, slot } from "./lobby.test-kit.js";
 import {
   applyLobbyListEvents,
   chatMessagesAfterEvent,

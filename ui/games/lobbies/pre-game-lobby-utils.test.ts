@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { PeaceTime, SlotStatus } from "../../../shared/enums.js";
-import { human, lobby, slot } from "./lobby.fixtures.js";
+import { human, lobby, slot } from "./lobby.test-kit.js";
 import type { Lobby, LobbyUpdate } from "./lobby.records.js";
 import {
   PreGameLobbyUtils,

@@ -1,0 +1,183 @@
+/**
+ * The shapes of the window's request arguments. A request whose arguments do not fit is answered
+ * with a clear error before its handler runs, so a wrong shape can neither hang a launch nor be
+ * taken for an empty request. Fields a shape does not name are passed on unchanged.
+ */
+import { z } from "zod";
+import type { Handlers } from "../../platform/bridge/handlers.js";
+import type { RequestName } from "../../shared/requests.js";
+
+/** The argument list of one request: its element shapes and how many must be given. */
+interface ArgumentShape {
+  elements: z.ZodType[];
+  required: number;
+}
+
+const list = (required: number, ...elements: z.ZodType[]): ArgumentShape => ({
+  elements,
+  required,
+});
+const none = list(0);
+const text = z.string();
+const number = z.number().finite();
+const integer = z.number().int();
+
+const mapCategory = z.union([z.literal(0), z.literal(2), z.literal(3), z.literal(4)]);
+
+const s3HostSettings = z.looseObject({
+  displayName: text.optional(),
+  singlePlayer: z.boolean().optional(),
+  mapCategory: mapCategory.optional(),
+  mapSize: integer.min(0).max(6).optional(),
+  mirror: integer.min(0).max(3).optional(),
+  mapName: text.optional(),
+  goodsSetting: integer.optional(),
+  randomPositions: z.boolean().optional(),
+  isRanked: z.boolean().optional(),
+});
+
+const textOrNumber = z.union([text, number]);
+
+const s3LaunchOptions = z.looseObject({
+  dir: text.optional(),
+  releaseVersion: text.optional(),
+  getVersionInfo: z.boolean().optional(),
+  sessionId: text.optional(),
+  sessionType: text.optional(),
+  ip: text.optional(),
+  showSettings: z.boolean().optional(),
+  replayFilePath: text.optional(),
+  randomMapDebugMode: z
+    .looseObject({
+      numTeams: textOrNumber,
+      numPlayersPerTeam: textOrNumber,
+      mirrorType: textOrNumber,
+      mapSize: textOrNumber,
+      teamPositioning: z.boolean(),
+    })
+    .optional(),
+  randomFreePlay: z
+    .looseObject({
+      race: integer,
+      mapKey: integer,
+      startX: number,
+      startY: number,
+      modern: z.boolean(),
+    })
+    .optional(),
+  settings: s3HostSettings.optional(),
+});
+
+const s4LaunchOptions = z.looseObject({
+  dir: text.optional(),
+  joinTask: z
+    .looseObject({
+      gameName: text,
+      mapFileName: text,
+      saveName: text,
+      numMaxPlayers: integer,
+    })
+    .optional(),
+  settings: z
+    .looseObject({
+      singlePlayer: z.boolean().optional(),
+      mapCategory: mapCategory.optional(),
+      mapName: text.optional(),
+      isRanked: z.boolean().optional(),
+      displayName: text.optional(),
+      inviteOnly: z.boolean().optional(),
+    })
+    .optional(),
+});
+
+const registryWrite = list(1, z.looseObject({ name: text, value: number }));
+const directory = list(1, z.looseObject({ directory: text }));
+const binary = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
+
+/** The argument shapes, by request; a request without one takes its arguments as they come. */
+export const requestArgumentShapes: { [K in RequestName]?: ArgumentShape } = {
+  "update-nickname": list(1, text),
+  "s3.list-saves": list(1, text),
+  "s3.map-infos": list(1, text),
+  "s3.launch": list(0, s3LaunchOptions.nullable()),
+  "s4.launch": list(1, s4LaunchOptions),
+  "s3.editor.start": list(1, z.looseObject({ lang: z.boolean(), dir: text })),
+  "s3.settings.reg.game": registryWrite,
+  "s3.settings.reg.launcher": registryWrite,
+  "s4.settings.reg.launcher": registryWrite,
+  "s4.settings.reg.hotkey": registryWrite,
+  "s4.settings.reg.uipatch": registryWrite,
+  "open-folder": directory,
+  "s4.settings.delete-default-hotkeys": directory,
+  "stats.upload-picture": list(2, z.union([z.literal(1), z.literal(2)]), text),
+  "mapbase.s3.get-map-details": list(1, text),
+  "mapbase.s4.get-map-details": list(1, text),
+  "mapbase.s3.download-map": list(2, text, text),
+  "mapbase.s4.download-map": list(2, text, text),
+  "mapbase.s3.is-map-up-to-date": list(2, text, text),
+  "mapbase.s4.is-map-up-to-date": list(2, text, text),
+  "is-update-available": none,
+  "get-app-data": none,
+  "get-vpn-status": none,
+  "get-http-defaults": none,
+  "get-language": none,
+  "get-current-user": none,
+  "refresh-current-user": none,
+  "s4.list-saves": none,
+  "s3.find-installations": none,
+  "s4.find-installations": none,
+  logout: none,
+  "report-error": list(
+    1,
+    z.looseObject({
+      eventId: z.string().regex(/^[0-9a-f]{32}$/),
+      name: text.max(200),
+      message: text.max(10_000),
+      stack: text.max(50_000).optional(),
+    }),
+  ),
+  "discord-login": none,
+};
+
+/** What is wrong with `args` for `name`, or undefined when they fit (or no shape is known). */
+export function argumentProblem(name: RequestName, args: readonly unknown[]): string | undefined {
+  const shape = requestArgumentShapes[name];
+  if (name === "websocket.send") return websocketSendProblem(args);
+  if (!shape) return undefined;
+  if (!Array.isArray(args)) return "the arguments are not a list";
+  if (args.length < shape.required)
+    return `${shape.required} argument(s) expected, ${args.length} given`;
+  if (args.length > shape.elements.length)
+    return `at most ${shape.elements.length} argument(s) expected, ${args.length} given`;
+  for (const [index, value] of args.entries()) {
+    // A missing optional argument may also arrive as undefined.
+    if (value === undefined && index >= shape.required) continue;
+    const checked = shape.elements[index]!.safeParse(value);
+    if (!checked.success) {
+      const issue = checked.error.issues[0]!;
+      const where = issue.path.length > 0 ? ` at "${issue.path.join(".")}"` : "";
+      return `argument ${index + 1}${where}: ${issue.message}`;
+    }
+  }
+  return undefined;
+}
+
+function websocketSendProblem(args: readonly unknown[]): string | undefined {
+  if (args.length === 1 && binary.safeParse(args[0]).success) return undefined;
+  if (args.length >= 1 && args.length <= 2 && typeof args[0] === "string") return undefined;
+  return "a message type with optional data, or one binary frame, is expected";
+}
+
+/** The same handlers, each refusing arguments of the wrong shape with a clear error. */
+export function withArgumentChecks(handlers: Handlers): Handlers {
+  const checked: Partial<Record<RequestName, unknown>> = {};
+  for (const name of Object.keys(handlers) as RequestName[]) {
+    const handler = handlers[name] as (...args: unknown[]) => unknown;
+    checked[name] = async (...args: unknown[]) => {
+      const problem = argumentProblem(name, args);
+      if (problem !== undefined) throw new Error(`Invalid arguments for "${name}": ${problem}`);
+      return handler(...args);
+    };
+  }
+  return checked as Handlers;
+}
