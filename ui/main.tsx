@@ -3,6 +3,7 @@ import { startInterface } from "./frame/start-interface.js";
 import { accountHosts } from "./account/account-hosts.js";
 import { createGamesScreens } from "./games/games-screens.js";
 import { joinHosts } from "./join/join-hosts.js";
+import { newGameHosts } from "./new-game/new-game-hosts.js";
 import { LobbyRoom } from "./room/LobbyRoom.js";
 import { StatisticsDialog } from "./statistics/StatisticsDialog.js";
 
@@ -14,7 +15,7 @@ void startInterface({
   screens: {
     ...createGamesScreens({
       storage: localStorage,
-      hosts: { ...accountHosts, ...joinHosts },
+      hosts: { ...accountHosts, ...joinHosts, ...newGameHosts },
       LobbyRoom,
     }),
     StatisticsDialog,
