@@ -8,14 +8,14 @@ import { readFile } from "node:fs/promises";
 import axios from "axios";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { privateOrigin } from "../../platform/shell/shell.js";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { readJournal } from "../../standins/games/emulation-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import { s3ManagedGame } from "../../standins/games/game-scenarios.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { bridgeCall } from "./support/bridge-call.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const host = { id: 1, name: "PlayerA" };
@@ -26,35 +26,6 @@ interface Launcher {
   machine: TestMachine;
   service: EmbeddedService;
   page: Page;
-}
-
-/** Sends one bridge request from the page, as the window's client does. */
-function request(page: Page, name: string, ...args: unknown[]) {
-  return page.evaluate(
-    (name, args) =>
-      new Promise((resolve, reject) => {
-        const g = globalThis as any;
-        const id = 1_500_000_000 + Math.floor(Math.random() * 1_000_000);
-        const dispatch = g.__veldranaBridgeDispatch;
-        g.__veldranaBridgeDispatch = (batch: string[]) => {
-          const others: string[] = [];
-          for (const text of batch) {
-            const message = JSON.parse(text);
-            if (message.id !== id || message.kind === "notification") {
-              others.push(text);
-              continue;
-            }
-            g.__veldranaBridgeDispatch = dispatch;
-            if (message.kind === "answer") resolve(message.value);
-            else reject(new Error(message.message));
-          }
-          if (others.length > 0) dispatch(others);
-        };
-        g.__veldranaBridgeCall(JSON.stringify({ kind: "request", id, name, args }));
-      }),
-    name,
-    args,
-  );
 }
 
 /** Counts every countdown number the room shows and every start of the countdown sound. */
@@ -136,31 +107,17 @@ describe("a managed S3 game between two launchers", () => {
 
   async function startLauncher(user: { id: number; name: string }): Promise<Launcher> {
     const machine = await createTestMachine({ s3Gog: true, releases: ["412"] });
-    const service = await startEmbeddedService({
-      env: machine.serviceEnv({
-        API_ENDPOINT: server.url,
-        VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      }),
-      cwd: machine.root,
-    });
-    const page = await service.mainPage();
-    await page.waitForFunction(
-      (origin) =>
-        (globalThis as any).location.origin === origin &&
-        (globalThis as any).document.readyState === "complete",
-      { timeout: 60_000 },
-      privateOrigin,
-    );
-    // A returning player: the S3 render settings were confirmed before.
+    const { service, page } = await startLauncherOnMachine(machine, server);
+    // A returning player: the S3 render settings and the chat pane were settled before.
     await page.evaluate(() =>
       (globalThis as any).localStorage.setItem(
         "interface-settings",
-        JSON.stringify({ s3: { hasDecidedRenderSettings: true } }),
+        JSON.stringify({ s3: { hasDecidedRenderSettings: true }, hasDecidedEmbedDiscord: true }),
       ),
     );
     await page.reload({ waitUntil: "load" });
     server.core.nextLogins.push(user.id);
-    expect(await request(page, "discord-login")).toBe(true);
+    expect(await bridgeCall(page, "request", "discord-login")).toBe(true);
     await waitUntil(
       () => [...server.core.sockets.values()].some((socket) => socket.userId === user.id),
       `${user.name}'s WebSocket login`,
