@@ -145,7 +145,14 @@ describe("a managed S3 game between two launchers", () => {
     // The host creates the lobby as the new-game dialog does; its room opens over the games list.
     await createLobby(uuid, { random: true, map: "\\Random" });
     await a.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
-    await api(guest).post(`lobbies/${uuid}/join`);
+    // The guest joins from its games list: a click on the lobby's row.
+    const row = await b.page.waitForSelector(
+      "xpath/.//div[@role='gridcell' and .//text()='Evening duel']",
+      {
+        timeout: 60_000,
+      },
+    );
+    await row!.click();
     await b.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
     await b.page.waitForSelector('[data-testid="seat-1"]');
 
