@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes the tray's icons into assets/: the launcher's own icon, the two game icons of the
+// Writes the tray's icons into assets/: the launcher's own icon (and its 32 x 32 picture), the two game icons of the
 // window's pictures, and the two editor icons (a game icon with a pencil). Each file is an ICO
 // holding one 64 x 64 PNG. Run again after changing a design: node scripts/make-icons.mjs
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -83,6 +83,31 @@ function launcherIcon() {
   return pixels;
 }
 
+/** Half the size: each pixel is the mean of a 2 x 2 block, colours weighted by their opacity. */
+function halve(pixels) {
+  const half = SIZE / 2;
+  const out = Buffer.alloc(half * half * 4);
+  for (let y = 0; y < half; y++) {
+    for (let x = 0; x < half; x++) {
+      const sum = [0, 0, 0, 0];
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
+        const at = ((2 * y + dy) * SIZE + 2 * x + dx) * 4;
+        const alpha = pixels[at + 3];
+        for (let c = 0; c < 3; c++) sum[c] += pixels[at + c] * alpha;
+        sum[3] += alpha;
+      }
+      const colour = sum[3] === 0 ? [0, 0, 0] : sum.slice(0, 3).map((v) => Math.round(v / sum[3]));
+      out.set([...colour, Math.round(sum[3] / 4)], (y * half + x) * 4);
+    }
+  }
+  return out;
+}
+
 /** A game icon with a pencil across its lower right corner. */
 function editorIcon(gameIcon) {
   const pixels = decodePng(readIcoPng(gameIcon));
@@ -101,6 +126,8 @@ const pictures = path.join(root, "resources", "pictures");
 const icons = path.join(root, "assets", "icons");
 mkdirSync(icons, { recursive: true });
 writeFileSync(path.join(root, "assets", "icon.ico"), ico(encodePng(launcherIcon(), SIZE)));
+// The launcher's picture in the window (the settings dialog's launcher card).
+writeFileSync(path.join(icons, "32x32.png"), encodePng(halve(launcherIcon()), SIZE / 2));
 for (const game of ["s3", "s4"]) {
   copyFileSync(path.join(pictures, `${game}.ico`), path.join(icons, `${game}.ico`));
   const editor = editorIcon(path.join(pictures, `${game}.ico`));

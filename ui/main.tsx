@@ -3,8 +3,10 @@ import { startInterface } from "./frame/start-interface.js";
 import { accountHosts } from "./account/account-hosts.js";
 import { createGamesScreens } from "./games/games-screens.js";
 import { joinHosts } from "./join/join-hosts.js";
-import { newGameHosts } from "./new-game/new-game-hosts.js";
 import { LobbyRoom } from "./room/LobbyRoom.js";
+import { newGameHosts } from "./new-game/new-game-hosts.js";
+import { settingsHosts } from "./settings/settings-hosts.js";
+import { SettingsDialog } from "./settings/SettingsDialog.js";
 import { StatisticsDialog } from "./statistics/StatisticsDialog.js";
 
 // The page's entry: connect to the service, then start the window. Calls of outside addresses
@@ -15,9 +17,10 @@ void startInterface({
   screens: {
     ...createGamesScreens({
       storage: localStorage,
-      hosts: { ...accountHosts, ...joinHosts, ...newGameHosts },
+      hosts: { ...accountHosts, ...joinHosts, ...newGameHosts, ...settingsHosts },
       LobbyRoom,
     }),
+    SettingsDialog,
     StatisticsDialog,
   },
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),

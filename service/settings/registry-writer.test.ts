@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { createRegistryQueue } from "./registry-queue.js";
 import {
   createRegistryWriter,
+  REG_TOOL_TIME_LIMIT_MS,
   regAddArguments,
   settingsRegistryKeyPath,
   type SettingsRegistryKey,
@@ -69,40 +71,78 @@ describe("registry writer argument lists", () => {
 });
 
 describe("createRegistryWriter", () => {
-  it("starts the reg tool by its absolute path and answers once started", async () => {
-    const start = vi.fn(async () => undefined);
+  const ok = { exitCode: 0, signal: null, stdout: "", stderr: "" };
+
+  it("runs the reg tool by its absolute path to its end before answering", async () => {
+    const run = vi.fn(async () => ok);
     const write = createRegistryWriter({
-      processes: { start, windowsTool: (tool) => `/win/System32/${tool}.exe` },
+      processes: { run, windowsTool: (tool) => `/win/System32/${tool}.exe` },
       logger: logger(),
       arch: "x64",
     });
     await write("s3Game", { name: "ScrollSpeed", value: 3 });
-    expect(start).toHaveBeenCalledWith("/win/System32/reg.exe", [
-      "ADD",
-      "HKEY_LOCAL_MACHINE\\SOFTWARE\\WOW6432Node\\Bluebyte\\Siedler3\\1.0\\General",
-      "/v",
-      "ScrollSpeed",
-      "/t",
-      "REG_DWORD",
-      "/d",
-      "3",
-      "/f",
-      "/reg:32",
-    ]);
+    expect(run).toHaveBeenCalledWith(
+      "/win/System32/reg.exe",
+      [
+        "ADD",
+        "HKEY_LOCAL_MACHINE\\SOFTWARE\\WOW6432Node\\Bluebyte\\Siedler3\\1.0\\General",
+        "/v",
+        "ScrollSpeed",
+        "/t",
+        "REG_DWORD",
+        "/d",
+        "3",
+        "/f",
+        "/reg:32",
+      ],
+      { timeoutMs: REG_TOOL_TIME_LIMIT_MS },
+    );
   });
 
-  it("fails an invalid write without starting anything, and only logs a failed start", async () => {
-    const start = vi.fn(async () => {
-      throw new Error("spawn reg.exe ENOENT");
-    });
+  it("fails an invalid write without running anything, and fails and logs a failed tool", async () => {
+    const run = vi
+      .fn()
+      .mockResolvedValueOnce({ ...ok, exitCode: null, error: new Error("spawn reg.exe ENOENT") })
+      .mockResolvedValueOnce({ ...ok, exitCode: 1, stderr: "ERROR: Access is denied." });
     const log = logger();
     const write = createRegistryWriter({
-      processes: { start, windowsTool: () => "/reg.exe" },
+      processes: { run, windowsTool: () => "/reg.exe" },
       logger: log,
     });
     await expect(write("s4Launcher", { name: "/v", value: 1 })).rejects.toThrow(/Invalid/);
-    expect(start).not.toHaveBeenCalled();
-    await expect(write("s4Launcher", { name: "Ok", value: 1 })).resolves.toBeUndefined();
-    expect(log.warn).toHaveBeenCalledOnce();
+    expect(run).not.toHaveBeenCalled();
+    await expect(write("s4Launcher", { name: "Ok", value: 1 })).rejects.toThrow(
+      'The setting "Ok" could not be saved (spawn reg.exe ENOENT).',
+    );
+    await expect(write("s4Launcher", { name: "Ok", value: 1 })).rejects.toThrow(/Access is denied/);
+    expect(log.warn).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the order of the queue it shares: a later read waits for the running write", async () => {
+    const queue = createRegistryQueue();
+    const order: string[] = [];
+    let finish!: () => void;
+    const run = vi.fn(
+      () =>
+        new Promise<typeof ok>((resolve) => {
+          order.push("write started");
+          finish = () => {
+            order.push("write ended");
+            resolve(ok);
+          };
+        }),
+    );
+    const write = createRegistryWriter({
+      processes: { run, windowsTool: () => "/reg.exe" },
+      logger: logger(),
+      registryQueue: queue,
+    });
+    const written = write("s3Launcher", { name: "Zoom", value: 1 });
+    const read = queue.run(() => order.push("read"));
+    await vi.waitFor(() => expect(run).toHaveBeenCalled());
+    expect(order).toEqual(["write started"]);
+    finish();
+    await Promise.all([written, read]);
+    expect(order).toEqual(["write started", "write ended", "read"]);
   });
 });

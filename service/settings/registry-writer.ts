@@ -6,6 +6,7 @@
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { RegistryValueWrite } from "../../shared/records/settings.records.js";
 import type { ServiceLogger } from "../start/logger.js";
+import { createRegistryQueue, type RegistryQueue } from "./registry-queue.js";
 
 /** The five keys the window may write settings to. */
 export type SettingsRegistryKey =
@@ -80,26 +81,39 @@ export function regAddArguments(keyPath: string, write: RegistryValueWrite): str
 }
 
 export interface RegistryWriterDependencies {
-  processes: Pick<ProcessRunner, "start" | "windowsTool">;
+  processes: Pick<ProcessRunner, "run" | "windowsTool">;
   logger: ServiceLogger;
   /** The service process's architecture, as `process.arch` names it. */
   arch?: string;
+  /** The queue shared with the window's registry host calls; an own one when not given. */
+  registryQueue?: RegistryQueue;
 }
 
 export type RegistryWriter = (key: SettingsRegistryKey, write: RegistryValueWrite) => Promise<void>;
 
+/** How long one reg tool run may take before it counts as failed. */
+export const REG_TOOL_TIME_LIMIT_MS = 30_000;
+
 /**
- * Starts the reg tool for one write and answers once it has been started. Invalid input fails;
- * the tool's own outcome is not reported, a start failure is only logged.
+ * Runs the reg tool for one write, in the registry queue, and answers when it has ended, so a
+ * read asked for afterwards sees the value. Invalid input fails at once; a tool that cannot
+ * start or ends with an error fails the write and is logged.
  */
 export function createRegistryWriter(deps: RegistryWriterDependencies): RegistryWriter {
   const arch = deps.arch ?? process.arch;
+  const queue = deps.registryQueue ?? createRegistryQueue();
   return async (key, write) => {
     const args = regAddArguments(settingsRegistryKeyPath(key, arch), write);
-    try {
-      await deps.processes.start(deps.processes.windowsTool("reg"), args);
-    } catch (error) {
-      deps.logger.warn(`Writing the registry value "${write.name}" could not be started: `, error);
-    }
+    await queue.run(async () => {
+      const result = await deps.processes.run(deps.processes.windowsTool("reg"), args, {
+        timeoutMs: REG_TOOL_TIME_LIMIT_MS,
+      });
+      if (result.error || result.exitCode !== 0) {
+        const cause =
+          result.error?.message ?? (result.stderr.trim() || `exit code ${result.exitCode}`);
+        deps.logger.warn(`Writing the registry value "${write.name}" failed: `, cause);
+        throw new Error(`The setting "${write.name}" could not be saved (${cause}).`);
+      }
+    });
   };
 }

@@ -27,9 +27,10 @@ async function file(relative: string, text = "", mtimeSeconds?: number) {
 /** Handlers over a machine whose S3 installation is root/S3/ and S4 installation root/S4//. */
 function handlers(options: { locale?: string; s3?: string[] } = {}) {
   const start = vi.fn(async (_program: string, _args: string[]) => undefined);
+  const run = vi.fn(async () => ({ exitCode: 0, signal: null, stdout: "", stderr: "" }));
   const openPath = vi.fn(async (_folder: string) => "");
   const all = createSettingsHandlers({
-    processes: { start, windowsTool: (tool) => `/win/${tool}.exe` },
+    processes: { start, run, windowsTool: (tool) => `/win/${tool}.exe` },
     shell: {
       paths: { documents: path.join(root, "Documents") } as never,
       openPath,

@@ -11,6 +11,7 @@ import type { InstallationList } from "../../shared/records/installations.record
 import type { ServiceLogger } from "../start/logger.js";
 import type { GuardFlags } from "../start/service-state.js";
 import { installationFolder } from "./installation-folder.js";
+import type { RegistryQueue } from "./registry-queue.js";
 import { createRegistryWriter } from "./registry-writer.js";
 import { createS3Editor } from "./s3-editor.js";
 import { createS4SettingsTool } from "./s4-settings-tool.js";
@@ -39,7 +40,7 @@ export type SettingsRequestName =
   | "s4.settings.delete-default-hotkeys";
 
 export interface SettingsHandlerDependencies {
-  processes: Pick<ProcessRunner, "start" | "windowsTool">;
+  processes: Pick<ProcessRunner, "start" | "run" | "windowsTool">;
   shell: Pick<Shell, "paths" | "openPath" | "locale">;
   binPath(relative: string): string;
   flags: Pick<GuardFlags, "s4Launching">;
@@ -48,6 +49,8 @@ export interface SettingsHandlerDependencies {
   logger: ServiceLogger;
   /** The service process's architecture; `process.arch` by default. */
   arch?: string;
+  /** The registry queue shared with the window's host calls; an own one when not given. */
+  registryQueue?: RegistryQueue;
   /** Turns a directory text of the window into a path of this machine; identity by default. */
   toLocalPath?: (windowsPath: string) => string;
 }

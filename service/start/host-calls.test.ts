@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RegistryKeyName } from "../../shared/host-calls.js";
+import { createRegistryQueue } from "../settings/registry-queue.js";
 import { createServiceHostCalls, registryKeyLocation } from "./host-calls.js";
 
 describe("registryKeyLocation", () => {
@@ -57,6 +58,7 @@ describe("the service's host calls", () => {
       findS3Installations: async () => ["C:/Games/S3/"],
       findS4Installations: async () => [],
       toLocalPath: (dir) => path.join(folder, dir),
+      registryQueue: createRegistryQueue(),
     });
 
   it("reads and writes DWORDs under the mapped key, a missing value as null", async () => {

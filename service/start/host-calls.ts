@@ -12,11 +12,9 @@ import { GameType } from "../../shared/enums.js";
 import type { FileRoot, RegistryKeyName, RootedPath } from "../../shared/host-calls.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import { ensureFolder, s3MatchesFolder, statisticsFolder } from "../games/stats-upload.js";
-import {
-  checkRegistryValueName,
-  checkRegistryValueWrite,
-  settingsRegistryKeyPath,
-} from "../settings/registry-writer.js";
+import { createRegistryAccess } from "../settings/registry-access.js";
+import type { RegistryQueue } from "../settings/registry-queue.js";
+import { settingsRegistryKeyPath } from "../settings/registry-writer.js";
 
 /** Where a symbolic registry key lies: the hive as the lobby module takes it, and the key path. */
 export interface RegistryKeyLocation {
@@ -62,6 +60,8 @@ export interface ServiceHostCallDependencies {
   findS4Installations(): Promise<InstallationList>;
   /** Turns an installation text into a path of this machine. */
   toLocalPath(windowsPath: string): string;
+  /** The queue that the settings writers share, so reads and writes keep their order. */
+  registryQueue: RegistryQueue;
 }
 
 export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostHandlers {
@@ -98,21 +98,12 @@ export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostH
     }
   };
 
-  const valueName = (name: unknown): string => {
-    checkRegistryValueName(name);
-    return name;
-  };
-
   return {
-    "registry.read": (key, name) => {
-      const { hive, keyPath } = registryKeyLocation(key, deps.arch);
-      return deps.lobbyModule.read_reg_key(hive, keyPath, valueName(name)) ?? null;
-    },
-    "registry.write": (key, write) => {
-      const { hive, keyPath } = registryKeyLocation(key, deps.arch);
-      checkRegistryValueWrite(write);
-      deps.lobbyModule.write_reg_key(hive, keyPath, write.name, write.value);
-    },
+    ...createRegistryAccess({
+      lobbyModule: deps.lobbyModule,
+      queue: deps.registryQueue,
+      locate: (key) => registryKeyLocation(key, deps.arch),
+    }),
     "display.modes": () => deps.lobbyModule.enum_display_modes(),
     ...readOnlyRoots(createFileHostCalls(resolveRoot), readOnlyRootKinds),
   };

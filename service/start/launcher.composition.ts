@@ -19,6 +19,7 @@ import { createGamesArea } from "../games/games.handlers.js";
 import { productionDomainOf } from "../games/s3-launch.js";
 import { createInstallationsArea } from "../installations/installations.handlers.js";
 import { createServiceMapbases } from "../maps/mapbase-databases.js";
+import { createRegistryQueue } from "../settings/registry-queue.js";
 import { createSettingsHandlers } from "../settings/settings.handlers.js";
 import { createScriptDatabase } from "../scripts/script-database.js";
 import { createScriptHandlers } from "../scripts/scripts.handlers.js";
@@ -113,7 +114,10 @@ function createAreas(context: AreaContext) {
     toLocalPath,
   });
 
+  // The settings writers and the window's registry calls keep one order.
+  const registryQueue = createRegistryQueue();
   const settings = createSettingsHandlers({
+    registryQueue,
     processes,
     shell,
     binPath: bin,
@@ -182,6 +186,7 @@ function createAreas(context: AreaContext) {
     findS3Installations,
     findS4Installations,
     toLocalPath,
+    registryQueue,
   });
 
   // Before the main window opens: its games screen embeds the configured chat page.

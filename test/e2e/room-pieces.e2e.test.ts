@@ -86,6 +86,18 @@ describe("the lobby room's chat and script status", () => {
       { timeout: 60_000 },
       privateOrigin,
     );
+    // The player has answered the chat pane's question before, so no question covers the room.
+    await page.evaluate(() =>
+      (globalThis as any).localStorage.setItem(
+        "interface-settings",
+        JSON.stringify({ hasDecidedEmbedDiscord: true, embedDiscord: false }),
+      ),
+    );
+    await page.reload();
+    await page.waitForFunction(
+      () => typeof (globalThis as any).__veldranaBridgeDispatch === "function",
+      { timeout: 60_000 },
+    );
     await control("discord/next-login", { userId: user.id });
     // The page's answer is not awaited: the login changes the page's state under the call.
     void bridgeCall(page, "request", "discord-login").catch(() => undefined);

@@ -11,12 +11,9 @@ import { createProcessRunner } from "../../platform/processes/node-process.runne
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import { createInstallationDiscovery } from "../../service/installations/installation-discovery.js";
 import { createSettingsHandlers } from "../../service/settings/settings.handlers.js";
-import {
-  machinePath,
-  type JournalEntry,
-  type ProcessEntry,
-} from "../../shared/simulated-machine/machine.format.js";
+import { machinePath, type ProcessEntry } from "../../shared/simulated-machine/machine.format.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
+import { readJournal } from "./support/machine-journal.js";
 import { waitUntil } from "./support/wait-until.js";
 
 let machine: TestMachine;
@@ -80,14 +77,7 @@ function settings() {
   });
 }
 
-async function journal(tool: string): Promise<JournalEntry[]> {
-  const text = await readFile(machine.layout.journal, "utf8");
-  return text
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => JSON.parse(line) as JournalEntry)
-    .filter((entry) => entry.tool === tool);
-}
+const journal = (tool: string) => readJournal(machine.layout.journal, tool);
 
 const S3_GAME_KEY = "SOFTWARE\\WOW6432Node\\Bluebyte\\Siedler3\\1.0\\General";
 

@@ -31,7 +31,7 @@ export interface EmbeddedServiceOptions {
   cwd?: string;
   /** A window bundle to serve in place of dist/window. */
   windowFolder?: string;
-  /** The system locale the shell reports (the window's language follows it). */
+  /** The system locale the shell reports; the test process's own by default. */
   locale?: string;
 }
 
@@ -52,11 +52,11 @@ export async function startEmbeddedService(
     },
     {
       cwd: options.cwd,
+      locale: options.locale,
       // Run from the sources, the service would look for the bundle beside them.
       contentRoots: [
         { prefix: "/", folder: options.windowFolder ?? path.join(projectRoot, "dist/window") },
       ],
-      ...(options.locale ? { locale: options.locale } : {}),
       exit: (code) => exits.push(code),
       opener: {
         openExternal: async (url) => {
