@@ -16,10 +16,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import type { Browser, Page } from "puppeteer-core";
 import ts from "typescript";
-import { findBrowser } from "../platform/shell/browser-finder.js";
-import { chromiumFlags } from "../platform/shell/chromium-flags.js";
+import { launchWithLauncherFlags } from "./bare-chromium.js";
 
 const benchFile = fileURLToPath(import.meta.url);
 // The compiled benchmark lies in dist/bench/bench; the project root is three folders up.
@@ -161,22 +160,8 @@ function report(name: string, runs: Array<[WindowRun, WindowRun]>): number {
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 3);
-  const executablePath = findBrowser(process.env);
-  if (!executablePath) throw new Error("No Chromium-family browser found.");
   const profile = await mkdtemp(path.join(os.tmpdir(), "vel-countdown-"));
-  const browser = await puppeteer.launch({
-    executablePath,
-    pipe: true,
-    ignoreDefaultArgs: true,
-    args: [
-      ...chromiumFlags({
-        headless: true,
-        profileFolder: profile,
-        runsAsRoot: process.getuid?.() === 0,
-      }),
-      "about:blank",
-    ],
-  });
+  const browser = await launchWithLauncherFlags(profile);
   try {
     const windows = [await openWindow(browser, false), await openWindow(browser, true)] as const;
     const room: Array<[WindowRun, WindowRun]> = [];
