@@ -1,7 +1,8 @@
 /**
  * The file host calls: the page's reads, writes and listings of files inside named roots. The
  * service passes the resolver that turns a root into its absolute folder (it knows the user's
- * folders and the installations); every relative name is checked against its root.
+ * folders and the installations); every relative name is confined to its root on the disk, so
+ * no link inside a root leads out of it.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -9,7 +10,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { FileRoot, RootedPath } from "../../shared/host-calls.js";
 import type { HostHandlers } from "./handlers.js";
-import { resolveRootedPath } from "./rooted-path.js";
+import { confineToRoot } from "./rooted-path.js";
 
 /** Answers the absolute folder of a root; rejects when the root is unknown (say, no such installation). */
 export type RootResolver = (root: FileRoot) => string | Promise<string>;
@@ -70,16 +71,26 @@ async function removeEmptyFolder(root: string, target: string): Promise<void> {
 
 /** The file host calls over the given root resolver. */
 export function createFileHostCalls(resolveRoot: RootResolver): FileHostCalls {
-  const resolve = async (file: RootedPath): Promise<string> => {
-    if (typeof file !== "object" || file === null || typeof file.root !== "object") {
+  const resolve = async (file: RootedPath, write = false): Promise<string> => {
+    if (
+      typeof file !== "object" ||
+      file === null ||
+      typeof file.root !== "object" ||
+      file.root === null
+    ) {
       throw new Error("A rooted path needs a root and a path.");
     }
-    return resolveRootedPath(await resolveRoot(file.root), file.path);
+    return confineToRoot(await resolveRoot(file.root), file.path, { write });
   };
   return {
     "file.read": async (file) => new Uint8Array(await fs.readFile(await resolve(file))),
-    "file.write": async (file, data) => writeFileAtomically(await resolve(file), data),
-    "file.delete": async (file) => fs.rm(await resolve(file), { force: true }),
+    "file.write": async (file, data) => {
+      if (typeof data !== "string" && !(data instanceof Uint8Array)) {
+        throw new Error("Only text or bytes can be written.");
+      }
+      await writeFileAtomically(await resolve(file, true), data);
+    },
+    "file.delete": async (file) => fs.rm(await resolve(file, true), { force: true }),
     "file.exists": async (file) => {
       const target = await resolve(file);
       return fs.access(target).then(
@@ -92,7 +103,8 @@ export function createFileHostCalls(resolveRoot: RootResolver): FileHostCalls {
       const entries = await fs.readdir(target, { withFileTypes: true });
       return Promise.all(
         entries.map(async (entry) => {
-          const info = await fs.stat(path.join(target, entry.name));
+          // A link is listed as itself; what it points to stays unread.
+          const info = await fs.lstat(path.join(target, entry.name));
           return {
             name: entry.name,
             isDirectory: info.isDirectory(),
@@ -103,7 +115,7 @@ export function createFileHostCalls(resolveRoot: RootResolver): FileHostCalls {
       );
     },
     "file.make-folder": async (folder) => {
-      await fs.mkdir(await resolve(folder), { recursive: true });
+      await fs.mkdir(await resolve(folder, true), { recursive: true });
     },
     "file.sha256": async (file) => sha256OfFile(await resolve(file)),
     "file.resolve": async (file) => (await resolve(file)).split(path.sep).join("/"),

@@ -4,6 +4,7 @@ import { combineHandlers, type Handlers } from "./handlers.js";
 import { ServiceBridge, type BridgeTransport } from "./service-bridge.js";
 import { BridgeError, connectWindowBridge, createWindowBridge } from "./window-bridge.js";
 import { encodeBridgeValue } from "./window-bridge.codec.js";
+import { maxCallLength } from "./window-bridge.protocol.js";
 
 /** The real registry and the real window client, joined in memory. */
 function joined() {
@@ -40,6 +41,49 @@ describe("service bridge with the window client", () => {
     const { service, bridge } = joined();
     service.registerRequests({ "get-app-data": () => ({ version: (() => "1") as never }) });
     await expect(bridge.request("get-app-data")).rejects.toThrow(/cannot cross the bridge/);
+  });
+
+  it("answers calls that are too large, undecodable or malformed with a clear failure", () => {
+    let deliver: (text: string) => void = () => undefined;
+    const sent: unknown[] = [];
+    const problems: string[] = [];
+    const service = new ServiceBridge(
+      { onCall: (listener) => (deliver = listener), send: (text) => sent.push(JSON.parse(text)) },
+      { onProblem: (problem) => problems.push(problem) },
+    );
+    service.registerRequests({ "get-language": () => "en" });
+    const large = `{"kind":"request","id":3,"name":"get-language","args":["${"x".repeat(maxCallLength)}"]}`;
+    for (const text of [
+      large,
+      '{"kind":"request","id":4,"name":"get-lang',
+      '{"kind":"request","id":5,"name":"get-language"}',
+      '{"kind":"other","id":6,"name":"get-language","args":[]}',
+      '{"kind":"request","name":"get-language","args":[]}',
+    ]) {
+      deliver(text);
+    }
+    expect(sent).toEqual([
+      {
+        kind: "failure",
+        id: 3,
+        message: expect.stringMatching(/^The call is too large \(8\.0 MiB/),
+      },
+      { kind: "failure", id: 4, message: expect.stringMatching(/^The call could not be read: /) },
+      { kind: "failure", id: 5, message: expect.stringMatching(/^The call is malformed/) },
+      { kind: "failure", id: 6, message: expect.stringMatching(/^The call is malformed/) },
+    ]);
+    expect(problems).toEqual([expect.stringMatching(/without a readable id/)]);
+  });
+
+  it("rejects a call too large for the bridge in the page, before it is sent", async () => {
+    const sent: string[] = [];
+    const { bridge } = createWindowBridge((text) => sent.push(text));
+    const huge = "x".repeat(maxCallLength);
+    await expect(bridge.request("update-nickname", huge)).rejects.toMatchObject({
+      name: "BridgeError",
+      message: expect.stringMatching(/too large/),
+    });
+    expect(sent).toEqual([]);
   });
 
   it("delivers notifications to listeners until they stop listening", async () => {
@@ -94,23 +138,26 @@ describe("combineHandlers", () => {
 describe("connecting the page", () => {
   it("hands messages that arrived before the page connected to listeners added right after", async () => {
     const sent: string[] = [];
+    let receive: (text: string) => void = () => undefined;
     const scope: Record<string, unknown> = {
-      __veldranaBridgeDispatchQueue: [
-        encodeBridgeValue({ kind: "notification", name: "vpn-status", payload: true }),
-      ],
-      __veldranaBridgeCall: (text: string) => sent.push(text),
+      __veldranaBridgeConnect: (receiver: (text: string) => void) => {
+        receive = receiver;
+        return {
+          send: (text: string) => sent.push(text),
+          early: [encodeBridgeValue({ kind: "notification", name: "vpn-status", payload: true })],
+        };
+      },
     };
     const bridge = connectWindowBridge(scope);
     const heard: unknown[] = [];
     bridge.on("vpn-status", (ready) => heard.push(ready));
-    const dispatch = scope.__veldranaBridgeDispatch as (batch: string[]) => void;
-    dispatch([encodeBridgeValue({ kind: "notification", name: "vpn-status", payload: false })]);
+    receive(encodeBridgeValue({ kind: "notification", name: "vpn-status", payload: false }));
     await Promise.resolve();
     expect(heard).toEqual([true, false]);
 
     const answer = bridge.request("get-language");
     const { id } = JSON.parse(sent[0]) as { id: number };
-    dispatch([encodeBridgeValue({ kind: "refused", id, message: "No access" })]);
+    receive(encodeBridgeValue({ kind: "refused", id, message: "No access" }));
     await expect(answer).rejects.toMatchObject({ name: "BridgeError", message: "No access" });
     expect(sent).toHaveLength(1);
   });
@@ -128,7 +175,11 @@ describe("connecting the page", () => {
     expect(settled).toBe(false);
   });
 
-  it("rejects calls where the launcher's binding is missing", async () => {
+  it("rejects calls where the launcher offers no link, or another caller took it first", async () => {
+    const taken = { __veldranaBridgeConnect: () => undefined };
+    await expect(connectWindowBridge(taken).request("get-language")).rejects.toThrow(
+      "The launcher's service is not reachable.",
+    );
     await expect(connectWindowBridge({}).request("get-language")).rejects.toThrow(
       "The launcher's service is not reachable.",
     );

@@ -14,7 +14,13 @@ import {
 } from "../../shared/requests.js";
 import type { Handlers, HostHandlers } from "./handlers.js";
 import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
-import type { BridgeCall, BridgeMessage } from "./window-bridge.protocol.js";
+import {
+  type BridgeCall,
+  type BridgeMessage,
+  callIdOf,
+  callTooLargeMessage,
+  maxCallLength,
+} from "./window-bridge.protocol.js";
 
 /** The channel between the service and the main window's page. */
 export interface BridgeTransport {
@@ -71,6 +77,13 @@ export class ServiceBridge {
     this.#send({ kind: "notification", name, payload });
   }
 
+  /** Answers a call that cannot be carried out, where its id can be read; reports it otherwise. */
+  #refuseCall(text: string, message: string): void {
+    const id = callIdOf(text);
+    if (id === undefined) this.#onProblem(`A call without a readable id was dropped: ${message}`);
+    else this.#send({ kind: "failure", id, message });
+  }
+
   #send(message: BridgeMessage): void {
     let text: string;
     try {
@@ -88,21 +101,30 @@ export class ServiceBridge {
   }
 
   #receive(text: string): void {
+    if (text.length > maxCallLength) {
+      this.#refuseCall(text, callTooLargeMessage(text.length));
+      return;
+    }
     let call: BridgeCall;
     try {
       call = decodeBridgeValue(text) as BridgeCall;
     } catch (error) {
-      this.#onProblem("A call could not be decoded", error);
+      const reason = error instanceof Error ? error.message : String(error);
+      this.#refuseCall(text, `The call could not be read: ${reason}`);
       return;
     }
     if (
       typeof call !== "object" ||
       call === null ||
       typeof call.id !== "number" ||
+      (call.kind !== "request" && call.kind !== "host") ||
       typeof call.name !== "string" ||
       !Array.isArray(call.args)
     ) {
-      this.#onProblem("A malformed call was ignored");
+      this.#refuseCall(
+        text,
+        "The call is malformed: it needs a kind, an id, a name and arguments.",
+      );
       return;
     }
     const table = call.kind === "host" ? this.#hostCalls : this.#requests;

@@ -4,10 +4,33 @@
  * messages, in the order it sent them.
  */
 
-/** Name of the binding through which the page calls the service. */
+/** Name of the binding through which the page calls the service (taken off the page's globals). */
 export const bridgeBindingName = "__veldranaBridgeCall";
 /** Name of the page's dispatcher that receives batches of service messages. */
 export const bridgeDispatcherName = "__veldranaBridgeDispatch";
+/**
+ * Name of the function through which the page's bridge connects, once per load: it takes the
+ * receiver of the service's message texts and answers `BridgeLink`, or nothing when the page has
+ * no bridge or another caller connected first.
+ */
+export const bridgeConnectName = "__veldranaBridgeConnect";
+
+/** What the page's bridge gets when it connects. */
+export interface BridgeLink {
+  /** Sends one call text to the service. */
+  send(text: string): void;
+  /** Message texts that arrived before the bridge connected, in order. */
+  early: string[];
+}
+
+/** The longest call text the service takes (the arguments of one call, encoded). */
+export const maxCallLength = 8 * 1024 * 1024;
+
+/** The failure text of a call whose arguments exceed the bridge's limit. */
+export function callTooLargeMessage(length: number): string {
+  const mib = (n: number) => (n / 1024 / 1024).toFixed(1);
+  return `The call is too large (${mib(length)} MiB; at most ${mib(maxCallLength)} MiB).`;
+}
 
 /** A call of the page: a service request or a host call. */
 export interface BridgeCall {
@@ -27,6 +50,15 @@ export type BridgeMessage =
 
 /** Text of a refusal of a call from outside the main window's main frame. */
 export const refusedCallMessage = "This page has no access to the launcher.";
+
+/**
+ * The id of a call text, read from its start, so that a call too large or too broken to decode
+ * can still be answered.
+ */
+export function callIdOf(text: string): number | undefined {
+  const match = /"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(text.slice(0, 256));
+  return match ? Number(match[1]) : undefined;
+}
 
 /** Path prefix under the private origin that carries the page's HTTP calls through the service. */
 export const remotePathPrefix = "/@remote/";

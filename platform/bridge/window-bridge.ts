@@ -2,9 +2,9 @@
  * The window side of the bridge: how the page calls the service's requests and host calls and
  * hears its notifications. Typed from the one table in shared/requests.ts.
  *
- * Calls leave through a DevTools binding that the shell installs in the main window; the service
- * answers and notifies by calling the page's dispatcher with batches of messages in the order it
- * sent them. Values cross as bridge text (window-bridge.codec.ts), so dates and binary buffers
+ * Calls leave through the link that the shell offers the main window's own document (over a
+ * DevTools binding); the service answers and notifies through it with batches of messages in the
+ * order it sent them. Values cross as bridge text (window-bridge.codec.ts), so dates and binary buffers
  * arrive as such.
  */
 import type { HostCallName, HostCalls } from "../../shared/host-calls.js";
@@ -18,9 +18,11 @@ import type {
 import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
 import {
   type BridgeCall,
+  type BridgeLink,
   type BridgeMessage,
-  bridgeBindingName,
-  bridgeDispatcherName,
+  bridgeConnectName,
+  callTooLargeMessage,
+  maxCallLength,
   toRemoteUrl,
 } from "./window-bridge.protocol.js";
 
@@ -81,6 +83,10 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
         reject(new BridgeError(name, error instanceof Error ? error.message : String(error)));
         return;
       }
+      if (text.length > maxCallLength) {
+        reject(new BridgeError(name, callTooLargeMessage(text.length)));
+        return;
+      }
       pending.set(id, { name, resolve, reject });
       try {
         send(text);
@@ -127,39 +133,40 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
   return { bridge, receive };
 }
 
-/** Name of the queue in which the shell's start script keeps messages until the bridge connects. */
-const earlyQueueName = `${bridgeDispatcherName}Queue`;
-
 let connected: WindowBridge | undefined;
 
 /**
- * Connects the page to the service through the shell's binding and answers the page's bridge.
- * Calling it again answers the same bridge. Outside the launcher's main window every call
- * rejects, because the binding is missing there. Messages that arrived before the page
- * connected reach the listeners added right after this call.
+ * Connects the page to the service through the link the shell offers the main window's page
+ * once per load, and answers the page's bridge. Calling it again answers the same bridge.
+ * Outside the launcher's main window every call rejects, because no link is offered there.
+ * Messages that arrived before the page connected reach the listeners added right after this
+ * call.
  */
 export function connectWindowBridge(scope: object = globalThis): WindowBridge {
   if (connected && scope === globalThis) return connected;
   const globals = scope as Record<string, unknown>;
-  const binding = globals[bridgeBindingName];
+  const connect = globals[bridgeConnectName];
+  const pending: string[] = [];
+  let draining = true;
+  let deliver: (text: string) => void = () => undefined;
+  const link =
+    typeof connect === "function"
+      ? (connect as (receive: (text: string) => void) => BridgeLink | undefined)((text) => {
+          if (draining) pending.push(text);
+          else deliver(text);
+        })
+      : undefined;
   const endpoint = createWindowBridge((text) => {
-    if (typeof binding !== "function") throw new Error("The launcher's service is not reachable.");
-    (binding as (text: string) => void)(text);
+    if (!link) throw new Error("The launcher's service is not reachable.");
+    link.send(text);
   });
-  const early = globals[earlyQueueName];
-  const pending: string[] = Array.isArray(early) ? (early as string[]).splice(0) : [];
-  let draining = pending.length > 0;
-  globals[bridgeDispatcherName] = (batch: string[]) => {
-    if (draining) pending.push(...batch);
-    else batch.forEach(endpoint.receive);
-  };
-  if (draining) {
-    // Later in this task, so that the caller's listeners are in place; in order before anything newer.
-    queueMicrotask(() => {
-      pending.splice(0).forEach(endpoint.receive);
-      draining = false;
-    });
-  }
+  deliver = endpoint.receive;
+  pending.unshift(...(link?.early ?? []));
+  // Later in this task, so that the caller's listeners are in place; in order before anything newer.
+  queueMicrotask(() => {
+    pending.splice(0).forEach(endpoint.receive);
+    draining = false;
+  });
   if (scope === globalThis) connected = endpoint.bridge;
   return endpoint.bridge;
 }

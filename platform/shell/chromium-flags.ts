@@ -39,6 +39,10 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
     if (options.appUrl) flags.push(`--app=${options.appUrl}`);
     if (options.devTools) flags.push("--auto-open-devtools-for-tabs");
   }
-  if (options.runsAsRoot) flags.push("--no-sandbox");
+  if (options.runsAsRoot) {
+    flags.push("--no-sandbox");
+    // Chromium would put a warning bar about that flag above the launcher's own title bar.
+    if (!options.headless) flags.push("--test-type");
+  }
   return flags;
 }

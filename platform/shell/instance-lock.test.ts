@@ -27,6 +27,8 @@ describe("single-instance lock", () => {
     });
     expect(first.held).toBe(true);
     if (first.held) locks.push(first.lock);
+    // The data folder is the owner's only.
+    if (process.platform !== "win32") expect((await fs.stat(folder)).mode & 0o777).toBe(0o700);
     const second = await takeInstanceLock(folder, ["-debug", "a b.s3replay"], () => undefined);
     expect(second.held).toBe(false);
     await received;

@@ -8,6 +8,7 @@ import fs from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { makeOwnerOnlyFolder } from "../paths/owner-only.js";
 
 /** The socket address of the lock of a user-data folder. */
 export function instanceSocketPath(
@@ -82,7 +83,8 @@ export async function takeInstanceLock(
 ): Promise<LockResult> {
   const windows = process.platform === "win32";
   const address = instanceSocketPath(userData, windows);
-  await fs.mkdir(userData, { recursive: true });
+  // The data folder holds the settings file, the browser profile and the logs: the owner's only.
+  await makeOwnerOnlyFolder(userData, windows);
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await handOver(address, args)) return { held: false };
     if (!windows) await fs.rm(address, { force: true });

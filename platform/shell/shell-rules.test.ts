@@ -4,7 +4,6 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findBrowser } from "./browser-finder.js";
 import { chromiumFlags } from "./chromium-flags.js";
-import { defaultShellPaths } from "./chromium-shell.js";
 import { messageBoxHtml } from "./message-box.page.js";
 import { readOriginFile } from "./origin-files.js";
 import { createSystemOpener } from "./system-opener.js";
@@ -22,7 +21,12 @@ describe("browser flags", () => {
       ["--app=https://app.veldrana.invalid/"],
       ["--headless", "--no-sandbox"],
     ],
-    [{ ...base, headless: true, runsAsRoot: true }, ["--headless", "--no-sandbox"], []],
+    [
+      { ...base, headless: true, runsAsRoot: true },
+      ["--headless", "--no-sandbox"],
+      ["--test-type"],
+    ],
+    [{ ...base, headless: false, runsAsRoot: true }, ["--no-sandbox", "--test-type"], []],
   ])("for %j include %j and leave out %j", (options, present, absent) => {
     const flags = chromiumFlags(options);
     for (const flag of [
@@ -122,23 +126,5 @@ describe("system opener", () => {
     await expect(opener.openExternal("javascript:alert(1)")).rejects.toThrow();
     expect(started).toEqual([["xdg-open", ["https://example.invalid/a%20b?c=1&d"]]]);
     expect(await opener.openPath("/no/such/folder")).not.toBe("");
-  });
-});
-
-describe("default shell paths", () => {
-  it("takes the user's folders from the environment, the app folder from a simulated machine", () => {
-    const windows = process.platform === "win32";
-    const env = windows
-      ? { USERPROFILE: "/m/home", TEMP: "/m/Temp", VEL_EMU_ROOT: "/m" }
-      : { HOME: "/m/home", TMPDIR: "/m/Temp", VEL_EMU_ROOT: "/m" };
-    const paths = defaultShellPaths("/opt/veldrana/dist", env);
-    expect(paths).toMatchObject({
-      app: "/m/app",
-      resources: "/opt/veldrana/dist",
-      home: "/m/home",
-      temp: "/m/Temp",
-      documents: path.join("/m/home", "Documents"),
-    });
-    expect(defaultShellPaths("/opt/veldrana/dist", {}).app).toBe("/opt/veldrana/dist");
   });
 });

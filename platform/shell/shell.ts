@@ -5,6 +5,7 @@
  */
 
 import type { AutoUpdater } from "./auto-updater.js";
+import type { ShellPaths } from "../paths/shell-paths.js";
 import type { EmbeddedOrigin } from "./embedded-origins.js";
 
 export type { EmbeddedOrigin } from "./embedded-origins.js";
@@ -23,21 +24,7 @@ export interface ShellBridgeChannel {
   send(text: string): void;
 }
 
-/** Well-known folders of the user and the application. All absolute. */
-export interface ShellPaths {
-  /** Folder of the application's own files (the service's code). */
-  app: string;
-  /** The application's resources folder (packaged builds). */
-  resources: string;
-  /** Per-user data of the launcher (settings file, browser profile). */
-  userData: string;
-  /** The launcher's log folder. */
-  logs: string;
-  temp: string;
-  home: string;
-  documents: string;
-  pictures: string;
-}
+export type { ShellPaths } from "../paths/shell-paths.js";
 
 /** A vetoable event: calling `preventDefault` keeps the window open. */
 export interface VetoableEvent {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import axios from "axios";
@@ -51,9 +51,34 @@ function area() {
 }
 
 describe("games handlers", () => {
-  it("answers the lobby module's saves unchanged", async () => {
+  it("answers the lobby module's saves unchanged, for a found S3 installation only", async () => {
     const { games, saves } = area();
-    await expect(games.handlers["s3.list-saves"]("C:/S3")).resolves.toBe(saves);
+    const s3 = path.join(root, "S3").replaceAll("\\", "/") + "/";
+    await expect(games.handlers["s3.list-saves"](s3)).resolves.toBe(saves);
+    for (const other of [root, path.join(root, "S3"), "C:/S3", ""]) {
+      await expect(games.handlers["s3.list-saves"](other)).rejects.toThrow(
+        /not an S3 installation/,
+      );
+    }
+  });
+
+  it("reads map infos of files inside a found S3 installation only, links resolved", async () => {
+    const { games } = area();
+    await mkdir(path.join(root, "S3", "Map"), { recursive: true });
+    await writeFile(path.join(root, "S3", "Map", "a.map"), "map");
+    await writeFile(path.join(root, "outside.map"), "map");
+    await symlink(path.join(root, "outside.map"), path.join(root, "S3", "Map", "link.map"));
+    await expect(
+      games.handlers["s3.map-infos"](path.join(root, "S3", "Map", "a.map")),
+    ).resolves.toMatchObject({ startPositions: [] });
+    for (const other of [
+      path.join(root, "outside.map"),
+      path.join(root, "S3", "Map", "link.map"),
+      path.join(root, "S3", "Map", "..", "..", "outside.map"),
+      path.join(root, "S3", "Map", "missing.map"),
+    ]) {
+      await expect(games.handlers["s3.map-infos"](other)).rejects.toThrow(/S3 installation/);
+    }
   });
 
   it("uploads the window's pictures from the two statistics folders only", async () => {

@@ -13,6 +13,7 @@ import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
 import type { Shell } from "../../platform/shell/shell.js";
 import type { GameBridgeDeps } from "./game-bridge.js";
 import { createGamesApi } from "./games-api.client.js";
+import { checkFileInS3Installation, checkS3Installation } from "./s3-installation-paths.js";
 import { createS3Launcher, type S3LaunchDeps } from "./s3-launch.js";
 import { createS4Launcher, type S4LaunchDeps } from "./s4-launch.js";
 import {
@@ -32,12 +33,18 @@ export interface GamesHandlersDeps {
   launchS4Game: (options?: S4LaunchOptions | null) => Promise<void>;
   /** The window's upload: checks that the picture lies in a statistics folder and uploads it. */
   uploadStatsScreen: (gameType: GameType, picturePath: string) => Promise<void>;
+  /** The S3 installations: the only folders whose saves and map files are read. */
+  findS3Installations: () => Promise<string[]>;
 }
 
 export function createGamesHandlers(deps: GamesHandlersDeps): GamesHandlers {
   return {
-    "s3.list-saves": (dir) => deps.lobbyModule.s3_list_saves(dir),
-    "s3.map-infos": (mapPath) => deps.lobbyModule.s3_get_map_infos(mapPath),
+    "s3.list-saves": async (dir) =>
+      deps.lobbyModule.s3_list_saves(await checkS3Installation(dir, deps.findS3Installations())),
+    "s3.map-infos": async (mapPath) =>
+      deps.lobbyModule.s3_get_map_infos(
+        await checkFileInS3Installation(mapPath, deps.findS3Installations()),
+      ),
     "s3.launch": (options) => deps.launchS3Game(options),
     "s4.launch": (options) => deps.launchS4Game(options),
     "stats.upload-picture": (game, picturePath) => deps.uploadStatsScreen(game, picturePath),
@@ -99,6 +106,7 @@ export function createGamesArea(deps: GamesAreaDeps) {
       launchS4Game,
       uploadStatsScreen: (gameType, picturePath) =>
         uploadStatisticsDialogPicture(statsDeps, gameType, picturePath),
+      findS3Installations: deps.findS3Installations,
     }),
     launchS3Game,
     launchS4Game,

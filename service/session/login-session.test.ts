@@ -173,11 +173,8 @@ describe("the login session", () => {
       baseURL: t.server.baseUrl,
       headers: { "X-App-Name": "Launcher", Authorization: "Bearer stored-token" },
     });
-    expect(t.reporter.setUser).toHaveBeenCalledWith({
-      id: "12",
-      email: user.email,
-      username: "Hilda",
-    });
+    // Reports carry the user id only, never the e-mail or the name.
+    expect(t.reporter.setUser).toHaveBeenCalledWith({ id: "12" });
   });
 
   it("treats an empty stored token as logged out without calling the server", async () => {

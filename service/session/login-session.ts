@@ -138,9 +138,8 @@ export class LoginSession {
     });
     state.activeUser.subscribe((user) => {
       this.lastUser = user;
-      reporter.setUser(
-        user ? { id: String(user.id), email: user.email, username: user.name } : null,
-      );
+      // Reports name the user by id only: e-mail and name stay out of them.
+      reporter.setUser(user ? { id: String(user.id) } : null);
       notify("logged-in-user", user);
     });
     this.deps.settingsFile.then(

@@ -11,11 +11,9 @@ import type { ErrorEvent } from "@sentry/node";
 import { reportableError } from "./error-text.js";
 import type { SecretMask } from "./secret-mask.js";
 
-/** The user that reports are attributed to. */
+/** The user that reports are attributed to: by id only, no e-mail or name. */
 export interface ReportedUser {
   id: string;
-  email: string;
-  username: string;
 }
 
 export interface ErrorReporter {
@@ -103,7 +101,8 @@ export function createSentryErrorReporter(options: SentryReporterOptions): Loadi
       withSentry((library) => library.captureException(reported, { event_id: eventId }), true);
       return eventId;
     },
-    setUser: (user) => withSentry((library) => library.setUser(user), false),
+    setUser: (user) =>
+      withSentry((library) => library.setUser(user ? { id: user.id } : null), false),
     load,
   };
 }

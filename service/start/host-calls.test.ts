@@ -128,6 +128,12 @@ describe("the service's host calls", () => {
     expect(await host["file.resolve"]({ root: { kind: "s3Statistics" }, path: "" })).toBe(
       path.join(folder, "home", "Documents", "Veldrana", "Settlers 3 Matches"),
     );
+    // A statistics root is made when it is resolved; the page never writes a root itself.
+    const matches = path.join(folder, "home", "Documents", "Veldrana", "Settlers 3 Matches");
+    expect((await stat(matches)).isDirectory()).toBe(true);
+    await expect(
+      host["file.make-folder"]({ root: { kind: "s3Statistics" }, path: "" }),
+    ).rejects.toThrow("folder itself");
     expect(await host["file.resolve"]({ root: { kind: "s4Statistics" }, path: "a.png" })).toBe(
       path.join(folder, "home", "Pictures", "Veldrana", "Settlers 4 Statistics", "a.png"),
     );

@@ -1,6 +1,11 @@
 /** The service's logger: lines go to a file in the launcher's log folder, cleaned of secrets. */
 import path from "node:path";
 import pino from "pino";
+import {
+  makeOwnerOnlyFolderSync,
+  ownerOnlyFileMode,
+  restrictFileToOwnerSync,
+} from "../../platform/paths/owner-only.js";
 import { errorText } from "./error-text.js";
 import type { SecretMask } from "./secret-mask.js";
 
@@ -33,8 +38,11 @@ export const LOG_FILE_NAME = "service.log";
 
 export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const file = path.join(options.folder, LOG_FILE_NAME);
+  // The log names users, folders and servers: only its owner may read it.
+  makeOwnerOnlyFolderSync(options.folder);
   // Written at once, so that the last lines before a quit or a crash are kept.
-  const destination = pino.destination({ dest: file, mkdir: true, sync: true });
+  const destination = pino.destination({ dest: file, sync: true, mode: ownerOnlyFileMode });
+  restrictFileToOwnerSync(file);
   const log = pino({ base: undefined }, destination);
   const line = (message: string, error?: unknown) =>
     options.secrets.mask(error === undefined ? message : `${message}${errorText(error)}`);

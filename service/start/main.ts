@@ -7,17 +7,14 @@
  * server, VEL_RAW_FILE_HOST_URL the raw-file host of the map indexes, VEL_UPDATE_FEED_URL the
  * update feed.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { ServiceBridge } from "../../platform/bridge/service-bridge.js";
 import { createProcessRunner } from "../../platform/processes/node-process.runner.js";
 import type { ProcessRunner, RunOptions } from "../../platform/processes/processes.js";
-import {
-  ChromiumShell,
-  type ChromiumShellOptions,
-  defaultShellPaths,
-} from "../../platform/shell/chromium-shell.js";
+import { defaultShellPaths } from "../../platform/paths/shell-paths.js";
+import { ChromiumShell, type ChromiumShellOptions } from "../../platform/shell/chromium-shell.js";
 import { createUpdater, DEFAULT_UPDATE_FEED_URL } from "../../platform/updater/feed-updater.js";
 import { statisticsContentRoots } from "../games/stats-upload.js";
 import { composeLauncher, type ComposedLauncher } from "./launcher.composition.js";
@@ -50,6 +47,13 @@ export function readAppVersion(appFolder: string): string {
   return "0.0.0";
 }
 
+/** A file of the application beside or above the app folder (built or run from the sources). */
+function findAppFile(appFolder: string, relative: string): string | undefined {
+  return [appFolder, path.dirname(appFolder)]
+    .map((folder) => path.join(folder, relative))
+    .find((file) => existsSync(file));
+}
+
 /** Every program runs in the service's working folder with its environment unless told otherwise. */
 function withServiceDefaults(runner: ProcessRunner, defaults: RunOptions): ProcessRunner {
   const merged = (options?: RunOptions) => ({ ...defaults, ...options });
@@ -73,7 +77,7 @@ export async function runService(
   const { cwd = process.cwd(), ...shellOverrides } = overrides;
   // The compiled service lies in dist/service/start; the window bundle in dist/window.
   const distFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-  const paths = shellOverrides.paths ?? defaultShellPaths(distFolder, env);
+  const paths = shellOverrides.paths ?? defaultShellPaths(distFolder, env, env.VEL_EMU_ROOT);
   const appData = { version: readAppVersion(distFolder) };
   const processes = withServiceDefaults(createProcessRunner(env), { cwd, env });
   const isPackaged = shellOverrides.isPackaged ?? false;
@@ -92,6 +96,7 @@ export async function runService(
     isPackaged,
     headless: env.VELDRANA_HEADLESS === "1",
     devTools: argv.includes("-debug"),
+    iconFile: findAppFile(distFolder, path.join("assets", "icon.ico")),
     env,
     updater,
     onProblem: (problem, error) => console.error(`Shell: ${problem}`, error ?? ""),

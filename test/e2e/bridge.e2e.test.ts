@@ -6,6 +6,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFileHostCalls } from "../../platform/bridge/file.host-calls.js";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import type { BridgeProbe } from "./support/bridge-probe.js";
 import { makeTempFolder, startTestShell, type TestShell } from "./support/shell-harness.js";
 
 interface PageGlobals {
@@ -121,21 +122,15 @@ describe("bridge between the page and the service", () => {
   it("delivers answers and notifications in the order the service sent them", async () => {
     const first = t.sentTexts.length;
     const seen = await page.evaluate(async () => {
-      const g = globalThis as unknown as Record<string, (batch: string[]) => void> & PageGlobals;
-      const order: string[] = [];
-      const dispatch = g.__veldranaBridgeDispatch;
-      g.__veldranaBridgeDispatch = (batch) => {
-        for (const text of batch) order.push(text);
-        dispatch(batch);
-      };
+      const g = globalThis as unknown as PageGlobals & { __bridgeProbe: BridgeProbe };
+      const from = g.__bridgeProbe.arrived.length;
       const answers: string[] = [];
       await Promise.all(
         Array.from({ length: 40 }, () =>
           g.bridge.request("get-app-data").then((data) => answers.push(data.version)),
         ),
       );
-      g.__veldranaBridgeDispatch = dispatch;
-      return { order, answers };
+      return { order: g.__bridgeProbe.arrived.slice(from), answers };
     });
     expect(seen.order).toHaveLength(80);
     expect(seen.order).toEqual(t.sentTexts.slice(first, first + 80));

@@ -13,7 +13,6 @@ import { demoLobbies, seedDemoLobbies } from "../../standins/lobby-server/demo-l
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import type { WireLobby } from "../../standins/lobby-server/lobby-server.state.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { bridgeCall } from "./support/bridge-call.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
 import { makeTempFolder, projectRoot } from "./support/shell-harness.js";
 import { buildTestWindow } from "./support/test-window.js";
@@ -146,7 +145,7 @@ const selectedTab = (page: Page) =>
   page.$eval('[role="tab"][aria-selected="true"]', (tab: any) => tab.textContent as string);
 
 /** The window of one locale for the tests of a describe block; `page` is set before they run. */
-function windowIn(locale: string): { page: Page } {
+function windowIn(locale: string): { page: Page; service?: EmbeddedService } {
   const held = {} as { page: Page; service?: EmbeddedService };
   beforeAll(async () => {
     Object.assign(held, await startWindow(locale));
@@ -309,7 +308,7 @@ describe("the games list in English", () => {
 
   it("makes an unstarted managed lobby that seats the user the joined lobby, and keeps delivering it after its start", async () => {
     await control("discord/next-login", { userId: playerA.id });
-    expect(await bridgeCall(page, "request", "discord-login")).toBe(true);
+    expect(await opened.service!.launcher.session.handlers["discord-login"]()).toBe(true);
     await page.waitForSelector('button[aria-label="PlayerA"]');
     const quick = demoLobbies()[7]!;
     expect(await page.$("#joined-lobby")).toBeNull();

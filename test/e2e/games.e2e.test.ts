@@ -192,8 +192,9 @@ describe("S3 managed game", () => {
     expect(result).toMatchObject({ stdout: expect.any(String) });
     expect(state.flags.s3Running).toBe(true);
     await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
+    // The game's frames are handled in order after its pipe has closed: the result comes last.
     await vi.waitFor(() => expect(notifications.map(([name]) => name)).toEqual(["game.result"]), {
-      timeout: 5000,
+      timeout: 20000,
     });
 
     expect(

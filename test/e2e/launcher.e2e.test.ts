@@ -12,12 +12,13 @@ import { requestOrder } from "../../shared/requests.js";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { bridgeCall } from "./support/bridge-call.js";
+import { callThroughProbe, reloadWithProbe, sendThroughProbe } from "./support/bridge-probe.js";
 import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { projectRoot } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
-const call = bridgeCall;
+/** Sends one bridge call from the page, as the window's client does, and answers its outcome. */
+const call = callThroughProbe;
 
 async function logMessages(service: EmbeddedService): Promise<string[]> {
   const text = await readFile(path.join(service.userData, "logs", "service.log"), "utf8");
@@ -37,6 +38,8 @@ describe("the launcher on a simulated machine", () => {
     machine = await createTestMachine();
     server = await startLobbyServer({ control: true });
     ({ service, page } = await startLauncherOnMachine(machine, server));
+    // The checks call the service as the page's bridge does, through its link.
+    await reloadWithProbe(page);
   });
 
   afterAll(async () => {
@@ -122,11 +125,11 @@ describe("the launcher on a simulated machine", () => {
       (globalThis as any).localStorage.setItem("vel.minimizeTray", "false"),
     );
     // The answer may never arrive: the window closes under it.
-    await page.evaluate(() =>
-      (globalThis as any).__veldranaBridgeCall(
-        JSON.stringify({ kind: "request", id: 2_000_000_001, name: "window.close", args: [] }),
-      ),
-    );
+    void sendThroughProbe(
+      page,
+      2_000_000_001,
+      JSON.stringify({ kind: "request", id: 2_000_000_001, name: "window.close", args: [] }),
+    ).catch(() => undefined);
     await waitUntil(() => service.exits.length > 0, "the launcher to quit");
     expect(service.exits).toEqual([0]);
     const messages = await logMessages(service);

@@ -11,7 +11,6 @@ import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
-import { bridgeCall } from "./support/bridge-call.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const host = { id: 1, name: "PlayerA" };
@@ -100,7 +99,9 @@ describe("the lobby room's chat and script status", () => {
     );
     await control("discord/next-login", { userId: user.id });
     // The page's answer is not awaited: the login changes the page's state under the call.
-    void bridgeCall(page, "request", "discord-login").catch(() => undefined);
+    void Promise.resolve(service.launcher.session.handlers["discord-login"]()).catch(
+      () => undefined,
+    );
     await waitUntil(
       () =>
         server.core.log.some(

@@ -14,7 +14,7 @@ import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
-import { bridgeCall } from "./support/bridge-call.js";
+import { callThroughProbe, reloadWithProbe } from "./support/bridge-probe.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const corrupt =
@@ -30,7 +30,7 @@ describe("S3 scripts of a lobby's map", () => {
   let index: ScriptInfo[];
 
   const request = <T>(name: string, ...args: unknown[]) =>
-    bridgeCall(page, "request", name, ...args) as Promise<T>;
+    callThroughProbe(page, "request", name, ...args) as Promise<T>;
   const ensure = (script: ScriptInfo, map: string) =>
     request<ScriptRunStatus>("s3.scripts.ensure", installation, script, map);
   const remove = (map: string) => request<ScriptRunStatus>("s3.scripts.remove", installation, map);
@@ -39,7 +39,14 @@ describe("S3 scripts of a lobby's map", () => {
     (await readdir(folder)).filter((name) => /\.tmp\d*$/.test(name));
   /** The script statuses the page has been notified of, in order. */
   const notified = () =>
-    page.evaluate(() => (globalThis as any).__scriptStatuses as ScriptRunStatus[]);
+    page.evaluate(() =>
+      ((globalThis as any).__bridgeProbe.arrived as string[])
+        .map((text) => JSON.parse(text))
+        .filter(
+          (message) => message.kind === "notification" && message.name === "s3.scripts.status",
+        )
+        .map((message) => message.payload as ScriptRunStatus),
+    );
 
   beforeAll(async () => {
     machine = await createTestMachine({ s3Gog: true });
@@ -60,21 +67,8 @@ describe("S3 scripts of a lobby's map", () => {
       { timeout: 60_000 },
       privateOrigin,
     );
-    // Record the status notifications beside the page's own dispatcher.
-    await page.evaluate(() => {
-      const g = globalThis as any;
-      const dispatch = g.__veldranaBridgeDispatch;
-      g.__scriptStatuses = [];
-      g.__veldranaBridgeDispatch = (batch: string[]) => {
-        for (const text of batch) {
-          const message = JSON.parse(text);
-          if (message.kind === "notification" && message.name === "s3.scripts.status") {
-            g.__scriptStatuses.push(message.payload);
-          }
-        }
-        dispatch(batch);
-      };
-    });
+    // The probe sees every message of the service, the status notifications among them.
+    await reloadWithProbe(page);
     installation = machine.installations.s3Gog!;
     userMaps = path.join(machinePath(machine.root, installation), "Map", "User");
     index = await request<ScriptInfo[]>("s3.scripts.get-index");
@@ -124,12 +118,12 @@ describe("S3 scripts of a lobby's map", () => {
   });
 
   it("skips the assets while the launcher's automatic asset download is off", async () => {
-    await bridgeCall(page, "host", "registry.write", "s3Launcher", {
+    await callThroughProbe(page, "host", "registry.write", "s3Launcher", {
       name: "s3AutoDownloadAssets",
       value: 0,
     });
     const status = await ensure(script("Teamplay"), "\\Random");
-    await bridgeCall(page, "host", "registry.write", "s3Launcher", {
+    await callThroughProbe(page, "host", "registry.write", "s3Launcher", {
       name: "s3AutoDownloadAssets",
       value: 1,
     });

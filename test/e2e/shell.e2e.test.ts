@@ -11,6 +11,7 @@ import {
   startTestShell,
   type TestShell,
   pressButton,
+  requestFailed,
 } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -151,6 +152,8 @@ describe("desktop shell over headless Chromium", () => {
     await waitUntil(() => t.openedExternally.length >= 3, "the frame's external open");
     await waitUntil(() => pageTargets() === pagesBefore, "the frame's pop-ups to close");
     expect(t.openedExternally.slice(2)).toEqual(["https://example.invalid/from-frame"]);
+    // A pop-up closed under its own request is no problem worth a report.
+    expect(t.problems.filter((problem) => /InterceptionId/.test(problem))).toEqual([]);
     await page.evaluate(() => (globalThis as any).document.getElementById("popup-frame").remove());
   });
 
@@ -260,17 +263,8 @@ describe("desktop shell over headless Chromium", () => {
 
   it("keeps the main window on the launcher's origin, handing https addresses to the system browser", async () => {
     const marker = await page.evaluate(() => ((globalThis as any).marker = Math.random()));
-    const refused = (address: string) =>
-      new Promise<void>((resolve) => {
-        const listener = (request: { url(): string }) => {
-          if (request.url() !== address) return;
-          page.off("requestfailed", listener);
-          resolve();
-        };
-        page.on("requestfailed", listener);
-      });
     const leave = async (address: string) => {
-      const failed = refused(address);
+      const failed = requestFailed(page, address);
       await page.evaluate((to) => ((globalThis as any).location.href = to), address);
       await failed;
     };
@@ -278,7 +272,10 @@ describe("desktop shell over headless Chromium", () => {
     await leave(`${origin}/outside?main`);
     await leave("https://example.invalid/away");
     expect(served).not.toContain("/outside?main");
-    expect(t.openedExternally).toContain("https://example.invalid/away");
+    await waitUntil(
+      () => t.openedExternally.includes("https://example.invalid/away"),
+      "the address to go to the system browser",
+    );
     expect(t.openedExternally).not.toContain(`${origin}/outside?main`);
     // Still the same document: nothing was committed in its place.
     expect(await page.evaluate(() => (globalThis as any).marker)).toBe(marker);

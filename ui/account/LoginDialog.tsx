@@ -67,7 +67,9 @@ export function LoginDialog({ open, onClose, nonInteractive = false }: LoginDial
           <Button variant="contained" color="secondary" onClick={run}>
             {t("logindialog_title_login", "Login with Discord")}
           </Button>
-          <Button onClick={() => onClose()}>{t("logindialog_button_cancel", "Cancel")}</Button>
+          <Button color="inherit" onClick={() => onClose()}>
+            {t("logindialog_button_cancel", "Cancel")}
+          </Button>
         </DialogActions>
       )}
     </Dialog>

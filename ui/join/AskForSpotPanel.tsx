@@ -11,6 +11,11 @@ export const askLockMs = 30_000;
 
 type AskKind = "spot" | "spec";
 
+const askButtons: ReadonlyArray<{ kind: AskKind; key: string; label: string }> = [
+  { kind: "spot", key: "afs_ask_for_spot", label: "Ask for spot" },
+  { kind: "spec", key: "afs_ask_for_spec", label: "Ask for spec" },
+];
+
 /** Lets a user ask the host of a full lobby for a place or to watch; one lock per button. */
 export function AskForSpotPanel({ name, uuid }: { name: string; uuid: string }) {
   const { t } = useTranslation();
@@ -46,30 +51,25 @@ export function AskForSpotPanel({ name, uuid }: { name: string; uuid: string }) 
   };
 
   return (
-    <Stack spacing={1.5} sx={{ p: 2, maxWidth: 380 }}>
+    <Stack spacing={1.5} sx={{ p: 2, maxWidth: 560 }}>
       <Typography variant="h6">
         {name === "" ? t("afs_the_game", "The game") : name} {t("afs_is_full", "is full")}
       </Typography>
       <Typography>
         {t("afs_notify_host_description", "You may notify the host if you would like to join.")}
       </Typography>
-      <Stack direction="row" spacing={1}>
-        <Button
-          variant="outlined"
-          color="secondary"
-          disabled={locked.spot}
-          onClick={() => ask("spot")}
-        >
-          {t("afs_ask_for_spot", "Ask for spot")}
-        </Button>
-        <Button
-          variant="outlined"
-          color="secondary"
-          disabled={locked.spec}
-          onClick={() => ask("spec")}
-        >
-          {t("afs_ask_for_spec", "Ask for spec")}
-        </Button>
+      <Stack direction="row" spacing={1} sx={{ "& .MuiButton-root": { whiteSpace: "nowrap" } }}>
+        {askButtons.map(({ kind, key, label }) => (
+          <Button
+            key={kind}
+            variant="outlined"
+            color="secondary"
+            disabled={locked[kind]}
+            onClick={() => ask(kind)}
+          >
+            {t(key, label)}
+          </Button>
+        ))}
       </Stack>
       <Typography variant="caption" color="text.secondary">
         {t("afs_delay", "You may ask for a spot every 30 seconds")}

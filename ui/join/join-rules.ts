@@ -1,7 +1,7 @@
 import { GameType, SlotStatus } from "../../shared/enums.js";
 import type { S3VersionInfo, S4JoinTask } from "../../shared/records/games.records.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
-import { userMapPrefix } from "../games/lobbies/map-name-rules.js";
+import { plainUserMapFileName, userMapPrefix } from "../games/lobbies/map-name-rules.js";
 
 /** The user's side of a join: who is logged in and whether a lobby is joined already. */
 export interface JoinContext {
@@ -92,12 +92,9 @@ export class UnsafeMapNameError extends Error {
 export function userMapFileName(text: string | undefined): string | null {
   if (!text) return null;
   const start = text.indexOf(userMapPrefix);
-  if (start === -1) return null;
-  const name = text.slice(start + userMapPrefix.length);
-  if (name === "") return null;
-  if (name === "." || name === ".." || /[\\/:\0]/.test(name) || name.includes("..")) {
-    throw new UnsafeMapNameError(name);
-  }
+  if (start === -1 || start + userMapPrefix.length === text.length) return null;
+  const name = plainUserMapFileName(text.slice(start));
+  if (name === null) throw new UnsafeMapNameError(text.slice(start + userMapPrefix.length));
   return name;
 }
 

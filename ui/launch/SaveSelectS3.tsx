@@ -1,4 +1,3 @@
-import Radio from "@mui/material/Radio";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -11,8 +10,10 @@ import { useTranslation } from "react-i18next";
 import type { S3SaveEntry } from "../../shared/records/games.records.js";
 import { DurationLabel } from "../frame/DurationLabel.js";
 import { useFrameServices } from "../frame/frame-services.js";
+import { tableHeaderColor } from "../frame/theme.js";
 import { UnixTimeLabel } from "../frame/UnixTimeLabel.js";
 import { SaveListingStatus } from "./SaveListingStatus.js";
+import { SaveRadioCell } from "./SaveRadioCell.js";
 import { useSaveListing } from "./save-listing.js";
 import {
   groupS3Saves,
@@ -20,6 +21,8 @@ import {
   s3SaveName,
   type S3SaveGroup,
 } from "./save-select-rules.js";
+
+const headerCell = { backgroundColor: tableHeaderColor };
 
 export interface SaveSelectS3Props {
   /** The S3 installation directory whose multiplayer saves are listed. */
@@ -52,14 +55,18 @@ export function SaveSelectS3({ s3Dir, selectedSaveGame, onSelectSave }: SaveSele
 
   return (
     <TableContainer sx={{ maxHeight: "100%" }}>
-      <Table stickyHeader size="small">
+      <Table stickyHeader size="small" className="vel-table">
         <TableHead>
           <TableRow>
-            <TableCell align="center" sx={{ width: 200 }}>
+            <TableCell align="center" sx={{ width: 200, ...headerCell }}>
               {t("SaveSelectS3_text_Date", "Date")}
             </TableCell>
-            <TableCell align="center">{t("SaveSelectS3_text_Players", "Players")}</TableCell>
-            <TableCell align="center">{t("SaveSelectS3_text_Saves", "Saves")}</TableCell>
+            <TableCell align="center" sx={headerCell}>
+              {t("SaveSelectS3_text_Players", "Players")}
+            </TableCell>
+            <TableCell align="center" sx={headerCell}>
+              {t("SaveSelectS3_text_Saves", "Saves")}
+            </TableCell>
           </TableRow>
         </TableHead>
         <TableBody>
@@ -107,14 +114,11 @@ export function SaveSelectS3({ s3Dir, selectedSaveGame, onSelectSave }: SaveSele
                             const name = nameOf(save);
                             return (
                               <TableRow key={save.filePath}>
-                                <TableCell padding="checkbox">
-                                  <Radio
-                                    size="small"
-                                    checked={name === selectedSaveGame}
-                                    onChange={() => onSelectSave(name)}
-                                    slotProps={{ input: { "aria-label": name } }}
-                                  />
-                                </TableCell>
+                                <SaveRadioCell
+                                  name={name}
+                                  selectedSaveGame={selectedSaveGame}
+                                  onSelectSave={onSelectSave}
+                                />
                                 <TableCell>
                                   <DurationLabel seconds={s3PlayedSeconds(save.saveTick)} />{" "}
                                   {t("SaveSelectS3_text_played", "played")}

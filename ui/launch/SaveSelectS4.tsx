@@ -1,4 +1,3 @@
-import Radio from "@mui/material/Radio";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -7,6 +6,7 @@ import TableRow from "@mui/material/TableRow";
 import { useCallback } from "react";
 import { useFrameServices } from "../frame/frame-services.js";
 import { SaveListingStatus } from "./SaveListingStatus.js";
+import { SaveRadioCell } from "./SaveRadioCell.js";
 import { useSaveListing } from "./save-listing.js";
 import { s4SaveName } from "./save-select-rules.js";
 
@@ -26,20 +26,17 @@ export function SaveSelectS4({ selectedSaveGame, onSelectSave }: SaveSelectS4Pro
 
   return (
     <TableContainer sx={{ maxHeight: "100%" }}>
-      <Table size="small">
+      <Table size="small" className="vel-table">
         <TableBody>
           {(listing.saves ?? []).map((save) => {
             const name = s4SaveName(save.mapName);
             return (
               <TableRow key={save.mapName}>
-                <TableCell padding="checkbox">
-                  <Radio
-                    size="small"
-                    checked={name === selectedSaveGame}
-                    onChange={() => onSelectSave(name)}
-                    slotProps={{ input: { "aria-label": name } }}
-                  />
-                </TableCell>
+                <SaveRadioCell
+                  name={name}
+                  selectedSaveGame={selectedSaveGame}
+                  onSelectSave={onSelectSave}
+                />
                 <TableCell>{name}</TableCell>
                 <TableCell>{new Date(save.mapDate).toLocaleString()}</TableCell>
               </TableRow>

@@ -9,7 +9,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { ServiceBridge } from "../../../platform/bridge/service-bridge.js";
-import { ChromiumShell, defaultShellPaths } from "../../../platform/shell/chromium-shell.js";
+import { defaultShellPaths } from "../../../platform/paths/shell-paths.js";
+import { ChromiumShell } from "../../../platform/shell/chromium-shell.js";
 import type { ContentRoot } from "../../../platform/shell/origin-files.js";
 import type { AppWindow } from "../../../platform/shell/shell.js";
 
@@ -142,5 +143,17 @@ export async function pressButton(page: Page, selector: string): Promise<void> {
     const closed =
       error instanceof Error && /Target closed|Session closed|detached/i.test(error.message);
     if (!closed) throw error;
+  });
+}
+
+/** Resolves once a request of the page to exactly `address` has failed (or was cancelled). */
+export function requestFailed(page: Page, address: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const listener = (request: { url(): string }) => {
+      if (request.url() !== address) return;
+      page.off("requestfailed", listener);
+      resolve();
+    };
+    page.on("requestfailed", listener);
   });
 }

@@ -1,0 +1,204 @@
+/**
+ * Bridge delivery of the Chromium shell: the binding through which the main window's page calls
+ * the service, and the ordered delivery of the service's messages to it.
+ *
+ * Only the main frame's own document may call. At its start (before any script of the page
+ * runs) the shell's start script takes the binding off the page's globals, makes a secret for
+ * this load and announces it to the service with a first call; it keeps the binding and the
+ * secret to itself and hands a sender to the first caller of the connect function, the page's
+ * bridge. A frame that calls through `parent` or `top` finds no binding there; a call without the
+ * load's secret is refused. The service delivers through a dispatcher that the start script
+ * fixes on the page and that only takes batches given with the secret.
+ */
+import type { CDPSession } from "puppeteer-core";
+import {
+  bridgeBindingName,
+  bridgeConnectName,
+  bridgeDispatcherName,
+  callIdOf,
+  refusedCallMessage,
+} from "../bridge/window-bridge.protocol.js";
+import { privateOrigin } from "./shell.js";
+import { Listeners, type WindowCore } from "./window-core.js";
+
+/** Prefix of the first call of each load, which carries the load's secret. */
+const helloPrefix = "hello:";
+/** Length of a load's secret in hex digits. */
+const secretLength = 32;
+
+/**
+ * The start script of every document of a launcher window. It acts only in the main frame
+ * while it shows a launcher page; every other top-level document loses the binding too.
+ */
+export const bridgeStartScript = `(() => {
+  if (window !== window.top) return;
+  const raw = globalThis.${bridgeBindingName};
+  delete globalThis.${bridgeBindingName};
+  if (typeof raw !== "function" || !location.href.startsWith(${JSON.stringify(privateOrigin + "/")})) return;
+  const secret = Array.from(crypto.getRandomValues(new Uint8Array(${secretLength / 2})), (b) =>
+    b.toString(16).padStart(2, "0")).join("");
+  raw(${JSON.stringify(helloPrefix)} + secret);
+  const early = [];
+  let receiver;
+  Object.defineProperty(globalThis, ${JSON.stringify(bridgeDispatcherName)}, {
+    value: (given, batch) => {
+      if (given !== secret || !Array.isArray(batch)) return;
+      if (receiver) for (const text of batch) receiver(text);
+      else early.push(...batch);
+    },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(bridgeConnectName)}, {
+    configurable: true,
+    value: (receive) => {
+      if (receiver || typeof receive !== "function") return undefined;
+      receiver = receive;
+      delete globalThis.${bridgeConnectName};
+      return { send: (text) => raw(secret + String(text)), early: early.splice(0) };
+    },
+  });
+})();`;
+
+export interface BridgeDeliveryOptions {
+  onProblem: (problem: string, error?: unknown) => void;
+}
+
+/** The secrets announced by the main-frame documents of one window, by execution context. */
+class WindowSecrets {
+  readonly #byContext = new Map<number, string>();
+  constructor(core: WindowCore) {
+    core.contextGone.add((id) => this.#byContext.delete(id));
+  }
+  of(contextId: number): string | undefined {
+    return this.#byContext.get(contextId);
+  }
+  set(contextId: number, secret: string): void {
+    this.#byContext.set(contextId, secret);
+  }
+}
+
+export class BridgeDelivery {
+  readonly #onProblem: (problem: string, error?: unknown) => void;
+  readonly #calls = new Listeners<[string]>();
+  readonly #secrets = new WeakMap<WindowCore, WindowSecrets>();
+  #main: WindowCore | undefined;
+  #outbox: string[] = [];
+  #flushing = false;
+
+  constructor(options: BridgeDeliveryOptions) {
+    this.#onProblem = options.onProblem;
+  }
+
+  onCall(listener: (text: string) => void): void {
+    this.#calls.add(listener);
+  }
+
+  /** Sends a text to the main window's page, in order; dropped while no main window exists. */
+  send(text: string): void {
+    if (!this.#main || this.#main.destroyed) return;
+    this.#outbox.push(text);
+    this.#flush();
+  }
+
+  /** The window whose page the bridge serves, or none. */
+  setMain(core: WindowCore | undefined): void {
+    if (core !== this.#main) this.#outbox = [];
+    this.#main = core;
+    this.#flush();
+  }
+
+  /** Forgets a window that has gone. */
+  forget(core: WindowCore): void {
+    if (this.#main === core) this.setMain(undefined);
+  }
+
+  /** Installs the binding and the start script in a launcher window; before its first page. */
+  async install(core: WindowCore): Promise<void> {
+    const secrets = new WindowSecrets(core);
+    this.#secrets.set(core, secrets);
+    const session = core.session;
+    await session.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeStartScript });
+    await session.send("Runtime.addBinding", { name: bridgeBindingName });
+    session.on("Runtime.bindingCalled", (event) => {
+      if (event.name !== bridgeBindingName) return;
+      const contextId = event.executionContextId;
+      const trusted = core.isTrusted(contextId);
+      const secret = secrets.of(contextId);
+      const payload = event.payload;
+      if (trusted && secret === undefined && payload.startsWith(helloPrefix)) {
+        const announced = payload.slice(helloPrefix.length);
+        if (/^[0-9a-f]+$/.test(announced) && announced.length === secretLength) {
+          secrets.set(contextId, announced);
+          if (core === this.#main) this.#flush();
+        }
+        return;
+      }
+      if (trusted && secret !== undefined && payload.startsWith(secret) && core === this.#main) {
+        this.#calls.emit(payload.slice(secret.length));
+        return;
+      }
+      void this.#refuse(core.session, contextId, secret, payload);
+    });
+    core.contextAppeared.add(() => {
+      if (core === this.#main) this.#flush();
+    });
+  }
+
+  /** The trusted context of the main window and the secret its document announced. */
+  #target(core: WindowCore): { contextId: number; secret: string } | undefined {
+    const contextId = core.trustedContextId();
+    const secret = contextId === undefined ? undefined : this.#secrets.get(core)?.of(contextId);
+    return contextId === undefined || secret === undefined ? undefined : { contextId, secret };
+  }
+
+  #flush(): void {
+    if (this.#flushing) return;
+    const core = this.#main;
+    if (!core || core.destroyed) {
+      this.#outbox = [];
+      return;
+    }
+    const target = this.#target(core);
+    if (!target || this.#outbox.length === 0) return;
+    const batch = this.#outbox;
+    this.#outbox = [];
+    this.#flushing = true;
+    core.session
+      .send("Runtime.evaluate", {
+        expression: `globalThis.${bridgeDispatcherName}(${JSON.stringify(target.secret)}, ${JSON.stringify(batch)})`,
+        contextId: target.contextId,
+      })
+      .then((result) => {
+        if (result.exceptionDetails)
+          this.#onProblem("the page's dispatcher failed", result.exceptionDetails.text);
+      })
+      .catch((error) => {
+        // A window that closes under a delivery takes its messages with it, as intended.
+        if ((error as Error | undefined)?.name !== "TargetCloseError") {
+          this.#onProblem("delivering to the main window", error);
+        }
+      })
+      .finally(() => {
+        this.#flushing = false;
+        this.#flush();
+      });
+  }
+
+  /** Answers a call that gets no bridge with a refusal, where its id can be read. */
+  async #refuse(
+    session: CDPSession,
+    contextId: number,
+    secret: string | undefined,
+    payload: string,
+  ): Promise<void> {
+    const id = callIdOf(payload);
+    if (id === undefined) return;
+    const message = JSON.stringify({ kind: "refused", id, message: refusedCallMessage });
+    const args = secret ? `${JSON.stringify(secret)}, ` : "";
+    await session
+      .send("Runtime.evaluate", {
+        expression: `globalThis.${bridgeDispatcherName}?.(${args}${JSON.stringify([message])})`,
+        contextId,
+      })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import {
+  decideRequest,
+  type FrameFacts,
+  type PausedRequest,
+  type RequestDecision,
+} from "./interception-rules.js";
+
+const origin = "https://app.veldrana.invalid";
+const token = "AbCdEfGhIjKlMnOpQrStUvWx";
+
+/** A paused request of a frame, as the Fetch domain reports it. */
+function paused(url: string, resourceType: string): PausedRequest {
+  return {
+    requestId: "interception-job-1.0",
+    request: { url, method: "GET", headers: {} },
+    frameId: "FRAME",
+    resourceType,
+  };
+}
+
+const frames: Record<string, FrameFacts> = {
+  main: { windowKind: "app", isMainWindow: true, ownsShellPage: () => false },
+  otherApp: { windowKind: "app", isMainWindow: false, ownsShellPage: () => false },
+  dialog: { windowKind: "dialog", isMainWindow: false, ownsShellPage: (t) => t === token },
+  login: { windowKind: "login", isMainWindow: false, ownsShellPage: (t) => t === token },
+  // An embedded frame, or a window the shell has not attached yet.
+  stranger: { isMainWindow: false, ownsShellPage: (t) => t === token },
+};
+
+const remote = `${origin}/@remote/https/lobby.example/lobbies?x=1`;
+const cases: [string, string, string, keyof typeof frames, RequestDecision][] = [
+  [
+    "the main frame's fetch",
+    remote,
+    "Fetch",
+    "main",
+    { kind: "remote", url: "https://lobby.example/lobbies?x=1" },
+  ],
+  [
+    "the main frame's XHR",
+    remote,
+    "XHR",
+    "main",
+    { kind: "remote", url: "https://lobby.example/lobbies?x=1" },
+  ],
+  ["a /@remote/ document in the main frame", remote, "Document", "main", { kind: "cancel" }],
+  ["a /@remote/ picture of the main page", remote, "Image", "main", { kind: "forbidden" }],
+  ["a /@remote/ script of the main page", remote, "Script", "main", { kind: "forbidden" }],
+  ["a /@remote/ frame document", remote, "Document", "stranger", { kind: "forbidden" }],
+  ["a fetch of another launcher window", remote, "Fetch", "otherApp", { kind: "forbidden" }],
+  ["a fetch of an embedded frame", remote, "Fetch", "stranger", { kind: "forbidden" }],
+  ["a fetch of the login window", remote, "Fetch", "login", { kind: "forbidden" }],
+  [
+    "a /@remote/ address it cannot read",
+    `${origin}/@remote/ftp/x`,
+    "Fetch",
+    "main",
+    { kind: "forbidden" },
+  ],
+  [
+    "an https document in the main frame",
+    "https://news.example/a",
+    "Document",
+    "main",
+    { kind: "cancel", external: "https://news.example/a" },
+  ],
+  [
+    "an http document in the main frame",
+    "http://news.example/a",
+    "Document",
+    "main",
+    { kind: "cancel" },
+  ],
+  [
+    "an outside document in a message box",
+    "https://x.example/",
+    "Document",
+    "dialog",
+    { kind: "cancel", external: "https://x.example/" },
+  ],
+  [
+    "an outside document in an embedded frame",
+    "https://chat.example/",
+    "Document",
+    "stranger",
+    { kind: "continue", loginNavigation: false },
+  ],
+  [
+    "an outside document in the login window",
+    "https://login.example/",
+    "Document",
+    "login",
+    { kind: "continue", loginNavigation: true },
+  ],
+  [
+    "an outside picture of the main page",
+    "https://cdn.example/a.png",
+    "Image",
+    "main",
+    { kind: "continue", loginNavigation: false },
+  ],
+  [
+    "the launcher's page in the main frame",
+    `${origin}/index.html`,
+    "Document",
+    "main",
+    { kind: "file" },
+  ],
+  ["a launcher script", `${origin}/assets/app.js`, "Script", "main", { kind: "file" }],
+  [
+    "a launcher page in the login window",
+    `${origin}/index.html`,
+    "Document",
+    "login",
+    { kind: "cancel" },
+  ],
+  [
+    "a launcher page in a message box",
+    `${origin}/index.html`,
+    "Document",
+    "dialog",
+    { kind: "cancel" },
+  ],
+  [
+    "the start page in the main frame",
+    `${origin}/@shell/start`,
+    "Document",
+    "main",
+    { kind: "shell-page", page: "start" },
+  ],
+  [
+    "the start page of a window not yet attached",
+    `${origin}/@shell/start`,
+    "Document",
+    "stranger",
+    { kind: "shell-page", page: "start" },
+  ],
+  [
+    "a message box's own page",
+    `${origin}/@shell/message-box/${token}`,
+    "Document",
+    "dialog",
+    { kind: "shell-page", page: "message-box", token },
+  ],
+  [
+    "a message box page of another token",
+    `${origin}/@shell/message-box/${token}x`,
+    "Document",
+    "dialog",
+    { kind: "cancel" },
+  ],
+  [
+    "a message box page in the main frame",
+    `${origin}/@shell/message-box/${token}`,
+    "Document",
+    "main",
+    { kind: "cancel" },
+  ],
+  [
+    "a message box page fetched",
+    `${origin}/@shell/message-box/${token}`,
+    "Fetch",
+    "main",
+    { kind: "forbidden" },
+  ],
+  [
+    "a login window's first page",
+    `${origin}/@shell/login/${token}`,
+    "Document",
+    "stranger",
+    { kind: "shell-page", page: "login", token },
+  ],
+  ["an unknown shell page", `${origin}/@shell/other`, "Document", "main", { kind: "cancel" }],
+];
+
+describe("interception rules", () => {
+  it.each(cases)("decide %s", (_label, url, resourceType, frame, expected) => {
+    expect(decideRequest(paused(url, resourceType), frames[frame]!, origin)).toEqual(expected);
+  });
+});

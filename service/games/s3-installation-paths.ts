@@ -1,0 +1,37 @@
+/**
+ * The S3 folders and files the window may name to the service's S3 requests: only a found
+ * installation (saves), and only a file inside one (map infos).
+ */
+import { realpath } from "node:fs/promises";
+import { isInsideFolder } from "./stats-upload.js";
+
+/** Answers `dir` when it is, exactly as the discovery lists it, a found S3 installation. */
+export async function checkS3Installation(dir: unknown, found: Promise<string[]>): Promise<string> {
+  if (typeof dir !== "string" || !(await found).includes(dir)) {
+    throw new Error(`The folder ${JSON.stringify(dir)} is not an S3 installation of this machine.`);
+  }
+  return dir;
+}
+
+/**
+ * Answers `file` when it names an existing file inside a found S3 installation, after links are
+ * resolved.
+ */
+export async function checkFileInS3Installation(
+  file: unknown,
+  found: Promise<string[]>,
+): Promise<string> {
+  const outside = () =>
+    new Error(`The file ${JSON.stringify(file)} does not lie in an S3 installation.`);
+  if (typeof file !== "string" || file === "" || file.includes("\0")) throw outside();
+  const resolved = await realpath(file).catch(() => {
+    throw outside();
+  });
+  const folders = await Promise.all(
+    (await found).map((dir) => realpath(dir).catch(() => undefined)),
+  );
+  if (!folders.some((folder) => folder !== undefined && isInsideFolder(resolved, folder))) {
+    throw outside();
+  }
+  return file;
+}

@@ -1,0 +1,317 @@
+/**
+ * The shell's trust rules against attacks in a real window: only the main window's own
+ * document reaches the bridge and the service's HTTP client, its main frame shows only the
+ * launcher's documents, and rooted files stay inside their roots on the disk.
+ */
+import fs from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createFileHostCalls } from "../../platform/bridge/file.host-calls.js";
+import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import { privateOrigin } from "../../platform/shell/shell.js";
+import { sendThroughProbe } from "./support/bridge-probe.js";
+import {
+  makeTempFolder,
+  requestFailed,
+  startTestShell,
+  type TestShell,
+} from "./support/shell-harness.js";
+import { waitUntil } from "./support/wait-until.js";
+
+interface PageGlobals {
+  bridge: WindowBridge;
+  remoteUrl(url: string): string;
+  marker?: number;
+}
+
+describe("the shell's trust rules in a real window", () => {
+  let t: TestShell;
+  let page: Page;
+  let server: http.Server;
+  let origin: string;
+  let base: string;
+  let tempRoot: string;
+  let languageCalls = 0;
+  const served: string[] = [];
+
+  beforeAll(async () => {
+    base = await makeTempFolder("trust");
+    tempRoot = path.join(base, "temp");
+    await fs.mkdir(tempRoot);
+    await fs.mkdir(path.join(base, "outside"));
+    await fs.writeFile(path.join(base, "outside", "secret.txt"), "secret");
+    await fs.symlink(path.join(base, "outside"), path.join(tempRoot, "link"));
+    await fs.symlink(path.join(base, "outside", "secret.txt"), path.join(tempRoot, "secret.txt"));
+
+    server = http.createServer((request, response) => {
+      served.push(request.url ?? "");
+      response.writeHead(200, { "content-type": "text/html" });
+      response.end(
+        request.url === "/evil.html"
+          ? "<script>top.postMessage('evil ran', '*')</script><p>evil</p>"
+          : "<p>outside</p>",
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    t = await startTestShell();
+    t.bridge.registerRequests({
+      "get-language": () => {
+        languageCalls++;
+        return "en";
+      },
+    });
+    t.bridge.registerHostCalls(createFileHostCalls(() => tempRoot));
+    ({ page } = await t.openMainWindow("/bridge.html"));
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    if (base) await fs.rm(base, { recursive: true, force: true });
+  });
+
+  /** Resolves once the main frame's navigation to `address` was cancelled. */
+  const cancelled = (address: string) => requestFailed(page, address);
+
+  const setMarker = () =>
+    page.evaluate(() => ((globalThis as unknown as PageGlobals).marker = Math.random()));
+  const marker = () => page.evaluate(() => (globalThis as unknown as PageGlobals).marker);
+
+  it("hands the main frame's https navigations to the system browser only after a user gesture", async () => {
+    // A window that no one has clicked yet: the harness's own calls count as user gestures.
+    const window = await t.shell.createWindow({
+      width: 400,
+      height: 300,
+      title: "Untouched",
+      backgroundColor: "#292b2f",
+      page: "/plain.html",
+    });
+    const untouched = t.shell.pageOf(window)!;
+    await waitUntil(() => untouched.url() === `${privateOrigin}/plain.html`, "the page");
+    const session = await untouched.createCDPSession();
+    const navigate = async (to: string, userGesture: boolean) => {
+      const failed = requestFailed(untouched, to);
+      const { result } = await session.send("Runtime.evaluate", {
+        expression: `(() => { const active = navigator.userActivation.isActive;
+          location.href = ${JSON.stringify(to)}; return active; })()`,
+        userGesture,
+        returnByValue: true,
+      });
+      await failed;
+      return result.value;
+    };
+    const quiet = "https://example.invalid/without-gesture";
+    const clicked = "https://example.invalid/with-gesture";
+    expect(await navigate(quiet, false)).toBe(false);
+    expect(await navigate(clicked, true)).toBe(true);
+    await waitUntil(() => t.openedExternally.includes(clicked), "the clicked link to open");
+    expect(t.openedExternally).not.toContain(quiet);
+    expect(untouched.url()).toBe(`${privateOrigin}/plain.html`);
+    await session.detach();
+    await window.destroy();
+  });
+
+  it("keeps the main frame on the launcher's page when a cross-origin frame sends it to /@remote/", async () => {
+    const before = await setMarker();
+    const heard: unknown[] = [];
+    await page.exposeFunction("heardMessage", (data: unknown) => void heard.push(data));
+    await page.evaluate((address) => {
+      const { window, document } = globalThis as any;
+      window.addEventListener("message", (event: any) => window.heardMessage(event.data));
+      const frame = document.createElement("iframe");
+      frame.id = "attacker";
+      frame.src = address;
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    }, `${origin}/attacker.html`);
+    const frame = page.frames().find((f) => f.url() === `${origin}/attacker.html`)!;
+    const evil = `${privateOrigin}/@remote/http/${new URL(origin).host}/evil.html`;
+    const refused = cancelled(evil);
+    // With a gesture, as after a click in the frame: Chromium itself lets such a frame navigate.
+    await frame.evaluate((to) => ((globalThis as any).top.location.href = to), evil);
+    await refused;
+    expect(await marker()).toBe(before);
+    expect(page.url()).toBe(`${privateOrigin}/bridge.html`);
+    expect(served).not.toContain("/evil.html");
+    expect(heard).not.toContain("evil ran");
+    await page.evaluate(() => (globalThis as any).document.getElementById("attacker").remove());
+  });
+
+  it("answers /@remote/ only to the main frame's own fetch and XHR calls", async () => {
+    const address = (name: string) => `${origin}/${name}`;
+    const outcome = await page.evaluate(
+      async (remote: Record<string, string>) => {
+        const { document, fetch } = globalThis as any;
+        const { remoteUrl } = globalThis as unknown as PageGlobals;
+        const own = await fetch(remoteUrl(remote.own));
+        const ownHeaders = {
+          status: own.status,
+          nosniff: own.headers.get("x-content-type-options"),
+          policy: own.headers.get("content-security-policy"),
+        };
+        const image = await new Promise((resolve) => {
+          const img = document.createElement("img");
+          img.onload = () => resolve("loaded");
+          img.onerror = () => resolve("refused");
+          img.src = remoteUrl(remote.image);
+          document.body.append(img);
+        });
+        const child = document.createElement("iframe");
+        child.srcdoc = "<p>child</p>";
+        document.body.append(child);
+        await new Promise((resolve) => child.addEventListener("load", resolve, { once: true }));
+        const fromChild = await child.contentWindow.fetch(remoteUrl(remote.child)).then(
+          (response: any) => response.status,
+          () => "failed",
+        );
+        const framed = document.createElement("iframe");
+        framed.src = remoteUrl(remote.frame);
+        document.body.append(framed);
+        await new Promise((resolve) => framed.addEventListener("load", resolve, { once: true }));
+        child.remove();
+        framed.remove();
+        return { ownHeaders, image, fromChild };
+      },
+      {
+        own: address("own"),
+        image: address("image"),
+        child: address("child"),
+        frame: address("frame"),
+      },
+    );
+    expect(outcome).toEqual({
+      ownHeaders: { status: 200, nosniff: "nosniff", policy: "sandbox; default-src 'none'" },
+      image: "refused",
+      fromChild: 403,
+    });
+    expect(served).toContain("/own");
+    for (const name of ["/image", "/child", "/frame"]) expect(served).not.toContain(name);
+  });
+
+  it("brings the main frame back to the launcher's page after an about:blank, with no bridge in between", async () => {
+    await page.evaluate(() => {
+      const { document } = globalThis as any;
+      const child = document.createElement("iframe");
+      child.srcdoc = "<p>child</p>";
+      document.body.append(child);
+      return new Promise((resolve) => child.addEventListener("load", resolve, { once: true }));
+    });
+    const child = page.frames().find((f) => f !== page.mainFrame())!;
+    await child.evaluate(() => ((globalThis as any).top.location.href = "about:blank"));
+    await waitUntil(
+      async () =>
+        page.url() === `${privateOrigin}/bridge.html` &&
+        (await page.evaluate(() => (globalThis as any).ready === true).catch(() => false)),
+      "the launcher's page again",
+    );
+    const before = languageCalls;
+    await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).bridge.request("get-language"),
+    );
+    expect(languageCalls).toBe(before + 1);
+  });
+
+  it("refuses a same-origin child frame that calls the binding through its parent", async () => {
+    const before = languageCalls;
+    const seen = await page.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve) => {
+          const { window, document } = globalThis as any;
+          window.addEventListener("message", (event: any) => resolve(event.data), { once: true });
+          const child = document.createElement("iframe");
+          child.srcdoc = `<script>
+            const seen = {
+              parentBinding: typeof parent.__veldranaBridgeCall,
+              parentConnect: typeof parent.__veldranaBridgeConnect,
+              topBinding: typeof top.__veldranaBridgeCall,
+            };
+            try {
+              parent.__veldranaBridgeDispatch("guess", ["{}"]);
+              seen.dispatcherReplaced = false;
+              parent.__veldranaBridgeDispatch = () => undefined;
+            } catch (error) {
+              seen.dispatcherReplaced = String(error);
+            }
+            globalThis.__veldranaBridgeDispatch = (batch) => {
+              seen.ownCall = JSON.parse(batch[0]);
+              parent.postMessage(seen, "*");
+            };
+            __veldranaBridgeCall(JSON.stringify({ kind: "request", id: 8, name: "get-language", args: [] }));
+          </script>`;
+          document.body.append(child);
+        }),
+    );
+    expect(seen).toMatchObject({
+      parentBinding: "undefined",
+      parentConnect: "undefined",
+      topBinding: "undefined",
+      ownCall: { kind: "refused", id: 8 },
+    });
+    expect(languageCalls).toBe(before);
+    // The page's own bridge still works.
+    await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).bridge.request("get-language"),
+    );
+    expect(languageCalls).toBe(before + 1);
+  });
+
+  it("refuses to read, write, list or delete through a link inside a root", async () => {
+    const outcome = await page.evaluate(async () => {
+      const { bridge } = globalThis as unknown as PageGlobals;
+      const root = { kind: "temp" } as const;
+      const attempt = (call: Promise<unknown>) =>
+        call.then(
+          () => "done",
+          (error: Error) => error.message,
+        );
+      return {
+        read: await attempt(bridge.host("file.read", { root, path: "link/secret.txt" })),
+        readLink: await attempt(bridge.host("file.read", { root, path: "secret.txt" })),
+        write: await attempt(
+          bridge.host("file.write", { root, path: "link/planted.txt" }, "planted"),
+        ),
+        list: await attempt(bridge.host("file.list", { root, path: "link" })),
+        remove: await attempt(bridge.host("file.delete", { root, path: "link/secret.txt" })),
+        writeRoot: await attempt(bridge.host("file.write", { root, path: "" }, "x")),
+      };
+    });
+    for (const message of Object.values(outcome).slice(0, 5)) {
+      expect(message).toMatch(/passes through a link/);
+    }
+    expect(outcome.writeRoot).toMatch(/folder itself/);
+    expect(await fs.readFile(path.join(base, "outside", "secret.txt"), "utf8")).toBe("secret");
+    expect(await fs.readdir(path.join(base, "outside"))).toEqual(["secret.txt"]);
+  });
+
+  it("answers an oversized call and a malformed call with an error", async () => {
+    const before = languageCalls;
+    const large = await page.evaluate(() => {
+      const text = `{"kind":"request","id":91,"name":"get-language","args":["${"x".repeat(9 * 1024 * 1024)}"]}`;
+      return new Promise((resolve) => {
+        const probe = (globalThis as any).__bridgeProbe;
+        probe.listeners.add((arrived: string) => {
+          const message = JSON.parse(arrived);
+          if (message.id === 91) resolve(message);
+        });
+        probe.send(text);
+      });
+    });
+    const malformed = await sendThroughProbe(page, 92, '{"kind":"request","id":92,"name":');
+    expect(large).toMatchObject({
+      kind: "failure",
+      id: 91,
+      message: expect.stringMatching(/too large/),
+    });
+    expect(malformed).toMatchObject({
+      kind: "failure",
+      id: 92,
+      message: expect.stringMatching(/could not be read/),
+    });
+    expect(languageCalls).toBe(before);
+  });
+});
