@@ -14,7 +14,6 @@ import { queueScenario } from "../../standins/games/game-scenario.js";
 import { s3ManagedGame } from "../../standins/games/game-scenarios.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { bridgeCall } from "./support/bridge-call.js";
 import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -117,7 +116,8 @@ describe("a managed S3 game between two launchers", () => {
     );
     await page.reload({ waitUntil: "load" });
     server.core.nextLogins.push(user.id);
-    expect(await bridgeCall(page, "request", "discord-login")).toBe(true);
+    // The login runs in the service, as the login dialog starts it.
+    expect(await service.launcher.session.handlers["discord-login"]()).toBe(true);
     await waitUntil(
       () => [...server.core.sockets.values()].some((socket) => socket.userId === user.id),
       `${user.name}'s WebSocket login`,
