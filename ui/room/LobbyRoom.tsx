@@ -5,7 +5,8 @@ import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
 import { ChatInput } from "../chat/ChatInput.js";
 import { ChatMessageLine } from "../chat/ChatMessageLine.js";
-import { InfoButton } from "../frame/InfoButton.js";
+import { GameModesPanel } from "../game-modes/GameModesPanel.js";
+import { ScriptingInfo } from "../game-modes/ScriptingInfo.js";
 import { ChangeMapDialog } from "../maps/ChangeMapDialog.js";
 import { LobbyMapPreview } from "../maps/LobbyMapPreview.js";
 import { ChangeScriptDialog } from "../scripts/ChangeScriptDialog.js";
@@ -193,19 +194,19 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                     />
                   )
                 }
-                info={
-                  <InfoButton>
-                    {t(
-                      "info_gameplay_modern_skripting_intro",
-                      "For technical reasons at least one AI player is needed to execute the scripts. Disabling the AI with a script is not a problem",
-                    )}
-                  </InfoButton>
-                }
+                info={<ScriptingInfo />}
                 onReset={actions.resetScript}
               />
               <SettingsPanel
                 lobby={lobby}
                 host={host}
+                gameModes={
+                  <GameModesPanel
+                    lobby={lobby}
+                    playTestNumber={Number(room.versionInfo?.playTestNumber) || null}
+                    onChange={actions.applySettings}
+                  />
+                }
                 onStore={actions.storeTemplate}
                 onLoad={actions.loadTemplate}
               />
