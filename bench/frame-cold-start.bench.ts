@@ -26,9 +26,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import puppeteer from "puppeteer-core";
-import { findBrowser } from "../platform/shell/browser-finder.js";
-import { chromiumFlags } from "../platform/shell/chromium-flags.js";
+import { launchWithLauncherFlags } from "./bare-chromium.js";
 import { startLobbyServer, type LobbyServer } from "../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../standins/windows/machine.test-kit.js";
 import { firstPaint, memoryLine, memoryMark, paintedMark } from "./cold-start-service.entry.js";
@@ -42,22 +40,7 @@ const killGraceMs = 10_000;
 
 /** A bare Chromium app window on an empty page, with the launcher's flags. */
 async function runBareChromium(profile: string): Promise<{ painted: number; memory: string }> {
-  const executablePath = findBrowser(process.env);
-  if (!executablePath) throw new Error("No Chromium-family browser found.");
-  const browser = await puppeteer.launch({
-    executablePath,
-    pipe: true,
-    defaultViewport: { width: 1600, height: 900 },
-    ignoreDefaultArgs: true,
-    args: [
-      ...chromiumFlags({
-        headless: true,
-        profileFolder: profile,
-        runsAsRoot: process.getuid?.() === 0,
-      }),
-      "about:blank",
-    ],
-  });
+  const browser = await launchWithLauncherFlags(profile, { width: 1600, height: 900 });
   try {
     const page = await browser.newPage();
     // An empty page with the window's background, so that its first frame paints something.

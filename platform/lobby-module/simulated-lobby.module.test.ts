@@ -150,6 +150,36 @@ describe("simulated lobby module", () => {
     );
   });
 
+  it("reads a map file of chunks as the map database serves them, chunk by chunk", async () => {
+    const chunk = (type: number, words: number[]) => {
+      const bytes = Buffer.alloc(8 + words.length * 4);
+      bytes.writeUInt16LE(type, 0);
+      bytes.writeUInt32LE(words.length * 4, 4);
+      words.forEach((word, n) => bytes.writeUInt32LE(word, 8 + n * 4));
+      return bytes;
+    };
+    const chunks = [chunk(6, [640]), chunk(1, [2, 10, 20, 300, 400]), chunk(2, [7, 7])];
+    await writeFile(
+      path.join(machine.root, "C:", "Games", "S3", "Map", "User", "Chunks.map"),
+      Buffer.concat(chunks),
+    );
+    const info = await module.s3_get_map_infos("C:/Games/S3/Map/User/Chunks.map");
+    expect(info.startPositions).toEqual([
+      { startX: 10, startY: 20 },
+      { startX: 300, startY: 400 },
+    ]);
+    expect(info.mapChunks.map((bytes) => Buffer.from(bytes).toString("hex"))).toEqual(
+      chunks.map((bytes) => bytes.toString("hex")),
+    );
+    await writeFile(
+      path.join(machine.root, "C:", "Games", "S3", "Map", "User", "Cut.map"),
+      Buffer.concat(chunks).subarray(0, 20),
+    );
+    await expect(module.s3_get_map_infos("C:/Games/S3/Map/User/Cut.map")).rejects.toThrow(
+      /not a readable map file/,
+    );
+  });
+
   describe("launch_game", () => {
     const starter = () => path.join(machine.layout.bin, "s3", "412", "s3v.exe");
     const base = (pipe: string) => [

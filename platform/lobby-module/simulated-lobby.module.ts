@@ -134,7 +134,8 @@ export class SimulatedLobbyModule implements LobbyModule {
 
   async s3_get_map_infos(mapPath: string): Promise<S3MapInfo> {
     const file = machinePath(this.options.root, mapPath);
-    const map = parseMap(await readFile(file, "utf8"));
+    const bytes = await readFile(file);
+    const map = parseMap(bytes.toString("utf8")) ?? parseChunkMap(bytes);
     if (!map) throw new Error(`s3_get_map_infos: not a readable map file: ${mapPath}`);
     return {
       previewImage: map.previewImage,
@@ -200,6 +201,40 @@ function parseSave(text: string): SimulatedS3Save | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A map file made of chunks, as the map database serves them: each chunk an 8-byte head (type
+ * u16 LE, two zero bytes, payload length u32 LE) and its payload; type 1 holds the start
+ * positions (count, then x and y, u32 LE each). Such files carry no preview picture.
+ */
+function parseChunkMap(bytes: Buffer): SimulatedS3Map | undefined {
+  const chunks: Buffer[] = [];
+  const startPositions: SimulatedS3Map["startPositions"] = [];
+  for (let at = 0; at < bytes.length;) {
+    if (at + 8 > bytes.length) return undefined;
+    const length = bytes.readUInt32LE(at + 4);
+    if (at + 8 + length > bytes.length) return undefined;
+    const chunk = bytes.subarray(at, at + 8 + length);
+    if (chunk.readUInt16LE(0) === 1 && length >= 4) {
+      const count = chunk.readUInt32LE(8);
+      if (12 + count * 8 > chunk.length) return undefined;
+      for (let n = 0; n < count; n++)
+        startPositions.push({
+          startX: chunk.readUInt32LE(12 + n * 8),
+          startY: chunk.readUInt32LE(16 + n * 8),
+        });
+    }
+    chunks.push(chunk);
+    at += 8 + length;
+  }
+  if (chunks.length === 0) return undefined;
+  return {
+    format: "veldrana-simulated-s3-map",
+    previewImage: "",
+    startPositions,
+    mapChunks: chunks.map((chunk) => chunk.toString("base64")),
+  };
 }
 
 function parseMap(text: string): SimulatedS3Map | undefined {

@@ -20,7 +20,7 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function area() {
+function area(overrides: Partial<Parameters<typeof createGamesArea>[0]> = {}) {
   const saves = [
     { gameUuid: "g", filePath: "C:/S3\\Save\\Multi\\a.mps", saveTime: 1, saveTick: 2, players: [] },
   ];
@@ -46,6 +46,7 @@ function area() {
     reportError: () => "event",
     notify: () => {},
     findS3Installations: async () => [path.join(root, "S3").replaceAll("\\", "/") + "/"],
+    ...overrides,
   });
   return { games, saves };
 }
@@ -79,6 +80,24 @@ describe("games handlers", () => {
     ]) {
       await expect(games.handlers["s3.map-infos"](other)).rejects.toThrow(/S3 installation/);
     }
+  });
+
+  it("reads map infos named by a Windows path text through the machine's path rule", async () => {
+    const { games } = area({
+      toLocalPath: (text: string) =>
+        path.join(root, text.replace(/^C:[\\/]/, "").replaceAll("\\", "/")),
+      findS3Installations: async () => ["C:/S3/"],
+    });
+    await mkdir(path.join(root, "S3", "Map", "User"), { recursive: true });
+    await writeFile(path.join(root, "S3", "Map", "User", "b.map"), "map");
+    await expect(games.handlers["s3.map-infos"]("C:\\S3\\Map\\User\\b.map")).resolves.toMatchObject(
+      {
+        startPositions: [],
+      },
+    );
+    await expect(games.handlers["s3.map-infos"]("C:\\outside.map")).rejects.toThrow(
+      /S3 installation/,
+    );
   });
 
   it("uploads the window's pictures from the two statistics folders only", async () => {

@@ -35,6 +35,8 @@ export interface GamesHandlersDeps {
   uploadStatsScreen: (gameType: GameType, picturePath: string) => Promise<void>;
   /** The S3 installations: the only folders whose saves and map files are read. */
   findS3Installations: () => Promise<string[]>;
+  /** Turns a Windows path text into a path of this machine; the text itself by default. */
+  toLocalPath?: (windowsPath: string) => string;
 }
 
 export function createGamesHandlers(deps: GamesHandlersDeps): GamesHandlers {
@@ -43,7 +45,7 @@ export function createGamesHandlers(deps: GamesHandlersDeps): GamesHandlers {
       deps.lobbyModule.s3_list_saves(await checkS3Installation(dir, deps.findS3Installations())),
     "s3.map-infos": async (mapPath) =>
       deps.lobbyModule.s3_get_map_infos(
-        await checkFileInS3Installation(mapPath, deps.findS3Installations()),
+        await checkFileInS3Installation(mapPath, deps.findS3Installations(), deps.toLocalPath),
       ),
     "s3.launch": (options) => deps.launchS3Game(options),
     "s4.launch": (options) => deps.launchS4Game(options),
@@ -64,6 +66,8 @@ export interface GamesAreaDeps
   notify: <K extends NotificationName>(name: K, payload: ServiceNotifications[K]) => void;
   findS3Installations: () => Promise<string[]>;
   findS4Installations?: () => Promise<string[]>;
+  /** Turns a Windows path text into a path of this machine; the text itself by default. */
+  toLocalPath?: (windowsPath: string) => string;
   /** Opens a game pipe; the platform's game pipes by default. */
   connectPipe?: (pipeName: string) => Socket;
 }
@@ -107,6 +111,7 @@ export function createGamesArea(deps: GamesAreaDeps) {
       uploadStatsScreen: (gameType, picturePath) =>
         uploadStatisticsDialogPicture(statsDeps, gameType, picturePath),
       findS3Installations: deps.findS3Installations,
+      toLocalPath: deps.toLocalPath,
     }),
     launchS3Game,
     launchS4Game,

@@ -15,20 +15,23 @@ export async function checkS3Installation(dir: unknown, found: Promise<string[]>
 
 /**
  * Answers `file` when it names an existing file inside a found S3 installation, after links are
- * resolved.
+ * resolved. `toLocalPath` turns the window's Windows path texts into paths of this machine.
  */
 export async function checkFileInS3Installation(
   file: unknown,
   found: Promise<string[]>,
+  toLocalPath: (windowsPath: string) => string = (windowsPath) => windowsPath,
 ): Promise<string> {
   const outside = () =>
     new Error(`The file ${JSON.stringify(file)} does not lie in an S3 installation.`);
   if (typeof file !== "string" || file === "" || file.includes("\0")) throw outside();
-  const resolved = await realpath(file).catch(() => {
+  // The window names Windows path texts ("C:\\Games\\S3\\Map\\User\\a.map"); on a simulated
+  // machine they lie inside its root.
+  const resolved = await realpath(toLocalPath(file)).catch(() => {
     throw outside();
   });
   const folders = await Promise.all(
-    (await found).map((dir) => realpath(dir).catch(() => undefined)),
+    (await found).map((dir) => realpath(toLocalPath(dir)).catch(() => undefined)),
   );
   if (!folders.some((folder) => folder !== undefined && isInsideFolder(resolved, folder))) {
     throw outside();

@@ -146,6 +146,7 @@ function createAreas(context: AreaContext) {
     findS4Installations,
     cleanHistoryEditionSaves: (dir) => installations.repairs.cleanHistoryEditionSaves(dir),
     connectPipe: createPipeConnector(options.cwd),
+    toLocalPath,
   });
 
   const window = createWindowArea({

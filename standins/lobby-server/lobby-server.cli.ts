@@ -1,4 +1,5 @@
 import { parseArgs } from "node:util";
+import { startDemoGuest } from "./demo-guest.js";
 import { seedDemoLobbies, startDemoActivity } from "./demo-lobbies.js";
 import { startLobbyServer } from "./lobby-server.js";
 
@@ -7,7 +8,8 @@ const usage = `Usage: node lobby-server.cli.js [--port N] [--host ADDRESS] [--ba
 
 Starts the stand-in lobby server with its file hosts and prints its base address.
 --control serves the test control API under "_standin/" to loopback peers.
---demo (with --control) seeds demo players and lobbies and keeps them changing.`;
+--demo (with --control) seeds demo players and lobbies and keeps them changing; a scripted
+player joins the managed S3 lobby you host, takes a seat, gets ready and answers your chat.`;
 
 async function main(argv: string[]): Promise<void> {
   const { values } = parseArgs({
@@ -44,9 +46,16 @@ async function main(argv: string[]): Promise<void> {
   if (values.demo) {
     if (!values.control) throw new Error("--demo needs --control.");
     await seedDemoLobbies(server.url);
-    stopDemo = startDemoActivity(server.url, {
+    const stopActivity = startDemoActivity(server.url, {
       onError: (error) => console.error("Demo activity:", error),
     });
+    const stopGuest = startDemoGuest(server.url, {
+      onError: (error) => console.error("Demo player:", error),
+    });
+    stopDemo = () => {
+      stopActivity();
+      stopGuest();
+    };
   }
   console.log(`Lobby server listening at ${server.url}`);
   const stop = () => {

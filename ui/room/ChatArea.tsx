@@ -1,4 +1,6 @@
 import Box from "@mui/material/Box";
+import Paper from "@mui/material/Paper";
+import { surfaceColor } from "../frame/theme.js";
 import { useEffect, useRef, type ReactNode } from "react";
 import type { ChatMessage } from "../games/lobbies/lobby.records.js";
 
@@ -18,7 +20,17 @@ export function ChatArea({ messages, renderLine, input }: ChatAreaProps) {
     if (element) element.scrollTop = element.scrollHeight;
   }, [messages]);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Paper
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        minHeight: 0,
+        p: 1,
+        backgroundColor: surfaceColor,
+        backgroundImage: "none",
+      }}
+    >
       <Box
         ref={list}
         data-testid="chat-messages"
@@ -29,6 +41,6 @@ export function ChatArea({ messages, renderLine, input }: ChatAreaProps) {
         ))}
       </Box>
       {input}
-    </Box>
+    </Paper>
   );
 }

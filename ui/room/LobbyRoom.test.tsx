@@ -5,7 +5,8 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/records/session.records.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
-import { renderFrame } from "../frame/testing/render-frame.js";
+import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
+import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { LobbyRoom } from "./LobbyRoom.js";
 import { lobbyOf, seat } from "./testing/lobby-fixture.js";
@@ -49,10 +50,15 @@ async function showRoom(
   const { http, requests } = recordingHttp(status);
   const onClose = vi.fn();
   let setLobby: (next: Lobby) => void = () => undefined;
+  const shared = createGamesShared(memoryStorage());
   function Holder() {
     const [shown, set] = useState(lobby);
     setLobby = set;
-    return <LobbyRoom currentUser={user} lobby={shown} onClose={onClose} />;
+    return (
+      <GamesServicesProvider shared={shared}>
+        <LobbyRoom currentUser={user} lobby={shown} onClose={onClose} />
+      </GamesServicesProvider>
+    );
   }
   const view = await renderFrame(<Holder />, { bridge, http });
   const rerender = (next: Lobby) => act(() => setLobby(next));

@@ -5,7 +5,8 @@ import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
 import { ChatInput } from "../chat/ChatInput.js";
 import { ChatMessageLine } from "../chat/ChatMessageLine.js";
-import { InfoButton } from "../frame/InfoButton.js";
+import { GameModesPanel } from "../game-modes/GameModesPanel.js";
+import { ScriptingInfo } from "../game-modes/ScriptingInfo.js";
 import { ChangeMapDialog } from "../maps/ChangeMapDialog.js";
 import { LobbyMapPreview } from "../maps/LobbyMapPreview.js";
 import { ChangeScriptDialog } from "../scripts/ChangeScriptDialog.js";
@@ -41,6 +42,7 @@ import { useLobbyRoom, type LaunchGame } from "./use-lobby-room.js";
 
 export const blinkIntervalMs = 1000;
 const collapsedStrip = 100;
+const navigationBarHeight = 48;
 
 export interface LobbyRoomViewProps extends LobbyRoomProps {
   launchGame?: LaunchGame;
@@ -92,7 +94,8 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
         data-testid="lobby-room"
         sx={{
           position: "absolute",
-          top: 0,
+          // Below the navigation bar, which floats over the top of the main area.
+          top: navigationBarHeight,
           right: 0,
           bottom: 0,
           width: "90%",
@@ -128,7 +131,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
               flexGrow: 1,
               minHeight: 0,
               display: "grid",
-              gridTemplateColumns: "minmax(240px, 1fr) minmax(420px, 2fr) minmax(220px, 1fr)",
+              gridTemplateColumns: "minmax(410px, 1fr) minmax(560px, 1.9fr) minmax(220px, 0.9fr)",
               gap: 1.5,
               visibility: collapsed ? "hidden" : "visible",
             }}
@@ -191,19 +194,19 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                     />
                   )
                 }
-                info={
-                  <InfoButton>
-                    {t(
-                      "info_gameplay_modern_skripting_intro",
-                      "For technical reasons at least one AI player is needed to execute the scripts. Disabling the AI with a script is not a problem",
-                    )}
-                  </InfoButton>
-                }
+                info={<ScriptingInfo />}
                 onReset={actions.resetScript}
               />
               <SettingsPanel
                 lobby={lobby}
                 host={host}
+                gameModes={
+                  <GameModesPanel
+                    lobby={lobby}
+                    playTestNumber={Number(room.versionInfo?.playTestNumber) || null}
+                    onChange={actions.applySettings}
+                  />
+                }
                 onStore={actions.storeTemplate}
                 onLoad={actions.loadTemplate}
               />

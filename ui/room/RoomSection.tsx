@@ -16,7 +16,18 @@ export function RoomSection({
   return (
     <Paper
       data-testid={testId}
-      sx={{ p: 1.5, mb: 1.5, backgroundColor: surfaceColor, backgroundImage: "none" }}
+      sx={{
+        p: 1.5,
+        mb: 1.5,
+        backgroundColor: surfaceColor,
+        backgroundImage: "none",
+        // The theme's primary colour is the page background: outlined buttons of the panels'
+        // pieces would not show on the panel.
+        "& .MuiButton-outlinedPrimary:not(.Mui-disabled)": {
+          color: "#ffffff",
+          borderColor: "rgba(255, 255, 255, 0.5)",
+        },
+      }}
     >
       {title && (
         <Typography variant="subtitle1" sx={{ mb: 0.5 }}>

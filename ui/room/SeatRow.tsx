@@ -26,6 +26,28 @@ export interface SeatRowProps {
   onSwap: (targetIndex: number) => void;
 }
 
+interface HostAction {
+  status: SlotStatus.COMPUTER | SlotStatus.FREE | SlotStatus.CLOSED;
+  key: string;
+  text: string;
+  tooltip?: { key: string; text: string };
+}
+
+/** The host's seat actions: give the seat to the computer, free it, close it. */
+const hostActions: readonly HostAction[] = [
+  {
+    status: SlotStatus.COMPUTER,
+    key: "room_button_cpu",
+    text: "CPU",
+    tooltip: {
+      key: "tooltip_ki_new",
+      text: "In the new network mode, the AI has been recreated from scratch and is not the original game AI.",
+    },
+  },
+  { status: SlotStatus.FREE, key: "room_button_kick", text: "Kick" },
+  { status: SlotStatus.CLOSED, key: "button_close_slot", text: "Close" },
+];
+
 const orMinusOne = (value: number | null | undefined) => value ?? -1;
 
 /** One seat of a team block: slot button, race, colour, name, the host's actions and Ready. */
@@ -41,6 +63,7 @@ export function SeatRow({
   const { t } = useTranslation();
   const controls = seatControls(index, slot, context);
   const small = { minWidth: 0, px: 1, py: 0.25 } as const;
+  // The theme's primary colour is the page background; the seat buttons use the text colour.
   return (
     <Box
       data-testid={`seat-${index}`}
@@ -117,45 +140,30 @@ export function SeatRow({
           </Tooltip>
         )}
       </Box>
-      {controls.hostActions && (
-        <>
-          {!context.spectatorTeam && (
-            <Tooltip
-              title={t(
-                "tooltip_ki_new",
-                "In the new network mode, the AI has been recreated from scratch and is not the original game AI.",
-              )}
-            >
-              <span>
-                <Button
-                  size="small"
-                  sx={small}
-                  disabled={controls.hostActionsDisabled}
-                  onClick={() => onPatch(index, { status: SlotStatus.COMPUTER })}
-                >
-                  {t("room_button_cpu", "CPU")}
-                </Button>
-              </span>
-            </Tooltip>
-          )}
-          <Button
-            size="small"
-            sx={small}
-            disabled={controls.hostActionsDisabled}
-            onClick={() => onPatch(index, { status: SlotStatus.FREE })}
-          >
-            {t("room_button_kick", "Kick")}
-          </Button>
-          <Button
-            size="small"
-            sx={small}
-            disabled={controls.hostActionsDisabled}
-            onClick={() => onPatch(index, { status: SlotStatus.CLOSED })}
-          >
-            {t("button_close_slot", "Close")}
-          </Button>
-        </>
-      )}
+      {controls.hostActions &&
+        hostActions
+          .filter(({ status }) => status !== SlotStatus.COMPUTER || !context.spectatorTeam)
+          .map(({ status, key, text, tooltip }) => {
+            const button = (
+              <Button
+                key={key}
+                size="small"
+                sx={small}
+                color="inherit"
+                disabled={controls.hostActionsDisabled}
+                onClick={() => onPatch(index, { status })}
+              >
+                {t(key, text)}
+              </Button>
+            );
+            return tooltip ? (
+              <Tooltip key={key} title={t(tooltip.key, tooltip.text)}>
+                <span>{button}</span>
+              </Tooltip>
+            ) : (
+              button
+            );
+          })}
       <Button
         size="small"
         variant="contained"

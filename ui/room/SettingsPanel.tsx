@@ -6,17 +6,8 @@ import { useTranslation } from "react-i18next";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { LobbySettingsSummary } from "./LobbySettingsSummary.js";
 import { RoomSection } from "./RoomSection.js";
-import { templateExtension, templateFileName } from "./lobby-changes.js";
-
-/** A chosen file's text, read as UTF-8. */
-function readText(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error("The file could not be read."));
-    reader.readAsText(file, "utf-8");
-  });
-}
+import { templateExtension } from "./lobby-changes.js";
+import { readTemplateFile, saveTemplateFile } from "./template-file.js";
 
 export interface SettingsPanelProps {
   lobby: Lobby;
@@ -32,17 +23,10 @@ export interface SettingsPanelProps {
 export function SettingsPanel({ lobby, host, gameModes, onStore, onLoad }: SettingsPanelProps) {
   const { t } = useTranslation();
   const chooser = useRef<HTMLInputElement>(null);
-  const store = () => {
-    const url = URL.createObjectURL(new Blob([onStore()], { type: "text/plain;charset=utf-8" }));
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = templateFileName;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The download has its own copy once it started.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  };
+  const store = () =>
+    saveTemplateFile(onStore()).catch((error: unknown) =>
+      console.error(`Failed to store the template: ${String(error)}`),
+    );
   return (
     <RoomSection title={t("title_settings", "Settings")} testId="settings-panel">
       <LobbySettingsSummary lobby={lobby} />
@@ -52,7 +36,7 @@ export function SettingsPanel({ lobby, host, gameModes, onStore, onLoad }: Setti
           <Button variant="contained" size="small" onClick={() => chooser.current?.click()}>
             {t("button_load_template", "Load")}
           </Button>
-          <Button variant="contained" size="small" onClick={store}>
+          <Button variant="contained" size="small" onClick={() => void store()}>
             {t("button_store_template", "Store")}
           </Button>
           <input
@@ -66,7 +50,7 @@ export function SettingsPanel({ lobby, host, gameModes, onStore, onLoad }: Setti
               event.target.value = "";
               if (!file) return;
               try {
-                onLoad(await readText(file));
+                onLoad(await readTemplateFile(file));
               } catch (error) {
                 console.error(`Failed to read the template: ${String(error)}`);
               }

@@ -142,6 +142,17 @@ describe("the launch", () => {
     expect(deps.closeRoom).toHaveBeenCalledTimes(1);
   });
 
+  it("a room that moved on to another lobby is not closed by the last launch's timer", async () => {
+    const { controller, context, deps } = setUp({ host: false });
+    context.lobby = { ...context.lobby, started: true };
+    controller.lobbyUpdated();
+    await vi.advanceTimersByTimeAsync(5000);
+    context.lobby = { ...context.lobby, id: 8, uuid: "next-uuid", started: false };
+    controller.reset();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(deps.closeRoom).not.toHaveBeenCalled();
+  });
+
   it("a failed launch shows its error; Retry runs it again", async () => {
     let attempt = 0;
     const { controller, context, deps } = setUp({

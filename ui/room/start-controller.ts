@@ -68,6 +68,8 @@ export class StartController {
   /** A new lobby in the room: back to idle. */
   reset(): void {
     clearTimeout(this.stepTimer);
+    // A close planned after the last lobby's launch must not close the room of the next one.
+    clearTimeout(this.closeTimer);
     this.startedSentFor = null;
     this.launching = false;
     this.set(idle);

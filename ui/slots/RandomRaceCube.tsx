@@ -15,20 +15,22 @@ const faces: Array<[name: string, shift: number, transform: string]> = [
   ["back", 5, `rotateY(180deg) translateZ(${depth}px)`],
 ];
 const scale = 0.12;
+const holderEdge = 30;
+// The cube's centre lies 16 pixels (96 less the 80-pixel shift) from its box's corner.
+const centreOffset = holderEdge / 2 - (depth - 80) * scale;
 
 /** The random race: a still cube of race emblems, drawn at 0.12 of its 192-pixel faces. */
 export function RandomRaceCube() {
-  const shown = faceEdge * scale;
   return (
     <Box
       data-testid="random-race-cube"
-      sx={{ width: shown, height: shown, position: "relative", display: "inline-block" }}
+      sx={{ width: holderEdge, height: holderEdge, position: "relative", display: "inline-block" }}
     >
       <Box
         sx={{
           position: "absolute",
-          left: 0,
-          top: 0,
+          left: centreOffset,
+          top: centreOffset,
           width: faceEdge,
           height: faceEdge,
           transformOrigin: "0 0",
