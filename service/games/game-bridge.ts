@@ -42,6 +42,7 @@ export abstract class GameBridge<Result, Message> {
   pinger: LobbyPinger | undefined;
   protected readonly subscriptions: PipeSubscription[];
   protected ended = false;
+  private closing = false;
   private handled: Promise<void> = Promise.resolve();
   /** The latest status of each game not yet posted, and the one run that posts them. */
   private readonly pendingStatus = new Map<string, Record<string, unknown>>();
@@ -87,15 +88,22 @@ export abstract class GameBridge<Result, Message> {
   /** Handles one decoded message to its end. */
   protected abstract handle(message: Message): Promise<void>;
 
-  /** The pipe has ended: leave the lobby, end both subscriptions, tell the launch. */
+  /**
+   * The pipe has ended: end both subscriptions and tell the launch at once; leave the lobby once
+   * the frames received before are handled, so a start or a result that came just before the end
+   * is not lost.
+   */
   onDisconnect(): void {
-    if (this.ended) return;
-    this.ended = true;
-    const pinger = this.pinger;
-    this.pinger = undefined;
-    if (pinger) void pinger.close();
+    if (this.closing) return;
+    this.closing = true;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.options.onClosed();
+    this.run(async () => {
+      this.ended = true;
+      const pinger = this.pinger;
+      this.pinger = undefined;
+      if (pinger) void pinger.close();
+    });
   }
 
   /** Runs one message's handling after the previous one; a failure is reported, never thrown. */

@@ -280,12 +280,15 @@ describe("S3GameBridge", () => {
   it("keeps the started mark of a start that arrives while the lobby write is under way", async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { send, dialog, calls } = await startBridge(undefined, async (call) => {
+    const { send, dialog, calls, game, onClosed } = await startBridge(undefined, async (call) => {
       if (call.call === "putLobby" && "GameUuid" in (call.args[0] as object)) await held;
     });
     send(S3MessageType.Lobby, "LobbyData", lobby());
     dialog(100, 5);
     await vi.waitFor(() => expect(calls.map((c) => c.call)).toContain("putLobby"));
+    // The game may even end before the write is answered: the start still counts.
+    game.end();
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     release();
     await vi.waitFor(() =>
       expect(calls).toContainEqual({
@@ -351,7 +354,7 @@ describe("S3GameBridge", () => {
     expect(logger.lines).toContain("Unhandled Event-Type: 9");
   });
 
-  it("makes no pinger for a lobby write that is answered after the game has ended", async () => {
+  it("leaves the lobby of a write that is answered after the game has ended", async () => {
     let answerWrite: () => void = () => {};
     const { bridge, game, send, calls, onClosed } = await startBridge(undefined, (call) =>
       call.call === "putLobby"
@@ -363,9 +366,9 @@ describe("S3GameBridge", () => {
     game.end();
     await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     answerWrite();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await bridge.idle();
     expect(bridge.pinger).toBeUndefined();
-    expect(calls.map((c) => c.call)).toEqual(["putLobby"]);
+    await vi.waitFor(() => expect(calls.map((c) => c.call)).toEqual(["putLobby", "leaveLobby"]));
   });
 
   it("handles a lobby that arrives during a close after it, and keeps its pinger", async () => {
