@@ -291,7 +291,9 @@ describe("the games list in English", () => {
     await clickButton(page, "Toggle Settlers III");
     await waitForRows(page, (rows) => rows.length === 0);
     await clickButton(page, "Toggle Settlers IV");
+    await waitForRows(page, (rows) => rows.length === 3);
     await clickButton(page, "Toggle Settlers III");
+    await waitForRows(page, (rows) => rows.length === 8);
     await clickTab(page, "Running Games");
     await waitForRows(
       page,
