@@ -8,12 +8,11 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { privateOrigin } from "../../platform/shell/shell.js";
 import { demoLobbies, seedDemoLobbies } from "../../standins/lobby-server/demo-lobbies.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import type { WireLobby } from "../../standins/lobby-server/lobby-server.state.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { makeTempFolder, projectRoot } from "./support/shell-harness.js";
 import { buildTestWindow } from "./support/test-window.js";
 import { waitUntil } from "./support/wait-until.js";
@@ -73,22 +72,10 @@ afterAll(async () => {
 });
 
 async function startWindow(locale: string): Promise<{ service: EmbeddedService; page: Page }> {
-  const service = await startEmbeddedService({
-    env: machine.serviceEnv({
-      API_ENDPOINT: server.url,
-      VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      VEL_LAUNCHER_FILE_HOST_URL: server.fileHostUrl,
-    }),
-    cwd: machine.root,
+  const { service, page } = await startLauncherOnMachine(machine, server, {
     windowFolder,
     locale,
   });
-  const page = await service.mainPage();
-  await page.waitForFunction(
-    (origin) => (globalThis as any).location.origin === origin,
-    { timeout: 60_000 },
-    privateOrigin,
-  );
   await page.setViewport({ width: 1280, height: 800 });
   await page.waitForSelector('[data-testid="games-list"] [role="row"][data-id]', {
     timeout: 60_000,

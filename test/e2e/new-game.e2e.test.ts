@@ -7,12 +7,11 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { privateOrigin } from "../../platform/shell/shell.js";
 import type { JournalEntry } from "../../shared/simulated-machine/machine.format.js";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const me = { id: 11, name: "PlayerA", email: "a@example.invalid", alphaTester: false };
@@ -38,20 +37,7 @@ async function startLauncher(
   machineOptions: Parameters<typeof createTestMachine>[0],
 ): Promise<Launcher> {
   const machine = await createTestMachine(machineOptions);
-  const service = await startEmbeddedService({
-    env: machine.serviceEnv({
-      API_ENDPOINT: server.url,
-      VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      VEL_LAUNCHER_FILE_HOST_URL: server.fileHostUrl,
-    }),
-    cwd: machine.root,
-  });
-  const page = await service.mainPage();
-  await page.waitForFunction(
-    (origin) => (globalThis as any).location.origin === origin,
-    { timeout: 60_000 },
-    privateOrigin,
-  );
+  const { service, page } = await startLauncherOnMachine(machine, server);
   await page.evaluate(
     (settings) => (globalThis as any).localStorage.setItem("interface-settings", settings),
     decidedSettings,

@@ -9,7 +9,6 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SimulatedLobbyModule } from "../../platform/lobby-module/simulated-lobby.module.js";
-import { privateOrigin } from "../../platform/shell/shell.js";
 import type { ProcessEntry } from "../../shared/simulated-machine/machine.format.js";
 import {
   deleteValue,
@@ -17,7 +16,7 @@ import {
 } from "../../shared/simulated-machine/registry.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startEmbeddedService, type EmbeddedService } from "./support/embedded-service.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { readJournal } from "./support/machine-journal.js";
 import { pressButton } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
@@ -52,21 +51,7 @@ async function startLauncher(
   registry.write_reg_key("HKCU", S3_LAUNCHER, "NewChat", 0);
   registry.write_reg_key("HKCU", S4_LAUNCHER, "AutoArchiving", 48);
   registry.write_reg_key("HKCU", S4_PATCHES, "PatchRedCrossCustomValue", 30);
-  const service = await startEmbeddedService({
-    env: machine.serviceEnv({
-      API_ENDPOINT: server.url,
-      VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-      VEL_LAUNCHER_FILE_HOST_URL: server.fileHostUrl,
-    }),
-    cwd: machine.root,
-    locale,
-  });
-  const page = await service.mainPage();
-  await page.waitForFunction(
-    (origin) => (globalThis as any).location.origin === origin,
-    { timeout: 60_000 },
-    privateOrigin,
-  );
+  const { service, page } = await startLauncherOnMachine(machine, server, { locale });
   await page.setViewport({ width: 1280, height: 900 });
   await page.locator(`[aria-label="${settingsLabel}"]`).setTimeout(60_000).wait();
   return { machine, registry, service, page };

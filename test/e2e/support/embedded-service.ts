@@ -93,13 +93,21 @@ export async function startEmbeddedService(
 export async function startLauncherOnMachine(
   machine: TestMachine,
   server: LobbyServer,
+  options: Pick<EmbeddedServiceOptions, "locale" | "windowFolder"> & {
+    env?: Record<string, string>;
+  } = {},
 ): Promise<{ service: EmbeddedService; page: Page }> {
+  // Every outside host of the launcher is the stand-in's.
   const service = await startEmbeddedService({
     env: machine.serviceEnv({
       API_ENDPOINT: server.url,
       VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
+      VEL_LAUNCHER_FILE_HOST_URL: server.fileHostUrl,
+      ...options.env,
     }),
     cwd: machine.root,
+    locale: options.locale,
+    windowFolder: options.windowFolder,
   });
   const page = await service.mainPage();
   await page.waitForFunction(
