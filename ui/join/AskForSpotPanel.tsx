@@ -58,7 +58,13 @@ export function AskForSpotPanel({ name, uuid }: { name: string; uuid: string }) 
       <Typography>
         {t("afs_notify_host_description", "You may notify the host if you would like to join.")}
       </Typography>
-      <Stack direction="row" spacing={1} sx={{ "& .MuiButton-root": { whiteSpace: "nowrap" } }}>
+      {/* Long labels (German) wrap to a second line rather than squeeze the buttons' padding. */}
+      <Stack
+        direction="row"
+        spacing={1}
+        useFlexGap
+        sx={{ flexWrap: "wrap", "& .MuiButton-root": { whiteSpace: "nowrap", flexShrink: 0 } }}
+      >
         {askButtons.map(({ kind, key, label }) => (
           <Button
             key={kind}

@@ -1,4 +1,5 @@
 import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
 import { useEffect, useState } from "react";
 import { useFrameServices } from "../frame/frame-services.js";
 import { readRegistryValueOrDefault, s4LauncherRegistryKey } from "../frame/registry.js";
@@ -38,15 +39,15 @@ export function S4LogTools() {
   return (
     <SettingsRow
       title={
-        <>
-          <Button variant="contained" onClick={() => run("s4.settings.debug-log-vel")}>
+        // Stacked at the full width of the cell, like the tool buttons above them.
+        <Stack spacing={1}>
+          <Button variant="contained" fullWidth onClick={() => run("s4.settings.debug-log-vel")}>
             {text("settings_s4_button_folder_logs_veldrana")}
           </Button>
-          {"\u00a0"}
-          <Button variant="contained" onClick={() => run("s4.settings.debug-log-game")}>
+          <Button variant="contained" fullWidth onClick={() => run("s4.settings.debug-log-game")}>
             {text("settings_s4_button_folder_logs_game")}
           </Button>
-        </>
+        </Stack>
       }
       text={text("settings_s4_title_Dev_Logger_text")}
     >

@@ -1,8 +1,10 @@
 import Box from "@mui/material/Box";
 import { DataGrid, type GridColDef } from "@mui/x-data-grid";
+import { deDE, plPL } from "@mui/x-data-grid/locales";
 import { useMemo, type ComponentType } from "react";
 import { useTranslation } from "react-i18next";
 import { GameIcon } from "../../frame/GameIcon.js";
+import { useInterfaceLanguage, type InterfaceLanguage } from "../../frame/i18n.setup.js";
 import { hoverColor, tableHeaderColor } from "../../frame/theme.js";
 import type { Lobby } from "../lobbies/lobby.records.js";
 import type { MapPreviewButtonProps } from "./games-list-hosts.js";
@@ -27,6 +29,9 @@ const cellText = {
   minWidth: 0,
 } as const;
 
+/** The grid's own texts (the empty list, its loading and screen-reader labels) per language. */
+const gridTexts: Partial<Record<InterfaceLanguage, typeof deDE>> = { de: deDE, pl: plPL };
+
 /** A plain text that ends in an ellipsis where the column is too narrow; the title shows it whole. */
 function TextCell({ text }: { text: string }) {
   return (
@@ -40,6 +45,7 @@ function TextCell({ text }: { text: string }) {
 export function GamesGrid(props: GamesGridProps) {
   const { t } = useTranslation();
   const { MapPreviewButton, isJoinable, onRowClick } = props;
+  const language = useInterfaceLanguage();
   const columns = useMemo<GridColDef<GamesListRow>[]>(
     () => [
       {
@@ -101,6 +107,7 @@ export function GamesGrid(props: GamesGridProps) {
     <DataGrid
       rows={props.rows}
       columns={columns}
+      localeText={gridTexts[language]?.components.MuiDataGrid.defaultProps.localeText}
       loading={props.loading}
       rowHeight={48}
       hideFooter

@@ -41,6 +41,7 @@ async function show(options: {
   lobbyJoined?: boolean;
   settings?: SettingsStore;
   storage?: Record<string, string>;
+  language?: "en" | "de" | "pl";
 }) {
   const bridge = options.bridge ?? new FakeBridge();
   const shared = createGamesShared(memoryStorage(options.storage));
@@ -57,6 +58,7 @@ async function show(options: {
       bridge,
       http: fakeHttp(() => options.lobbies ?? []),
       reportError,
+      language: options.language,
       ...(options.settings ? { settings: options.settings } : {}),
     },
   );
@@ -197,6 +199,15 @@ describe("GamesListScreen", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Running Games" }));
     await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
     expect(within(container).queryByText("open")).toBeNull();
+  });
+
+  it.each([
+    ["en", "No rows"],
+    ["de", "Keine Einträge"],
+    ["pl", "Brak danych"],
+  ] as const)("names an empty list in the window's language (%s)", async (language, text) => {
+    await show({ lobbies: [], language });
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it("shows the rows of well-formed lobbies beside a malformed one, with names as plain text", async () => {
