@@ -106,7 +106,8 @@ export async function runService(
     contentRoots: [
       ...statisticsContentRoots(paths.home),
       ...(shellOverrides.contentRoots ?? [
-        { prefix: "/", folder: path.join(distFolder, "window") },
+        // The window's own files are asked at every start: they are kept encoded once read.
+        { prefix: "/", folder: path.join(distFolder, "window"), keepEncoded: true },
       ]),
     ],
   });
