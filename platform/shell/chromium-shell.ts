@@ -98,6 +98,7 @@ class ModelTray implements Tray {
 const importDriver = () => import("puppeteer-core");
 let driver: ReturnType<typeof importDriver> | undefined;
 const loadDriver = () => (driver ??= importDriver());
+
 /** How often in a row a main frame that left the launcher's pages is brought back. */
 const maxReturns = 3;
 

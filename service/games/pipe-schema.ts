@@ -2,13 +2,7 @@
  * Helpers for the game pipe schemas: message types defined in code with protobufjs (protocol
  * buffers version 2 rules) and decoding into plain records.
  */
-import { createRequire } from "node:module";
-import type protobuf from "protobufjs";
-
-// The protobuf library loads with the first schema a game's pipe needs, not with the service.
-const load = createRequire(import.meta.url);
-let library: typeof protobuf | undefined;
-const protobufLibrary = () => (library ??= load("protobufjs") as typeof protobuf);
+import protobuf from "protobufjs";
 
 /** One field: name, number, type and rule. */
 export type FieldDefinition = [
@@ -23,7 +17,6 @@ export function defineSchema(
   namespace: string,
   messages: Record<string, FieldDefinition[]>,
 ): Map<string, protobuf.Type> {
-  const protobuf = protobufLibrary();
   const root = new protobuf.Root();
   const space = root.define(namespace);
   const types = new Map<string, protobuf.Type>();
@@ -89,11 +82,10 @@ export function definePipeSchema<Message>(
   frameNames: Readonly<Record<number, string>>,
   messages: Record<string, FieldDefinition[]>,
 ): PipeSchema<Message> {
-  // Built on first use, so that the schemas cost nothing at start.
-  let types: Map<string, protobuf.Type> | undefined;
+  const types = defineSchema(game, messages);
   const label = game.toUpperCase();
   const messageType = (name: string): protobuf.Type => {
-    const type = (types ??= defineSchema(game, messages)).get(name);
+    const type = types.get(name);
     if (!type) throw new Error(`Unknown ${label} message ${name}`);
     return type;
   };
