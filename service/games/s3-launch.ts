@@ -8,8 +8,7 @@ import path from "node:path";
 import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { Observable } from "rxjs/internal/Observable";
 import { take } from "rxjs/internal/operators/take";
-import { createRequire } from "node:module";
-import type * as Transliteration from "transliteration";
+import { transliterate } from "transliteration";
 import { MapCategory } from "../../shared/enums.js";
 import type {
   LaunchGameResult,
@@ -32,12 +31,6 @@ export const s3NicknameLength = 15;
 export function makePipeName(prefix: "s3" | "s4", nowMs: number): string {
   return `${prefix}-${String(Math.trunc(nowMs)).slice(-8)}`;
 }
-
-// The transliteration tables load with the first nickname, not with the service.
-const load = createRequire(import.meta.url);
-let transliteration: typeof Transliteration | undefined;
-const transliterate = (...args: Parameters<(typeof Transliteration)["transliterate"]>) =>
-  (transliteration ??= load("transliteration") as typeof Transliteration).transliterate(...args);
 
 /** The nickname as the S3 game takes it: ASCII only, first 15 characters, nothing trimmed. */
 export function s3Nickname(name: string): string {
