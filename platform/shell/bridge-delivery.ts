@@ -83,6 +83,8 @@ export class BridgeDelivery {
   #main: WindowCore | undefined;
   #outbox: string[] = [];
   #flushing = false;
+  /** A delivery is due at the end of this tick, so that what else the tick sends joins it. */
+  #scheduled = false;
 
   constructor(options: BridgeDeliveryOptions) {
     this.#onProblem = options.onProblem;
@@ -96,7 +98,12 @@ export class BridgeDelivery {
   send(text: string): void {
     if (!this.#main || this.#main.destroyed) return;
     this.#outbox.push(text);
-    this.#flush();
+    if (this.#flushing || this.#scheduled) return;
+    this.#scheduled = true;
+    setImmediate(() => {
+      this.#scheduled = false;
+      this.#flush();
+    });
   }
 
   /** The window whose page the bridge serves, or none. */

@@ -17,12 +17,7 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import puppeteer, {
-  type Browser,
-  type CDPSession,
-  CDPSessionEvent,
-  type Page,
-} from "puppeteer-core";
+import type { Browser, CDPSession, CDPSessionEvent, Page } from "puppeteer-core";
 import { type AutoUpdater, createInactiveUpdater } from "./auto-updater.js";
 import { BridgeDelivery } from "./bridge-delivery.js";
 import { findBrowser } from "./browser-finder.js";
@@ -99,6 +94,11 @@ class ModelTray implements Tray {
   }
 }
 
+/** The browser's driver; large, so it loads with the browser's start, not with the service. */
+const importDriver = () => import("puppeteer-core");
+let driver: ReturnType<typeof importDriver> | undefined;
+const loadDriver = () => (driver ??= importDriver());
+
 /** How often in a row a main frame that left the launcher's pages is brought back. */
 const maxReturns = 3;
 
@@ -122,6 +122,7 @@ export class ChromiumShell implements Shell {
   #mainWindow: ChromiumWindow | undefined;
   #nextWindowId = 1;
   #lock: InstanceLock | undefined;
+  #lockTaken: Promise<boolean> | undefined;
   #quitting = false;
   #icon: Uint8Array | null | undefined;
   readonly #activate = new Listeners<[]>();
@@ -186,6 +187,18 @@ export class ChromiumShell implements Shell {
     return this.#ready;
   }
 
+  /**
+   * Starts the browser (as `whenReady`) and settles once its process has been asked for, long
+   * before it is ready: a caller can then do other work while the browser starts. A failed
+   * start is left to the callers of `whenReady`.
+   */
+  async beginStart(): Promise<void> {
+    await loadDriver().catch(() => undefined);
+    this.whenReady().catch(() => undefined);
+    // The launch asks for the process within the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
   /** Chromium reports no application activation (a dock click); these listeners wait for one. */
   onActivate(listener: () => void): void {
     this.#activate.add(listener);
@@ -206,14 +219,16 @@ export class ChromiumShell implements Shell {
     })();
   }
 
-  async requestSingleInstanceLock(args: string[]): Promise<boolean> {
-    if (this.#lock) return true;
-    const result = await takeInstanceLock(this.paths.userData, args, (handed) => {
+  /** Taken once: a later call answers the first one's result (and hands nothing over again). */
+  requestSingleInstanceLock(args: string[]): Promise<boolean> {
+    this.#lockTaken ??= takeInstanceLock(this.paths.userData, args, (handed) => {
       if (this.#secondInstance.size === 0) this.#earlyHandOvers.push(handed);
       else this.#secondInstance.emit(handed);
+    }).then((result) => {
+      if (result.held) this.#lock = result.lock;
+      return result.held;
     });
-    if (result.held) this.#lock = result.lock;
-    return result.held;
+    return this.#lockTaken;
   }
 
   onSecondInstance(listener: (args: string[]) => void): void {
@@ -327,6 +342,7 @@ export class ChromiumShell implements Shell {
     };
     const args = chromiumFlags({ ...flagOptions, appUrl: `${privateOrigin}/@shell/start` });
     this.#launchArgs = { executablePath, args: chromiumFlags(flagOptions) };
+    const puppeteer = await loadDriver();
     const browser = await puppeteer.launch({
       executablePath,
       pipe: true,
@@ -498,7 +514,9 @@ export class ChromiumShell implements Shell {
    */
   async #watchPopups(session: CDPSession): Promise<void> {
     session.on("Page.windowOpen", (event) => this.#openHttps(event.url));
-    session.on(CDPSessionEvent.SessionAttached, (child) => {
+    // The library's event name, spelled out: the library itself is loaded only with the browser.
+    const sessionAttached: typeof CDPSessionEvent.SessionAttached = "sessionattached";
+    session.on(sessionAttached, (child) => {
       // The frame waits for this session before it runs, so that no early pop-up goes unseen.
       this.#reportUserAgent(child)
         .then(() => this.#watchPopups(child))

@@ -2,6 +2,7 @@
  * The files of the launcher's private origin: addresses under the origin are answered from
  * content folders, each mounted at a path prefix.
  */
+import type { Stats } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 
@@ -12,6 +13,11 @@ export interface ContentRoot {
   folder: string;
   /** When given, only files with these name endings (lower case, with the dot) are served. */
   extensions?: readonly string[];
+  /**
+   * Its files are kept as the DevTools protocol carries them (base64) after their first answer,
+   * while their size and modification time stay (the window's own files, asked at every start).
+   */
+  keepEncoded?: boolean;
 }
 
 export interface OriginResponse {
@@ -57,39 +63,106 @@ function notFound(): OriginResponse {
   };
 }
 
-/** The file of the first root whose prefix matches; folders answer their index.html. */
-export async function readOriginFile(
+/** The file that an address names, with its root, or undefined when no root has it. */
+async function findOriginFile(
   roots: readonly ContentRoot[],
   pathname: string,
-): Promise<OriginResponse> {
+): Promise<{ file: string; stats: Stats; root: ContentRoot } | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    return notFound();
+    return undefined;
   }
-  if (decoded.includes("\0") || decoded.includes("\\")) return notFound();
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
   for (const root of roots) {
     if (!decoded.startsWith(root.prefix)) continue;
     const base = path.resolve(root.folder);
     let file = path.resolve(base, "." + decoded.slice(root.prefix.length - 1));
     const inside = path.relative(base, file);
-    if (inside.startsWith("..") || path.isAbsolute(inside)) return notFound();
+    if (inside.startsWith("..") || path.isAbsolute(inside)) return undefined;
     if (root.extensions && !root.extensions.includes(path.extname(file).toLowerCase())) continue;
     try {
-      if ((await fs.stat(file)).isDirectory()) {
+      let stats = await fs.stat(file);
+      if (stats.isDirectory()) {
         if (root.extensions) continue;
         file = path.join(file, "index.html");
+        stats = await fs.stat(file);
       }
-      const body = new Uint8Array(await fs.readFile(file));
-      return {
-        status: 200,
-        headers: { "content-type": contentType(file), "cache-control": "no-cache" },
-        body,
-      };
+      if (stats.isFile()) return { file, stats, root };
     } catch {
       continue;
     }
   }
-  return notFound();
+  return undefined;
+}
+
+function found(file: string): { status: number; headers: Record<string, string> } {
+  return {
+    status: 200,
+    headers: { "content-type": contentType(file), "cache-control": "no-cache" },
+  };
+}
+
+/** The file of the first root whose prefix matches; folders answer their index.html. */
+export async function readOriginFile(
+  roots: readonly ContentRoot[],
+  pathname: string,
+): Promise<OriginResponse> {
+  const match = await findOriginFile(roots, pathname);
+  if (!match) return notFound();
+  try {
+    return { ...found(match.file), body: new Uint8Array(await fs.readFile(match.file)) };
+  } catch {
+    return notFound();
+  }
+}
+
+/** An answer whose body is already in the protocol's base64 form. */
+export interface EncodedOriginResponse {
+  status: number;
+  headers: Record<string, string>;
+  base64Body: string;
+}
+
+/**
+ * Answers as `readOriginFile` does, with the body in base64. Files of roots marked
+ * `keepEncoded` are read and encoded once and answered from memory while unchanged.
+ */
+export class EncodedOriginFiles {
+  readonly #roots: readonly ContentRoot[];
+  readonly #kept = new Map<string, { size: number; mtimeMs: number; base64Body: string }>();
+
+  constructor(roots: readonly ContentRoot[]) {
+    this.#roots = roots;
+  }
+
+  async read(pathname: string): Promise<EncodedOriginResponse> {
+    const match = await findOriginFile(this.#roots, pathname);
+    const kept = match && this.#kept.get(match.file);
+    if (match && kept && kept.size === match.stats.size && kept.mtimeMs === match.stats.mtimeMs) {
+      return { ...found(match.file), base64Body: kept.base64Body };
+    }
+    if (!match) return encoded(notFound());
+    let body: Buffer;
+    try {
+      body = await fs.readFile(match.file);
+    } catch {
+      return encoded(notFound());
+    }
+    const base64Body = body.toString("base64");
+    if (match.root.keepEncoded) {
+      const { size, mtimeMs } = match.stats;
+      this.#kept.set(match.file, { size, mtimeMs, base64Body });
+    }
+    return { ...found(match.file), base64Body };
+  }
+}
+
+function encoded(answer: OriginResponse): EncodedOriginResponse {
+  return {
+    status: answer.status,
+    headers: answer.headers,
+    base64Body: Buffer.from(answer.body).toString("base64"),
+  };
 }

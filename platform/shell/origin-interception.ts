@@ -14,7 +14,12 @@ import {
   type PausedRequest,
   type RequestDecision,
 } from "./interception-rules.js";
-import { type ContentRoot, type OriginResponse, readOriginFile } from "./origin-files.js";
+import {
+  type ContentRoot,
+  type EncodedOriginResponse,
+  EncodedOriginFiles,
+  type OriginResponse,
+} from "./origin-files.js";
 import { fetchRemote, wireFormHeaders } from "./remote-proxy.js";
 import { privateOrigin } from "./shell.js";
 
@@ -64,10 +69,12 @@ export class OriginInterception {
   readonly #options: OriginInterceptionOptions;
   /** The user agent of each frame whose document was last requested from an embedded origin. */
   readonly #frameUserAgents = new Map<string, string>();
+  readonly #files: EncodedOriginFiles;
   #session: CDPSession | undefined;
 
   constructor(options: OriginInterceptionOptions) {
     this.#options = options;
+    this.#files = new EncodedOriginFiles(options.contentRoots);
   }
 
   /** Starts intercepting every request of the browser. */
@@ -121,10 +128,7 @@ export class OriginInterception {
       case "forbidden":
         return this.#fulfill(event, text(403, "Forbidden"));
       case "file":
-        return this.#fulfill(
-          event,
-          await readOriginFile(this.#options.contentRoots, new URL(event.request.url).pathname),
-        );
+        return this.#fulfill(event, await this.#files.read(new URL(event.request.url).pathname));
       case "shell-page": {
         const html = context.shellPage(decision.page, decision.token, event.frameId);
         return this.#fulfill(
@@ -161,12 +165,15 @@ export class OriginInterception {
     await this.#session!.send("Fetch.failRequest", { requestId: event.requestId, errorReason });
   }
 
-  async #fulfill(event: PausedRequest, response: OriginResponse): Promise<void> {
+  async #fulfill(
+    event: PausedRequest,
+    response: OriginResponse | EncodedOriginResponse,
+  ): Promise<void> {
     await this.#session!.send("Fetch.fulfillRequest", {
       requestId: event.requestId,
       responseCode: response.status,
       responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
-      body: bytesToBase64(response.body),
+      body: "base64Body" in response ? response.base64Body : bytesToBase64(response.body),
     });
   }
 

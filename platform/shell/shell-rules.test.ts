@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findBrowser } from "./browser-finder.js";
 import { chromiumFlags } from "./chromium-flags.js";
 import { messageBoxHtml } from "./message-box.page.js";
-import { readOriginFile } from "./origin-files.js";
+import { EncodedOriginFiles, readOriginFile } from "./origin-files.js";
 import { createSystemOpener } from "./system-opener.js";
 
 describe("browser flags", () => {
@@ -97,6 +97,22 @@ describe("private-origin files", () => {
     "/%E0%A4%A",
   ])("answers 404 for %s", async (address) => {
     expect((await readOriginFile(roots(), address)).status).toBe(404);
+  });
+
+  it("keeps a kept root's files encoded until they change, and a missing file stays missing", async () => {
+    const files = new EncodedOriginFiles([{ ...roots()[0]!, keepEncoded: true }]);
+    const script = path.join(folder, "window/assets/app.js");
+    const text = async (address: string) => {
+      const answer = await files.read(address);
+      return [answer.status, Buffer.from(answer.base64Body, "base64").toString()];
+    };
+    expect(await text("/assets/app.js")).toEqual([200, "export {}"]);
+    await fs.writeFile(script, "export const changed = 1;");
+    await fs.utimes(script, new Date(), new Date(Date.now() + 5000));
+    expect(await text("/assets/app.js")).toEqual([200, "export const changed = 1;"]);
+    expect(await text("/")).toEqual([200, "<p>start</p>"]);
+    expect((await files.read("/../secret.txt")).status).toBe(404);
+    await fs.writeFile(script, "export {}");
   });
 });
 

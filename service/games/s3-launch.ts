@@ -4,7 +4,10 @@
  */
 import { stat, open } from "node:fs/promises";
 import path from "node:path";
-import { firstValueFrom, take, type Observable } from "rxjs";
+// Deep imports: the package index loads every operator, which the start does not need.
+import { firstValueFrom } from "rxjs/internal/firstValueFrom";
+import type { Observable } from "rxjs/internal/Observable";
+import { take } from "rxjs/internal/operators/take";
 import { transliterate } from "transliteration";
 import { MapCategory } from "../../shared/enums.js";
 import type {

@@ -3,7 +3,7 @@ import { mkdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import JSZip from "jszip";
+import type JSZip from "jszip";
 import { isWithin } from "../maps/download-target.js";
 
 /** Bounds of one unpacked asset archive. */
@@ -53,7 +53,9 @@ export async function unpackArchive(
   folder: string,
   limits: ArchiveLimits = defaultArchiveLimits,
 ): Promise<UnpackResult> {
-  const zip = await JSZip.loadAsync(data);
+  // The archive library loads with the first archive, not with the service.
+  const { default: zipLibrary } = await import("jszip");
+  const zip: JSZip = await zipLibrary.loadAsync(data);
   const entries = Object.values(zip.files);
   if (entries.length > limits.maxEntries) {
     throw new Error(

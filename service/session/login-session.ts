@@ -3,7 +3,8 @@
  * defaults for the window), publishes the current user, and runs refresh, nickname change,
  * logout and the Discord login through the shell's login window.
  */
-import { firstValueFrom } from "rxjs";
+// Deep imports: the package index loads every operator, which the start does not need.
+import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { AppWindow, LoginWindow } from "../../platform/shell/shell.js";
 import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
 import type { User } from "../../shared/records/session.records.js";

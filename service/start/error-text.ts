@@ -1,12 +1,24 @@
 /** Texts of errors for logs, dialogs and reports, without what a failed HTTP call carried. */
-import axios from "axios";
+import type { AxiosError } from "axios";
+
+/**
+ * Whether the error is a failed call of the HTTP client. The same test as the client's own
+ * `isAxiosError`, without loading the client on the way to the window's first paint.
+ */
+function isHttpClientError(error: unknown): error is AxiosError {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 /**
  * The text of an error. A failed HTTP call is described by its method, path and status only,
  * never by its headers, body or query.
  */
 export function errorText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
+  if (isHttpClientError(error)) {
     const method = (error.config?.method ?? "request").toUpperCase();
     const requestPath = (error.config?.url ?? "").split("?")[0];
     const status = error.response?.status;
@@ -20,7 +32,7 @@ export function errorText(error: unknown): string {
 
 /** An error fit to be reported: HTTP failures become plain errors with the text above. */
 export function reportableError(error: unknown): Error {
-  if (axios.isAxiosError(error)) {
+  if (isHttpClientError(error)) {
     const plain = new Error(errorText(error));
     plain.name = "HttpError";
     return plain;

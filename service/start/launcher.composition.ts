@@ -33,6 +33,7 @@ import type { Notify } from "./notify.js";
 import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
 import { allowDiscordChatOrigin } from "../window/discord-chat-origin.js";
 import { createServiceCore, startService, type StartedService } from "./service-start.js";
+import type { StartBasics } from "./start-basics.js";
 
 export interface LauncherCompositionOptions {
   argv: string[];
@@ -47,6 +48,8 @@ export interface LauncherCompositionOptions {
   /** The service process's architecture, as `process.arch` names it. */
   arch: string;
   console?: ConsoleOutput;
+  /** Configuration and reporter when the entry point built them already. */
+  basics?: StartBasics;
 }
 
 /** The started launcher: the service start's parts and every area. */
@@ -239,6 +242,7 @@ export async function composeLauncher(
     console: output,
     findWireGuard: () => built.vpn?.findWireGuard(),
     vpnConfigFile: vpnConfigFileIn(shell.paths.temp),
+    basics: options.basics,
   });
 
   const areas = createAreas({ options, lobbyModule, notify, output, toLocalPath, core });

@@ -17,7 +17,8 @@ import { defaultShellPaths } from "../../platform/paths/shell-paths.js";
 import { ChromiumShell, type ChromiumShellOptions } from "../../platform/shell/chromium-shell.js";
 import { createUpdater, DEFAULT_UPDATE_FEED_URL } from "../../platform/updater/feed-updater.js";
 import { statisticsContentRoots } from "../games/stats-upload.js";
-import { composeLauncher, type ComposedLauncher } from "./launcher.composition.js";
+import type { ComposedLauncher } from "./launcher.composition.js";
+import { createStartBasics } from "./start-basics.js";
 
 /** The running service's shell, bridge and composed launcher. */
 export interface RunningService {
@@ -105,7 +106,8 @@ export async function runService(
     contentRoots: [
       ...statisticsContentRoots(paths.home),
       ...(shellOverrides.contentRoots ?? [
-        { prefix: "/", folder: path.join(distFolder, "window") },
+        // The window's own files are asked at every start: they are kept encoded once read.
+        { prefix: "/", folder: path.join(distFolder, "window"), keepEncoded: true },
       ]),
     ],
   });
@@ -117,6 +119,13 @@ export async function runService(
   const bridge = new ServiceBridge(shell.bridgeChannel, {
     onProblem: (problem, error) => console.error(`Bridge: ${problem}`, error ?? ""),
   });
+  // The start's first steps (configuration and reporter, then the single-instance lock) run
+  // before the rest of the service is loaded; the first instance starts its browser then, so
+  // that the areas' modules load while the browser starts. The start sequence later asks for
+  // the same lock and the same browser start and gets their results.
+  const basics = createStartBasics({ env, argv, cwd, shell, release: appData.version });
+  if (await shell.requestSingleInstanceLock(argv)) await shell.beginStart();
+  const { composeLauncher } = await import("./launcher.composition.js");
   const launcher = await composeLauncher({
     argv,
     env,
@@ -126,6 +135,7 @@ export async function runService(
     processes,
     appData,
     arch: process.arch,
+    basics,
   });
   return launcher ? { shell, bridge, launcher } : undefined;
 }

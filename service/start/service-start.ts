@@ -12,9 +12,9 @@ import type { Shell } from "../../platform/shell/shell.js";
 import type { S3LaunchOptions } from "../../shared/records/games.records.js";
 import type { AppData } from "../../shared/records/session.records.js";
 import { createCleanup, type Cleanup } from "./cleanup.js";
-import { createConfiguration, type ServiceConfiguration } from "./configuration.js";
+import type { ServiceConfiguration } from "./configuration.js";
 import { ensureElevated } from "./elevation.js";
-import { createSentryErrorReporter, type LoadingErrorReporter } from "./error-reporter.js";
+import type { LoadingErrorReporter } from "./error-reporter.js";
 import { showFatalStartError } from "./fatal-error.js";
 import { createFileLogger, type ConsoleOutput, type FileLogger } from "./logger.js";
 import type { Notify } from "./notify.js";
@@ -22,8 +22,9 @@ import { startProcess } from "./process-start.js";
 import { runReadyChain } from "./ready-chain.js";
 import { createReplayStarter } from "./replay-arguments.js";
 import { createSecondInstanceHandler } from "./second-instance.js";
-import { SecretMask } from "./secret-mask.js";
+import type { SecretMask } from "./secret-mask.js";
 import { createServiceState, type ServiceState } from "./service-state.js";
+import { createStartBasics, type StartBasics } from "./start-basics.js";
 import { createSessionServices, type SessionServices } from "./session-services.js";
 import { createStartHandlers } from "./start.handlers.js";
 
@@ -52,6 +53,8 @@ export interface ServiceCoreOptions {
   findWireGuard(): string | undefined;
   /** The tunnel's configuration file. */
   vpnConfigFile: string;
+  /** Configuration and reporter when the entry point built them already; built here otherwise. */
+  basics?: StartBasics;
 }
 
 /** The steps of the start that other areas own. */
@@ -93,20 +96,15 @@ export interface StartedService {
 export function createServiceCore(options: ServiceCoreOptions): StartedService {
   const { shell } = options;
   const output = options.console ?? { log: (line: string) => console.log(line) };
-  const configuration = createConfiguration({
-    env: options.env,
-    argv: options.argv,
-    appPath: shell.paths.app,
-    resourcesPath: shell.paths.resources,
-    isPackaged: shell.isPackaged,
-    cwd: options.cwd,
-  });
-  const secrets = new SecretMask();
-  const reporter = createSentryErrorReporter({
-    dsn: configuration.errorReportDsn,
-    release: options.appData.version,
-    secrets,
-  });
+  const { configuration, secrets, reporter } =
+    options.basics ??
+    createStartBasics({
+      env: options.env,
+      argv: options.argv,
+      cwd: options.cwd,
+      shell,
+      release: options.appData.version,
+    });
   const logger = createFileLogger({ folder: shell.paths.logs, secrets });
   const state = createServiceState();
   const session = createSessionServices({

@@ -3,7 +3,8 @@
  * values that replay their latest value, and the guard flags against double starts and against
  * closing while a game runs.
  */
-import { ReplaySubject } from "rxjs";
+// A deep import: the package index loads every operator, which the start does not need.
+import { ReplaySubject } from "rxjs/internal/ReplaySubject";
 import type { User } from "../../shared/records/session.records.js";
 
 /** Plain booleans read and written on the event loop. */

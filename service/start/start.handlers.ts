@@ -1,5 +1,6 @@
 /** The requests answered from the service's shared values: update pending, app data, VPN status. */
-import { firstValueFrom } from "rxjs";
+// Deep imports: the package index loads every operator, which the start does not need.
+import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { Handlers } from "../../platform/bridge/handlers.js";
 import type { AppData, WindowErrorReport } from "../../shared/records/session.records.js";
 import type { ErrorReporter } from "./error-reporter.js";
