@@ -9,7 +9,7 @@ import { LobbyPinger, type GamesLogger, type PingerTimers } from "./lobby-pinger
 import { PipeClient, type PipeMessage, type PipeSubscription } from "./pipe-client.js";
 
 /** The collaborators of a game bridge. */
-export interface GameBridgeDeps {
+export interface GameBridgeDependencies {
   api: GamesApi;
   reportError: (error: unknown) => string;
   logger: GamesLogger;
@@ -50,7 +50,7 @@ export abstract class GameBridge<Result, Message> {
 
   protected constructor(
     protected readonly options: GameBridgeOptions<Result>,
-    protected readonly deps: GameBridgeDeps,
+    protected readonly deps: GameBridgeDependencies,
     private readonly gameType: GameType,
   ) {
     this.pipeClient = new PipeClient(options.pipeName, {

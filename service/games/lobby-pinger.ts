@@ -22,7 +22,7 @@ export interface GamesLogger {
   error(message: string): void;
 }
 
-export interface LobbyPingerDeps {
+export interface LobbyPingerDependencies {
   api: GamesApi;
   reportError: (error: unknown) => string;
   logger: GamesLogger;
@@ -51,7 +51,7 @@ export class LobbyPinger {
   constructor(
     readonly lobbyUuid: string,
     readonly gameType: GameType,
-    private readonly deps: LobbyPingerDeps,
+    private readonly deps: LobbyPingerDependencies,
   ) {
     requireUuid(lobbyUuid, "Lobby");
     this.timers = deps.timers ?? globalTimers;

@@ -20,7 +20,7 @@ export interface PipeSubscription {
 }
 
 /** What the pipe client reports to. */
-export interface PipeClientDeps {
+export interface PipeClientDependencies {
   /** Opens the client connection for a pipe name; defaults to the platform's game pipes. */
   connect?: (pipeName: string) => Socket;
   reportError: (error: unknown) => string;
@@ -157,7 +157,7 @@ export class PipeClient {
 
   constructor(
     readonly pipeName: string,
-    private readonly deps: PipeClientDeps,
+    private readonly deps: PipeClientDependencies,
   ) {
     const onListenerError = (error: unknown) => this.report("Pipe subscriber failed: ", error);
     this.onData = new PipeEvents<PipeMessage>(onListenerError);

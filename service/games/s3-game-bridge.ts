@@ -6,7 +6,7 @@
 import { open } from "node:fs/promises";
 import { GameType } from "../../shared/enums.js";
 import { resolveInsideFolders } from "./stats-upload.js";
-import { GameBridge, type GameBridgeDeps, type GameBridgeOptions } from "./game-bridge.js";
+import { GameBridge, type GameBridgeDependencies, type GameBridgeOptions } from "./game-bridge.js";
 import { requireUuid } from "./games-api.client.js";
 import type { PipeMessage } from "./pipe-client.js";
 import {
@@ -121,7 +121,7 @@ export class S3GameBridge extends GameBridge<S3GameResultData, S3Message> {
   readonly displayName: string;
   readonly joinedSession: string | undefined;
 
-  constructor(options: S3GameBridgeOptions, deps: GameBridgeDeps) {
+  constructor(options: S3GameBridgeOptions, deps: GameBridgeDependencies) {
     super(options, deps, GameType.S3);
     this.displayName = options.displayName;
     this.joinedSession = options.joinedSession;

@@ -19,7 +19,7 @@ import type { User } from "../../shared/records/session.records.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
 import type { Shell } from "../../platform/shell/shell.js";
 import type { ServiceState } from "../start/service-state.js";
-import type { GameBridgeDeps } from "./game-bridge.js";
+import type { GameBridgeDependencies } from "./game-bridge.js";
 import type { GamesLogger } from "./lobby-pinger.js";
 import { S3GameBridge } from "./s3-game-bridge.js";
 import type { S3GameResultData } from "./s3-messages.schema.js";
@@ -259,7 +259,7 @@ async function readReplayHead(replayPath: string): Promise<Uint8Array> {
   }
 }
 
-export interface S3LaunchDeps {
+export interface S3LaunchDependencies {
   shell: Pick<Shell, "showMessageBox" | "locale">;
   lobbyModule: Pick<LobbyModule, "launch_game">;
   state: Pick<ServiceState, "vpnReady" | "activeUser" | "flags">;
@@ -272,7 +272,7 @@ export interface S3LaunchDeps {
   reportError: (error: unknown) => string;
   /** Sends the game-result notification to the main window, when it exists. */
   notifyResult: (result: S3GameResultData) => void;
-  bridge: GameBridgeDeps;
+  bridge: GameBridgeDependencies;
   /** Moves old History Edition saves aside; started without waiting. */
   cleanHistoryEditionSaves?: (dir: string) => Promise<void>;
   /** Makes a release folder ready; by default only checks that its starter is there. */
@@ -281,7 +281,7 @@ export interface S3LaunchDeps {
 }
 
 /** Creates `launchS3Game`, which answers the launch result, or 0 when a second instance was declined. */
-export function createS3Launcher(deps: S3LaunchDeps) {
+export function createS3Launcher(deps: S3LaunchDependencies) {
   const ensureRelease = deps.ensureS3Release ?? ensureS3ReleasePresent;
   const now = deps.now ?? Date.now;
   const flags = deps.state.flags;

@@ -4,7 +4,7 @@
  * out here, and the game tick.
  */
 import { GameType } from "../../shared/enums.js";
-import { GameBridge, type GameBridgeDeps, type GameBridgeOptions } from "./game-bridge.js";
+import { GameBridge, type GameBridgeDependencies, type GameBridgeOptions } from "./game-bridge.js";
 import type { PipeMessage } from "./pipe-client.js";
 import {
   decodeS4Message,
@@ -109,7 +109,7 @@ export function s4MatchResult(result: S4GameResultMessage): Record<string, unkno
 export class S4GameBridge extends GameBridge<S4GameResultMessage, S4Message> {
   readonly displayName: string;
 
-  constructor(options: GameBridgeOptions<S4GameResultMessage>, deps: GameBridgeDeps) {
+  constructor(options: GameBridgeOptions<S4GameResultMessage>, deps: GameBridgeDependencies) {
     super(options, deps, GameType.S4);
     this.displayName = options.displayName;
   }

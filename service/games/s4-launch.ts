@@ -9,7 +9,7 @@ import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { Shell } from "../../platform/shell/shell.js";
 import type { ServiceState } from "../start/service-state.js";
-import type { GameBridgeDeps } from "./game-bridge.js";
+import type { GameBridgeDependencies } from "./game-bridge.js";
 import type { GamesLogger } from "./lobby-pinger.js";
 import { currentValue, makePipeName } from "./s3-launch.js";
 import { S4GameBridge } from "./s4-game-bridge.js";
@@ -87,7 +87,7 @@ export function s4LaunchTexts(locale: string) {
       };
 }
 
-export interface S4LaunchDeps {
+export interface S4LaunchDependencies {
   shell: Pick<Shell, "showMessageBox" | "locale" | "paths">;
   lobbyModule: Pick<LobbyModule, "launch_game">;
   processes: Pick<ProcessRunner, "run">;
@@ -96,12 +96,12 @@ export interface S4LaunchDeps {
   logger: GamesLogger;
   /** Sends the game-result notification to the main window, when it exists. */
   notifyResult: (result: S4GameResultMessage) => void;
-  bridge: GameBridgeDeps;
+  bridge: GameBridgeDependencies;
   now?: () => number;
 }
 
 /** Creates `launchS4Game`; a second launch while S4 runs or launches shows a dialog and starts nothing. */
-export function createS4Launcher(deps: S4LaunchDeps) {
+export function createS4Launcher(deps: S4LaunchDependencies) {
   const now = deps.now ?? Date.now;
   const flags = deps.state.flags;
 

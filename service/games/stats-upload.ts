@@ -110,7 +110,7 @@ export async function resolveInsideFolders(
 }
 
 /** Where statistics pictures may come from, and the upload itself. */
-export interface StatsUploadDeps {
+export interface StatsUploadDependencies {
   api: GamesApi;
   /** The user's home folder. */
   home: string;
@@ -119,7 +119,7 @@ export interface StatsUploadDeps {
 }
 
 /** The folders from which statistics pictures may be uploaded. */
-export async function allowedStatisticsFolders(deps: StatsUploadDeps): Promise<string[]> {
+export async function allowedStatisticsFolders(deps: StatsUploadDependencies): Promise<string[]> {
   const installations = await deps.findInstallations();
   return [
     statisticsFolder(deps.home, GameType.S3),
@@ -134,7 +134,7 @@ export async function allowedStatisticsFolders(deps: StatsUploadDeps): Promise<s
  * the upload has finished and fails with the file or HTTP error.
  */
 export async function uploadStatsScreen(
-  deps: StatsUploadDeps,
+  deps: StatsUploadDependencies,
   gameType: GameType,
   picturePath: string,
 ): Promise<void> {
@@ -147,7 +147,7 @@ export async function uploadStatsScreen(
  * page cannot send any other file of the machine.
  */
 export async function uploadStatisticsDialogPicture(
-  deps: StatsUploadDeps,
+  deps: StatsUploadDependencies,
   gameType: GameType,
   picturePath: string,
 ): Promise<void> {
@@ -159,7 +159,7 @@ export async function uploadStatisticsDialogPicture(
   await postPicture(deps, gameType, file);
 }
 
-async function postPicture(deps: StatsUploadDeps, gameType: GameType, file: string) {
+async function postPicture(deps: StatsUploadDependencies, gameType: GameType, file: string) {
   const blob = await openAsBlob(file, { type: pictureTypes[path.extname(file).toLowerCase()] });
   const form = new FormData();
   form.append("file", blob, path.basename(file));

@@ -10,7 +10,7 @@ import { SimulatedLobbyModule } from "../../platform/lobby-module/simulated-lobb
 import type { MessageBoxOptions, ShellPaths } from "../../platform/shell/shell.js";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { NotificationName } from "../../shared/requests.js";
-import { createGamesArea } from "../../service/games/games.handlers.js";
+import { createGamesArea } from "../../service/games/games.area.js";
 import { createServiceState } from "../../service/start/service-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import {

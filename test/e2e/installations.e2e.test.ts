@@ -8,7 +8,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createProcessRunner } from "../../platform/processes/node-process.runner.js";
 import type { ProcessRunner } from "../../platform/processes/processes.js";
-import { createInstallationsArea } from "../../service/installations/installations.handlers.js";
+import { createInstallationsArea } from "../../service/installations/installations.area.js";
 import { createServiceMapbases } from "../../service/maps/mapbase-databases.js";
 import {
   machinePath,

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type protobuf from "protobufjs";
 import { afterEach, vi } from "vitest";
-import type { GameBridgeDeps, GameBridgeOptions } from "../game-bridge.js";
+import type { GameBridgeDependencies, GameBridgeOptions } from "../game-bridge.js";
 import { fakeGamesApi, silentLogger, type RecordedCall } from "./games-api.fake.js";
 import { frame, startPipeServer, type PipeServerFixture } from "./pipe-server.fixture.js";
 
@@ -43,8 +43,8 @@ export function useTestResources() {
 /** Bridge collaborators on the stand-in pipe: no-op parts unless overridden, timers that never fire. */
 export function testBridgeDeps(
   server: PipeServerFixture,
-  overrides: Partial<GameBridgeDeps> = {},
-): GameBridgeDeps {
+  overrides: Partial<GameBridgeDependencies> = {},
+): GameBridgeDependencies {
   return {
     api: fakeGamesApi().api,
     reportError: () => "event",
@@ -67,7 +67,7 @@ export async function connectTestBridge<Bridge extends { connect(): Promise<void
   messageType: (name: string) => protobuf.Type,
   create: (
     callbacks: Pick<GameBridgeOptions<unknown>, "onClosed" | "onResult">,
-    deps: GameBridgeDeps,
+    deps: GameBridgeDependencies,
   ) => Bridge,
   answer?: (call: RecordedCall) => Promise<void>,
 ) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createServiceState } from "../start/service-state.js";
 import { createFakeShell, type FakeWindow } from "./fake-shell.test-kit.js";
-import { createWindowArea } from "./window-area.js";
+import { createWindowArea } from "./window.area.js";
 
 function setup() {
   const fake = createFakeShell({ answers: [1] });

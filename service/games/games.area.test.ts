@@ -5,7 +5,7 @@ import axios from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellPaths } from "../../platform/shell/shell.js";
 import { createServiceState } from "../start/service-state.js";
-import { createGamesArea } from "./games.handlers.js";
+import { createGamesArea } from "./games.area.js";
 import { silentLogger } from "./testing/games-api.fake.js";
 import { startHttpRecorder } from "./testing/http-recorder.fixture.js";
 
