@@ -28,6 +28,9 @@ export default defineConfig({
           include: ["test/e2e/**/*.test.ts"],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // Real browsers on a busy machine: in CI a test that failed once is run once more,
+          // and the report still names it.
+          retry: process.env.CI ? 1 : 0,
           fileParallelism: true,
           maxWorkers: 4,
         },
