@@ -131,8 +131,11 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
               flexGrow: 1,
               minHeight: 0,
               display: "grid",
-              gridTemplateColumns: "minmax(410px, 1fr) minmax(560px, 1.9fr) minmax(220px, 0.9fr)",
-              gap: 1.5,
+              // The three columns fit the panel from a 1280 pixel wide window on; a narrower
+              // window scrolls the columns sideways instead of cutting the chat off.
+              gridTemplateColumns: "minmax(400px, 1fr) minmax(500px, 1.9fr) minmax(170px, 0.9fr)",
+              gap: 1,
+              overflowX: "auto",
               visibility: collapsed ? "hidden" : "visible",
             }}
           >
