@@ -150,8 +150,15 @@ describe("LobbyRoom", () => {
       path.endsWith("/leave") ? status : 200,
     );
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await userEvent.click(screen.getByRole("button", { name: "Leave Game" }));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await userEvent
+      .setup({ advanceTimers: vi.advanceTimersByTime })
+      .click(screen.getByRole("button", { name: "Leave Game" }));
+    // The clock moves on until the leave has been answered and the room has had its time.
+    await vi.waitFor(async () => {
+      await act(async () => vi.advanceTimersByTimeAsync(1100));
+      expect(status === 404 ? onClose : error).toHaveBeenCalled();
+    });
     expect(onClose).toHaveBeenCalledTimes(closes);
     if (status === 500) {
       expect(error).toHaveBeenCalledWith(expect.stringContaining("Failed to leave: "));
