@@ -23,6 +23,7 @@ import { MapCard } from "../maps/MapCard.js";
 import { mapSizeLabel } from "../maps/map-choice.js";
 import { AlphaMark } from "./AlphaMark.js";
 import { FormRow } from "./FormRow.js";
+import { RankedRow } from "./RankedRow.js";
 import { MapTabs } from "./MapTabs.js";
 import { ModeRadios } from "./ModeRadios.js";
 import {
@@ -233,14 +234,10 @@ export function S3GameForm(props: S3GameFormProps) {
         </FormRow>
       )}
       {rows.includes("s3Ranked") && (
-        <FormRow label={t("games_title_Ranked", "Ranked")}>
-          <Switch
-            color="secondary"
-            checked={Boolean(settings.isRanked)}
-            onChange={(event) => onChange({ ...settings, isRanked: event.target.checked })}
-            slotProps={{ input: { "aria-label": t("games_title_Ranked", "Ranked") } }}
-          />
-        </FormRow>
+        <RankedRow
+          ranked={settings.isRanked}
+          onChange={(isRanked) => onChange({ ...settings, isRanked })}
+        />
       )}
     </>
   );

@@ -7,6 +7,7 @@ import type { S4HostSettings } from "../../shared/records/games.records.js";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
 import { SaveSelectS4 } from "../launch/SaveSelectS4.js";
 import { FormRow } from "./FormRow.js";
+import { RankedRow } from "./RankedRow.js";
 import { MapTabs } from "./MapTabs.js";
 import { ModeRadios } from "./ModeRadios.js";
 import { changeS4MapTab, changeS4Mode, type FormRow as Row } from "./new-game-rules.js";
@@ -113,14 +114,10 @@ export function S4GameForm(props: S4GameFormProps) {
         )}
       </FormRow>
       {rows.includes("s4Ranked") && (
-        <FormRow label={t("games_title_Ranked", "Ranked")}>
-          <Switch
-            color="secondary"
-            checked={Boolean(settings.isRanked)}
-            onChange={(event) => onChange({ ...settings, isRanked: event.target.checked })}
-            slotProps={{ input: { "aria-label": t("games_title_Ranked", "Ranked") } }}
-          />
-        </FormRow>
+        <RankedRow
+          ranked={settings.isRanked}
+          onChange={(isRanked) => onChange({ ...settings, isRanked })}
+        />
       )}
     </>
   );
