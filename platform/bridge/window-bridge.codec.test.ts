@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
+import { callIdOf } from "./window-bridge.protocol.js";
 
 const roundTrip = (value: unknown) => decodeBridgeValue(encodeBridgeValue(value));
 
@@ -67,5 +68,26 @@ describe("bridge codec", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(() => encodeBridgeValue(cyclic)).toThrow(/cyclic/);
+  });
+
+  it("carries binary data beside non-ASCII text in one frame whose call id stays readable", () => {
+    const call = { kind: "request", id: 42, name: "Grüße", args: [new Uint8Array([0, 255, 10])] };
+    const text = encodeBridgeValue(call);
+    expect(text.startsWith("+")).toBe(true);
+    expect(callIdOf(text)).toBe(42);
+    expect(decodeBridgeValue(text)).toEqual(call);
+  });
+
+  it("refuses a frame that is cut short or names a missing segment", () => {
+    const text = encodeBridgeValue({ id: 1, data: new Uint8Array(300) });
+    const frame = Buffer.from(text, "base64");
+    const cut = frame.subarray(0, frame.length - 10).toString("base64");
+    expect(() => decodeBridgeValue(cut)).toThrow(/broken binary frame/);
+    const json = '{"$bridge":"bytes","segment":1}';
+    const header = Buffer.alloc(5);
+    header[0] = 0xf8;
+    header.writeUInt32LE(json.length, 1);
+    const missing = Buffer.concat([header, Buffer.from(json)]).toString("base64");
+    expect(() => decodeBridgeValue(missing)).toThrow(/missing binary segment/);
   });
 });

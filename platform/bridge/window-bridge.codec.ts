@@ -1,9 +1,11 @@
 /**
  * The codec of values crossing the bridge: plain data as JSON text, with dates and binary
- * buffers tagged so that they arrive as `Date`, `Uint8Array` and `ArrayBuffer` again. Binary
- * data travels after the JSON as base64 segments, each after a line feed (JSON text never holds
- * a raw one), so that megabytes are not escaped and scanned as JSON strings. Both processes
- * compile this file.
+ * buffers tagged so that they arrive as `Date`, `Uint8Array` and `ArrayBuffer` again. A value
+ * holding binary data travels as one base64 frame instead: a marker byte, the JSON text's length
+ * and its UTF-8 bytes, then each segment's length and bytes. One base64 pass over one buffer
+ * keeps megabytes out of JSON strings and out of string concatenation, which V8 flattens slowly.
+ * The marker makes every frame start with "+", which no JSON text does. Both processes compile
+ * this file.
  */
 
 const TAG = "$bridge";
@@ -69,7 +71,7 @@ function setField(record: Record<string, unknown>, key: string, value: unknown):
 }
 
 /** What the replacer gives for a value that JSON cannot carry as it is. */
-function tagged(value: unknown, inList: boolean, segments: string[]): unknown {
+function tagged(value: unknown, inList: boolean, segments: Uint8Array[]): unknown {
   switch (typeof value) {
     case "function":
     case "symbol":
@@ -81,7 +83,7 @@ function tagged(value: unknown, inList: boolean, segments: string[]): unknown {
       return inList ? { [TAG]: "undefined" } : undefined;
   }
   if (value instanceof Date) return { [TAG]: "date", value: value.toISOString() };
-  const segment = (bytes: Uint8Array) => segments.push(bytesToBase64(bytes)) - 1;
+  const segment = (bytes: Uint8Array) => segments.push(bytes) - 1;
   if (value instanceof Uint8Array) return { [TAG]: "bytes", segment: segment(value) };
   if (value instanceof ArrayBuffer) {
     return { [TAG]: "buffer", segment: segment(new Uint8Array(value)) };
@@ -93,7 +95,7 @@ function tagged(value: unknown, inList: boolean, segments: string[]): unknown {
   return value;
 }
 
-function fromWire(value: unknown, segments: readonly string[]): unknown {
+function fromWire(value: unknown, segments: readonly Uint8Array[]): unknown {
   if (value === null || typeof value !== "object") return value;
   if (Array.isArray(value)) return value.map((item) => fromWire(item, segments));
   const record = value as Record<string, unknown>;
@@ -103,11 +105,10 @@ function fromWire(value: unknown, segments: readonly string[]): unknown {
       case "date":
         return new Date(tagged.value);
       case "bytes":
-        return base64ToBytes(segmentOf(segments, tagged.segment));
-      case "buffer": {
-        const bytes = base64ToBytes(segmentOf(segments, tagged.segment));
-        return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-      }
+        // A copy, so that its `buffer` holds just its bytes, not the whole frame.
+        return new Uint8Array(segmentOf(segments, tagged.segment));
+      case "buffer":
+        return new Uint8Array(segmentOf(segments, tagged.segment)).buffer;
       case "undefined":
         return undefined;
       case "object":
@@ -117,7 +118,7 @@ function fromWire(value: unknown, segments: readonly string[]): unknown {
   return fromRecord(record, segments);
 }
 
-function segmentOf(segments: readonly string[], index: number): string {
+function segmentOf(segments: readonly Uint8Array[], index: number): Uint8Array {
   const segment = segments[index];
   if (segment === undefined) throw new TypeError("Bridge text names a missing binary segment");
   return segment;
@@ -125,7 +126,7 @@ function segmentOf(segments: readonly string[], index: number): string {
 
 function fromRecord(
   record: Record<string, unknown>,
-  segments: readonly string[],
+  segments: readonly Uint8Array[],
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(record)) setField(out, key, fromWire(item, segments));
@@ -178,7 +179,7 @@ function needsTags(value: unknown, depth: number): boolean {
  */
 export function encodeBridgeValue(value: unknown): string {
   if (value !== undefined && !needsTags(value, 0)) return JSON.stringify(value);
-  const segments: string[] = [];
+  const segments: Uint8Array[] = [];
   // Records that own the tag key are wrapped, so that they are not read as tags.
   const wrappers = new WeakSet<object>();
   const replacer = function (this: unknown, key: string, _json: unknown): unknown {
@@ -194,7 +195,7 @@ export function encodeBridgeValue(value: unknown): string {
   try {
     // A top-level undefined has no text of its own.
     const text = JSON.stringify(value, replacer) ?? JSON.stringify({ [TAG]: "undefined" });
-    return segments.length === 0 ? text : `${text}\n${segments.join("\n")}`;
+    return segments.length === 0 ? text : encodeFrame(text, segments);
   } catch (error) {
     if (error instanceof TypeError && /circular|cyclic/i.test(error.message))
       throw new TypeError("A cyclic value cannot cross the bridge");
@@ -208,9 +209,67 @@ export function encodeBridgeValue(value: unknown): string {
  * own fields.
  */
 export function decodeBridgeValue(text: string): unknown {
-  const cut = text.indexOf("\n");
-  const json = cut < 0 ? text : text.slice(0, cut);
-  const parsed: unknown = JSON.parse(json);
-  if (!json.includes(`"${TAG}"`)) return parsed;
-  return fromWire(parsed, cut < 0 ? [] : text.slice(cut + 1).split("\n"));
+  if (text.charCodeAt(0) === frameStart) {
+    const { json, segments } = decodeFrame(text);
+    return fromWire(JSON.parse(json), segments);
+  }
+  const parsed: unknown = JSON.parse(text);
+  if (!text.includes(`"${TAG}"`)) return parsed;
+  return fromWire(parsed, []);
+}
+
+/**
+ * The start of the JSON text of bridge text, also of a frame, without decoding the rest: enough
+ * to read a call's id from a call too large or too broken to decode.
+ */
+export function bridgeTextHead(text: string, length: number): string {
+  if (text.charCodeAt(0) !== frameStart) return text.slice(0, length);
+  // Base64 in whole groups of four: the marker and length, then about `length` bytes of JSON.
+  const head = base64ToBytes(text.slice(0, Math.ceil((frameHeader + length) / 3) * 4));
+  return utf8.decode(head.subarray(frameHeader, frameHeader + length));
+}
+
+/** The frame's first byte, 0xf8, makes its base64 start with "+" (0x2b). */
+const frameMarker = 0xf8;
+const frameStart = 0x2b;
+/** The marker and the JSON text's length. */
+const frameHeader = 5;
+const utf8Encoder = new TextEncoder();
+const utf8 = new TextDecoder();
+
+function encodeFrame(json: string, segments: readonly Uint8Array[]): string {
+  const jsonBytes = utf8Encoder.encode(json);
+  let size = frameHeader + jsonBytes.length;
+  for (const segment of segments) size += 4 + segment.byteLength;
+  const frame = new Uint8Array(size);
+  const view = new DataView(frame.buffer);
+  frame[0] = frameMarker;
+  view.setUint32(1, jsonBytes.length, true);
+  frame.set(jsonBytes, frameHeader);
+  let offset = frameHeader + jsonBytes.length;
+  for (const segment of segments) {
+    view.setUint32(offset, segment.byteLength, true);
+    frame.set(segment, offset + 4);
+    offset += 4 + segment.byteLength;
+  }
+  return bytesToBase64(frame);
+}
+
+function decodeFrame(text: string): { json: string; segments: Uint8Array[] } {
+  const frame = base64ToBytes(text);
+  const broken = () => new TypeError("Bridge text holds a broken binary frame");
+  if (frame.length < frameHeader || frame[0] !== frameMarker) throw broken();
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const jsonEnd = frameHeader + view.getUint32(1, true);
+  if (jsonEnd > frame.length) throw broken();
+  const json = utf8.decode(frame.subarray(frameHeader, jsonEnd));
+  const segments: Uint8Array[] = [];
+  for (let offset = jsonEnd; offset < frame.length;) {
+    if (offset + 4 > frame.length) throw broken();
+    const end = offset + 4 + view.getUint32(offset, true);
+    if (end > frame.length) throw broken();
+    segments.push(frame.subarray(offset + 4, end));
+    offset = end;
+  }
+  return { json, segments };
 }

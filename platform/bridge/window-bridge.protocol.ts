@@ -4,6 +4,8 @@
  * messages, in the order it sent them.
  */
 
+import { bridgeTextHead } from "./window-bridge.codec.js";
+
 /** Name of the binding through which the page calls the service (taken off the page's globals). */
 export const bridgeBindingName = "__veldranaBridgeCall";
 /** Name of the page's dispatcher that receives batches of service messages. */
@@ -56,7 +58,7 @@ export const refusedCallMessage = "This page has no access to the launcher.";
  * can still be answered.
  */
 export function callIdOf(text: string): number | undefined {
-  const match = /"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(text.slice(0, 256));
+  const match = /"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(bridgeTextHead(text, 256));
   return match ? Number(match[1]) : undefined;
 }
 
