@@ -68,7 +68,7 @@ const compiled = (file: string) => pathToFileURL(path.join(distFolder, file)).hr
 
 async function runServiceToFirstPaint(): Promise<void> {
   // Loaded at run time from dist, so that the service runs from its own place, not a copy.
-  const { runService } = (await import(compiled("service/start/main.js"))) as typeof ServiceModule;
+  const { runService } = (await import(compiled("app/main.js"))) as typeof ServiceModule;
   const { privateOrigin } = (await import(
     compiled("platform/shell/shell.js")
   )) as typeof ShellModule;

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
-const service = path.join(dist, "service", "start", "main.js");
+const service = path.join(dist, "app", "service.js");
 const machineCommand = path.join(dist, "standins", "windows", "machine.command.js");
 const lobbyServer = path.join(dist, "standins", "lobby-server", "lobby-server.cli.js");
 

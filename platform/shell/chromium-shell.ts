@@ -21,6 +21,7 @@ import type { Browser, CDPSession, CDPSessionEvent, Page } from "puppeteer-core"
 import { type AutoUpdater, createInactiveUpdater } from "./auto-updater.js";
 import { BridgeDelivery } from "./bridge-delivery.js";
 import { findBrowser } from "./browser-finder.js";
+import { startBrowserProcess, type BrowserProcess } from "./browser-process.js";
 import { chromiumFlags } from "./chromium-flags.js";
 import { DialogWindows } from "./dialog-windows.js";
 import type { EmbeddedOrigin } from "./embedded-origins.js";
@@ -99,6 +100,11 @@ const importDriver = () => import("puppeteer-core");
 let driver: ReturnType<typeof importDriver> | undefined;
 const loadDriver = () => (driver ??= importDriver());
 
+/** The driver's own default for an unanswered DevTools call. */
+const browserProtocolTimeoutMs = 180_000;
+/** How long a closing browser may take to end before it is killed. */
+const browserCloseGraceMs = 5_000;
+
 /** How often in a row a main frame that left the launcher's pages is brought back. */
 const maxReturns = 3;
 
@@ -112,6 +118,7 @@ export class ChromiumShell implements Shell {
   readonly #onProblem: (problem: string, error?: unknown) => void;
   #ready: Promise<void> | undefined;
   #browser: Browser | undefined;
+  #browserProcess: BrowserProcess | undefined;
   #browserSession: CDPSession | undefined;
   #launchArgs: { executablePath: string; args: string[] } | undefined;
   readonly #cores = new Map<string, WindowCore>();
@@ -173,6 +180,11 @@ export class ChromiumShell implements Shell {
     return this.#browser;
   }
 
+  /** The process id of the browser this shell started, for tools that inspect it. */
+  get browserProcessId(): number | undefined {
+    return this.#browserProcess?.child.pid;
+  }
+
   /** The automation page of a window of this shell, for tools that drive it (the test harness). */
   pageOf(window: AppWindow): Page | undefined {
     return window instanceof ChromiumWindow ? window.core.page : undefined;
@@ -193,10 +205,8 @@ export class ChromiumShell implements Shell {
    * start is left to the callers of `whenReady`.
    */
   async beginStart(): Promise<void> {
-    await loadDriver().catch(() => undefined);
+    // The browser's process is asked for at once; the driver loads while it starts.
     this.whenReady().catch(() => undefined);
-    // The launch asks for the process within the next turn of the event loop.
-    await new Promise((resolve) => setImmediate(resolve));
   }
 
   /** Chromium reports no application activation (a dock click); these listeners wait for one. */
@@ -214,6 +224,7 @@ export class ChromiumShell implements Shell {
     const exit = this.#options.exit ?? ((code: number) => process.exit(code));
     void (async () => {
       await this.#browser?.close().catch((error) => this.#onProblem("closing the browser", error));
+      await this.#browserProcess?.stop(browserCloseGraceMs);
       await this.#lock?.release().catch(() => undefined);
       exit(exitCode);
     })();
@@ -342,20 +353,23 @@ export class ChromiumShell implements Shell {
     };
     const args = chromiumFlags({ ...flagOptions, appUrl: `${privateOrigin}/@shell/start` });
     this.#launchArgs = { executablePath, args: chromiumFlags(flagOptions) };
-    const puppeteer = await loadDriver();
-    const browser = await puppeteer.launch({
-      executablePath,
-      pipe: true,
-      headless: false, // the flags carry the headless setting
-      defaultViewport: null,
-      args,
-      // Only the launcher's own flags: the automation defaults (mock keychain, plain password
-      // store, no pop-up blocking, an automation info bar) do not belong in a user's browser.
-      ignoreDefaultArgs: true,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+    // The browser starts before the driver has loaded; the driver connects over its pipe.
+    const started = startBrowserProcess(executablePath, args);
+    this.#browserProcess = started;
+    const connect = async () => {
+      const puppeteer = await loadDriver();
+      return puppeteer.connect({
+        transport: started.transport,
+        defaultViewport: null,
+        protocolTimeout: browserProtocolTimeoutMs,
+      });
+    };
+    const failed = started.exited.then(({ code, signal, errorOutput }) => {
+      throw new Error(
+        `The browser ended before it could be used (${signal ?? `exit code ${code}`}): ${errorOutput.trim()}`,
+      );
     });
+    const browser = await Promise.race([connect(), failed]);
     this.#browser = browser;
     const session = await browser.target().createCDPSession();
     this.#browserSession = session;

@@ -9,7 +9,7 @@
  */
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { ServiceBridge } from "../../platform/bridge/service-bridge.js";
 import { createProcessRunner } from "../../platform/processes/node-process.runner.js";
 import type { ProcessRunner, RunOptions } from "../../platform/processes/processes.js";
@@ -48,6 +48,16 @@ export function readAppVersion(appFolder: string): string {
   return "0.0.0";
 }
 
+/**
+ * The folder that holds the window's files (window/): above the bundled service (dist/app) or
+ * two above the compiled modules (dist/service/start).
+ */
+function appFolderOf(moduleFolder: string): string {
+  const candidates = [path.dirname(moduleFolder), path.resolve(moduleFolder, "../..")];
+  const holdsWindow = (folder: string) => existsSync(path.join(folder, "window", "index.html"));
+  return candidates.find(holdsWindow) ?? candidates[1]!;
+}
+
 /** A file of the application beside or above the app folder (built or run from the sources). */
 function findAppFile(appFolder: string, relative: string): string | undefined {
   return [appFolder, path.dirname(appFolder)]
@@ -76,8 +86,7 @@ export async function runService(
   overrides: ServiceOverrides = {},
 ): Promise<RunningService | undefined> {
   const { cwd = process.cwd(), ...shellOverrides } = overrides;
-  // The compiled service lies in dist/service/start; the window bundle in dist/window.
-  const distFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+  const distFolder = appFolderOf(path.dirname(fileURLToPath(import.meta.url)));
   const paths = shellOverrides.paths ?? defaultShellPaths(distFolder, env, env.VEL_EMU_ROOT);
   const appData = { version: readAppVersion(distFolder) };
   const processes = withServiceDefaults(createProcessRunner(env), { cwd, env });
@@ -138,11 +147,4 @@ export async function runService(
     basics,
   });
   return launcher ? { shell, bridge, launcher } : undefined;
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  runService(process.argv.slice(2), process.env).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
 }

@@ -60,7 +60,7 @@ describe("desktop shell over headless Chromium", () => {
   });
 
   it("opens no listening TCP port: the DevTools connection is a pipe", async () => {
-    const pid = t.shell.browser!.process()!.pid!;
+    const pid = t.shell.browserProcessId!;
     expect(await listeningTcpPorts(pid)).toEqual([]);
   });
 

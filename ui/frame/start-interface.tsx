@@ -35,7 +35,7 @@ export interface StartedInterface {
 }
 
 /**
- * Starts the window: the interface language, then the HTTP client that follows the service's
+ * Starts the window: the interface language and the HTTP client that follows the service's
  * HTTP defaults (with retries), then error reporting, and only then the shell under the theme,
  * because its first render looks texts up and its first requests use relative paths.
  */
@@ -45,15 +45,18 @@ export async function startInterface(options: StartInterfaceOptions): Promise<St
   // A failed start request must not leave the window blank: English and the next HTTP defaults
   // the service sends stand in, and the failures are reported once reporting is set up.
   const startFailures: unknown[] = [];
-  const language = await bridge.request("get-language").catch((error: unknown) => {
+  // Both start requests are asked for at once: the first render waits for the slower one only.
+  const languageAsked = bridge.request("get-language").catch((error: unknown) => {
     startFailures.push(error);
     return "en" as const;
   });
-  const translations = await createTranslations(language);
-  const http = await createHttpClient(bridge, {
+  const httpMade = createHttpClient(bridge, {
     toPageUrl: options.toPageUrl,
     onDefaultsFailure: (error) => startFailures.push(error),
   });
+  const language = await languageAsked;
+  const translations = await createTranslations(language);
+  const http = await httpMade;
   const reportError = options.reportError ?? createErrorReporting(bridge);
   startFailures.forEach((error) => reportError(error));
   const services: FrameServices = {

@@ -9,7 +9,7 @@ import { instanceSocketPath } from "../../../platform/shell/instance-lock.js";
 import { projectRoot } from "./shell-harness.js";
 import { waitUntil } from "./wait-until.js";
 
-export const compiledService = path.join(projectRoot, "dist/service/start/main.js");
+export const compiledService = path.join(projectRoot, "dist/app/service.js");
 
 export interface ServiceProcess {
   child: ChildProcess;
