@@ -12,5 +12,11 @@ export default defineConfig({
   },
   platform: "node",
   external: ["@napi-rs/keyring", "@sentry/node"],
-  output: { dir: "dist/app", format: "esm", chunkFileNames: "[name]-[hash].js", cleanDir: true, minify: { mangle: false, compress: true } },
+  output: {
+    dir: "dist/app",
+    format: "esm",
+    chunkFileNames: "[name]-[hash].js",
+    cleanDir: true,
+    minify: { mangle: false, compress: true },
+  },
 });
