@@ -385,7 +385,12 @@ export class ChromiumShell implements Shell {
     browser.on("disconnected", () => {
       for (const id of [...this.#cores.keys()]) this.#forget(id);
     });
-    this.#initialPage = (await browser.pages())[0];
+    // The browser's first window (the app window with a screen) becomes the main window; it
+    // may be announced only after the connection, so it is waited for.
+    const first = await browser.waitForTarget((target) => target.type() === "page", {
+      timeout: browserProtocolTimeoutMs,
+    });
+    this.#initialPage = (await first.page()) ?? undefined;
   }
 
   /**

@@ -64,6 +64,11 @@ describe("desktop shell over headless Chromium", () => {
     expect(await listeningTcpPorts(pid)).toEqual([]);
   });
 
+  it("makes the browser's first window the main window, leaving no blank one beside it", async () => {
+    // With a screen that first window is the app window without tabs and address bar.
+    expect(await t.shell.browser!.pages()).toEqual([page]);
+  });
+
   it("toggles maximise or restore and answers the new state", async () => {
     const session = await page.createCDPSession();
     const state = async () => (await session.send("Browser.getWindowForTarget")).bounds.windowState;
