@@ -1,6 +1,6 @@
 /**
- * The launcher side of the cold-start benchmark: run as a process, it runs the compiled service
- * (dist/service/start/main.js) with the process's arguments, environment and working folder, as
+ * The launcher side of the cold-start benchmark: run as a process, it runs the service as the
+ * launcher does, bundled (dist/app/main.js), with the process's arguments, environment and working folder, as
  * the service's own entry does, and holds on to the shell only to read the first paint of the
  * main window's start page. It prints that time in epoch milliseconds and quits the service.
  * Also answers how both sides of the benchmark read a first paint.

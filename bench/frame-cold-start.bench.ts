@@ -2,7 +2,7 @@
  * Cold start of the window, from the start of a fresh process to the first painted frame of its
  * page, for two sides in the same run:
  *
- * - the launcher: a process that runs the compiled service (dist/service/start/main.js, through
+ * - the launcher: a process that runs the bundled service (dist/app/main.js, through
  *   the bench-only entry cold-start-service.entry.ts, which keeps a handle to the shell) headless
  *   on a simulated machine against the stand-in lobby server, with a fresh data folder, to the
  *   first paint of the main window's start page under the private origin;
@@ -185,7 +185,7 @@ async function main(): Promise<void> {
   }
   for (const [file, build] of [
     ["dist/window/index.html", "npm run build:window"],
-    ["dist/service/start/main.js", "npm run build:service"],
+    ["dist/app/main.js", "npm run build:service"],
   ]) {
     if (!existsSync(path.join(projectRoot, file!))) throw new Error(`Build first: ${build}`);
   }

@@ -1,6 +1,6 @@
 /**
- * Starts the compiled service (dist/service/start/main.js) as a child process with headless
- * Chromium and its own data folder, and collects its output lines.
+ * Starts the service as the launcher runs it (bundled: dist/app/service.js) as a child process
+ * with headless Chromium and its own data folder, and collects its output lines.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
