@@ -66,7 +66,9 @@ describe("desktop shell over headless Chromium", () => {
 
   it("makes the browser's first window the main window, leaving no blank one beside it", async () => {
     // With a screen that first window is the app window without tabs and address bar.
-    expect(await t.shell.browser!.pages()).toEqual([page]);
+    const pages = await t.shell.browser!.pages();
+    expect(pages.map((each) => each.url())).toEqual([page.url()]);
+    expect(pages[0] === page).toBe(true);
   });
 
   it("toggles maximise or restore and answers the new state", async () => {
@@ -118,10 +120,17 @@ describe("desktop shell over headless Chromium", () => {
   });
 
   it("refuses pop-ups and hands only https addresses to the system browser", async () => {
-    const browser = t.shell.browser!;
-    // Target lists, not pages: a page that closes while it starts never becomes a page object.
-    const pageTargets = () => browser.targets().filter((target) => target.type() === "page").length;
-    const pagesBefore = pageTargets();
+    // The browser's own target list, not the driver's: a page that closes while it starts can
+    // stay in the driver's list.
+    const session = await t.shell.browser!.target().createCDPSession();
+    const pageTargets = async () => {
+      const { targetInfos } = await session.send("Target.getTargets");
+      return targetInfos.filter((target) => target.type === "page").length;
+    };
+    const pagesBefore = await pageTargets();
+    // What an earlier attempt of this test opened is left out.
+    const openedBefore = t.openedExternally.length;
+    const opened = () => t.openedExternally.slice(openedBefore);
     await page.evaluate(() => {
       const { window, document } = globalThis as any;
       window.open("http://127.0.0.1:9/plain-http");
@@ -132,9 +141,9 @@ describe("desktop shell over headless Chromium", () => {
       document.body.append(link);
       link.click();
     });
-    await waitUntil(() => t.openedExternally.length >= 2, "the external opens");
-    await waitUntil(() => pageTargets() === pagesBefore, "the pop-ups to close");
-    expect([...t.openedExternally].sort()).toEqual([
+    await waitUntil(() => opened().length >= 2, "the external opens");
+    await waitUntil(async () => (await pageTargets()) === pagesBefore, "the pop-ups to close");
+    expect([...opened()].sort()).toEqual([
       "https://example.invalid/linked",
       "https://example.invalid/news?id=1",
     ]);
@@ -143,6 +152,7 @@ describe("desktop shell over headless Chromium", () => {
     // opener's page never hears of.
     await page.evaluate((address) => {
       const { document } = globalThis as any;
+      document.getElementById("popup-frame")?.remove();
       const frame = document.createElement("iframe");
       frame.id = "popup-frame";
       frame.src = address;
@@ -154,12 +164,16 @@ describe("desktop shell over headless Chromium", () => {
       (globalThis as any).open("http://127.0.0.1:9/from-frame");
       (globalThis as any).open("https://example.invalid/from-frame", "_blank", "noopener");
     });
-    await waitUntil(() => t.openedExternally.length >= 3, "the frame's external open");
-    await waitUntil(() => pageTargets() === pagesBefore, "the frame's pop-ups to close");
-    expect(t.openedExternally.slice(2)).toEqual(["https://example.invalid/from-frame"]);
+    await waitUntil(() => opened().length >= 3, "the frame's external open");
+    await waitUntil(
+      async () => (await pageTargets()) === pagesBefore,
+      "the frame's pop-ups to close",
+    );
+    expect(opened().slice(2)).toEqual(["https://example.invalid/from-frame"]);
     // A pop-up closed under its own request is no problem worth a report.
     expect(t.problems.filter((problem) => /InterceptionId/.test(problem))).toEqual([]);
     await page.evaluate(() => (globalThis as any).document.getElementById("popup-frame").remove());
+    await session.detach();
   });
 
   it("answers the index of the pressed message-box button, and the cancel index when closed", async () => {
