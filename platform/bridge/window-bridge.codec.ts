@@ -43,15 +43,9 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(chunks.join(""));
 }
 
-export function base64ToBytes(text: string): Uint8Array {
-  if (nodeBuffers) {
-    const decoded = nodeBuffers.from(text, "base64");
-    // Large results own their memory and are used as they are; small ones share Node's pool
-    // and are copied, so that their `buffer` holds just their bytes.
-    return decoded.byteOffset === 0 && decoded.byteLength === decoded.buffer.byteLength
-      ? new Uint8Array(decoded.buffer, 0, decoded.byteLength)
-      : new Uint8Array(decoded);
-  }
+/** The bytes of standard base64; in Node they may share Node's pool (frames are read, not kept). */
+function base64ToBytes(text: string): Uint8Array {
+  if (nodeBuffers) return nodeBuffers.from(text, "base64");
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

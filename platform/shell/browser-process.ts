@@ -39,13 +39,10 @@ export function startBrowserProcess(
   child.stderr!.on("data", (chunk: Buffer) => {
     errorOutput = (errorOutput + chunk.toString()).slice(-errorOutputKept);
   });
-  let ended = false;
   const exited = new Promise<{ code: number | null; signal: string | null; errorOutput: string }>(
     (resolve) => {
-      const done = (code: number | null, signal: string | null) => {
-        ended = true;
+      const done = (code: number | null, signal: string | null) =>
         resolve({ code, signal, errorOutput });
-      };
       child.once("exit", done);
       child.once("error", (error) => {
         errorOutput += `\n${error.message}`;
@@ -63,7 +60,6 @@ export function startBrowserProcess(
     transport,
     exited,
     async stop(graceMs) {
-      if (ended) return;
       const timer = setTimeout(() => child.kill("SIGKILL"), graceMs);
       await exited;
       clearTimeout(timer);

@@ -91,7 +91,8 @@ export async function createTestMachine(
       });
     },
     async dispose() {
-      await rm(root, { recursive: true, force: true });
+      // A service that is still winding down may write into the machine while it goes.
+      await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
