@@ -209,11 +209,18 @@ describe("who may write a lobby", () => {
     else after(record(uuid));
   });
 
-  it("tells an S4 player by the name its seat carries, and a renamed user no longer", async () => {
+  it("tells an S4 player by the name its seat carries, which nobody else may take", async () => {
     const status = { gameTick: 10 };
     const path = `lobbies/${ids.s4}/game-status`;
+    const rename = (caller: Caller, name: string) =>
+      api("PATCH", "users/me", { token: tokens[caller], body: { name } });
+    expect(await rename("stranger", "playerb")).toMatchObject({
+      status: 400,
+      body: { message: "This name is already taken." },
+    });
+    expect((await api("PUT", path, { token: tokens.stranger, body: status })).status).toBe(403);
     expect((await api("PUT", path, { token: tokens.guest, body: status })).status).toBe(200);
-    await api("PATCH", "users/me", { token: tokens.guest, body: { name: "Someone" } });
+    expect((await rename("guest", "Someone")).status).toBe(200);
     expect((await api("PUT", path, { token: tokens.guest, body: status })).status).toBe(403);
   });
 

@@ -238,6 +238,14 @@ export class LobbyServerCore {
     return user;
   }
 
+  /** Whether a user other than `exceptId` has this name, in any letter case. */
+  nameTaken(name: string, exceptId?: number): boolean {
+    const wanted = name.trim().toLowerCase();
+    for (const user of this.users.values())
+      if (user.id !== exceptId && user.name.trim().toLowerCase() === wanted) return true;
+    return false;
+  }
+
   mintToken(userId: number): string {
     const token = randomBytes(16).toString("hex");
     this.tokens.set(token, userId);
