@@ -1,8 +1,9 @@
 import { parseMatchResult } from "./body.validation.js";
 import { badRequest, lobbyNotFound } from "./http-error.js";
 import { route, type Route } from "./http.router.js";
-import { notYourLobby, playerIdsOf } from "./lobby-access.rules.js";
+import { notYourLobby, playerIdsOf, roleIn } from "./lobby-access.rules.js";
 import type { EndedLobby, LobbyServerCore } from "./lobby-server.core.js";
+import type { StandinUser } from "./lobby-server.state.js";
 
 const UUID = /^[0-9a-fA-F-]{36}$/;
 
@@ -18,12 +19,12 @@ function gameOf(core: LobbyServerCore, uuid: string): Omit<EndedLobby, "hostId">
 }
 
 /** Whether the user plays, or played, in a started game the server knows. */
-function playsAStartedGame(core: LobbyServerCore, userId: number): boolean {
-  const games = [...core.lobbies.keys(), ...core.endedLobbies.keys()];
-  return games.some((uuid) => {
-    const game = gameOf(core, uuid);
-    return game !== undefined && game.started && game.playerIds.includes(userId);
-  });
+function playsAStartedGame(core: LobbyServerCore, user: StandinUser): boolean {
+  for (const lobby of core.lobbies.values())
+    if (lobby.started && roleIn(lobby, user) !== "none") return true;
+  for (const ended of core.endedLobbies.values())
+    if (ended.started && ended.playerIds.includes(user.id)) return true;
+  return false;
 }
 
 /** Match results and replays. */
@@ -51,7 +52,7 @@ export function matchRoutes(): Route[] {
         // A replay's id is the game's own match id, which no lobby carries: its uploader must
         // play in a started game, and the lobby of that id when there is one.
         const game = gameOf(core, params[0]);
-        if (game ? !game.playerIds.includes(user!.id) : !playsAStartedGame(core, user!.id))
+        if (game ? !game.playerIds.includes(user!.id) : !playsAStartedGame(core, user!))
           throw notYourLobby();
         // Every player's game uploads the same match: the first replay is kept, and no later
         // upload replaces it.
