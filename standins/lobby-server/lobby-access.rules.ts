@@ -1,5 +1,5 @@
 import { SlotStatus } from "../../shared/enums.js";
-import { HttpError } from "./http-error.js";
+import { badRequest, HttpError } from "./http-error.js";
 import type { LobbyState, StandinUser } from "./lobby-server.state.js";
 
 /** What a caller is to a lobby: its host, a player in one of its seats, or nobody in it. */
@@ -59,6 +59,7 @@ export function assertPlayer(lobby: LobbyState, caller: Caller): LobbyRole {
 /**
  * Refuses a new lobby beyond the caller's bound: one open (unstarted) managed lobby, and a few
  * old-mode lobbies; `exceptUuid` is the lobby being written, which never counts against itself.
+ * The refusal is a 400, whose message the window shows as it stands.
  */
 export function assertLobbyBound(
   lobbies: Iterable<LobbyState>,
@@ -72,13 +73,11 @@ export function assertLobbyBound(
     if (kind === "managed" ? lobby.managed && !lobby.started : !lobby.managed) count++;
   }
   if (kind === "managed" && count >= MAX_OPEN_MANAGED_LOBBIES_PER_USER)
-    throw new HttpError(
-      409,
+    throw badRequest(
       "You already host an open lobby. Start it or leave it before you create another.",
     );
   if (kind === "oldMode" && count >= MAX_OLD_MODE_LOBBIES_PER_USER)
-    throw new HttpError(
-      409,
+    throw badRequest(
       `You already host ${MAX_OLD_MODE_LOBBIES_PER_USER} games. Close one before you host another.`,
     );
 }

@@ -284,7 +284,7 @@ describe("lobbies per user", () => {
       body: managedCreate(second, 1),
     });
     expect(refused).toMatchObject({
-      status: 409,
+      status: 400,
       body: {
         message: "You already host an open lobby. Start it or leave it before you create another.",
       },
@@ -306,7 +306,7 @@ describe("lobbies per user", () => {
       body: s3Write(fifth, true, "Fifth", [["PlayerA", 1]]),
     });
     expect(refused).toMatchObject({
-      status: 409,
+      status: 400,
       body: { message: "You already host 4 games. Close one before you host another." },
     });
     expect(record(fifth)).toBeUndefined();
