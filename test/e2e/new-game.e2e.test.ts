@@ -200,6 +200,16 @@ describe("the new-game dialog with both games installed", () => {
     await click(page, `::-p-aria([name="Search a Map"][role="combobox"])`);
     await click(page, option("Lone Island"));
     await waitForText(page, "Mapgroup: Tutorials");
+    // The map card's picture comes from the map host and is drawn.
+    await page.waitForFunction(
+      () => {
+        const picture = (globalThis as any).document.querySelector(
+          '[role="dialog"] img[alt="Lone Island"]',
+        );
+        return picture?.complete === true && picture.naturalWidth > 0;
+      },
+      { timeout: 30_000 },
+    );
     await screenshot(page, "new-game-s4");
     const before = (await starterRuns(launcher.machine, "s4v.exe")).length;
     await click(page, button("Create new game"));
