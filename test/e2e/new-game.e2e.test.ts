@@ -132,10 +132,11 @@ describe("the new-game dialog with both games installed", () => {
 
   // A test that failed half-way leaves no dialog open for the next.
   afterEach(async () => {
-    while ((await page.$('[role="dialog"]')) !== null) {
+    await waitUntil(async () => {
+      if ((await page.$('[role="dialog"]')) === null) return true;
       await page.keyboard.press("Escape");
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
+      return false;
+    }, "the open dialogs to close");
   });
 
   it("asks for the login when S3 is chosen without a user, then starts the form as the user", async () => {
