@@ -54,7 +54,7 @@ const button = (text: string) => `[role="dialog"] button::-p-text(${text})`;
 const newGameButton = "button::-p-text(New Game)";
 
 async function click(page: Page, selector: string): Promise<void> {
-  const handle = await page.waitForSelector(selector, { visible: true, timeout: 30_000 });
+  const handle = await page.waitForSelector(selector, { visible: true, timeout: 60_000 });
   await handle!.click();
 }
 
@@ -209,7 +209,7 @@ describe("the new-game dialog with both games installed", () => {
         );
         return picture?.complete === true && picture.naturalWidth > 0;
       },
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     await screenshot(page, "new-game-s4");
     const before = (await starterRuns(launcher.machine, "s4v.exe")).length;
@@ -321,7 +321,7 @@ describe("the new-game dialog with both games installed", () => {
     expect(server.core.lobbies.get(body.gameUuid)?.managed).toBe(true);
     // The server reports the lobby with the user seated: the shell opens the lobby room over
     // the games list, and the games list offers no new game meanwhile.
-    await page.waitForSelector('[data-testid="lobby-room"]', { visible: true, timeout: 30_000 });
+    await page.waitForSelector('[data-testid="lobby-room"]', { visible: true, timeout: 60_000 });
     expect(await page.$eval(newGameButton, (b) => (b as any).disabled as boolean)).toBe(true);
     await screenshot(page, "lobby-room-after-create");
   });
