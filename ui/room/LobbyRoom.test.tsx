@@ -9,6 +9,7 @@ import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { LobbyRoom } from "./LobbyRoom.js";
+import { lobbyTemplateText } from "./lobby-changes.js";
 import { readTemplateFile } from "./template-file.js";
 import { lobbyOf, seat } from "./testing/lobby-fixture.js";
 
@@ -190,6 +191,20 @@ describe("LobbyRoom", () => {
       expect(screen.getByTestId("error-line")).toHaveTextContent("plain map name"),
     );
     expect(requests).toHaveLength(before);
+    error.mockRestore();
+  });
+
+  it("a template whose lobby write fails says so", async () => {
+    const { requests } = await showRoom(alice, twoPlayers(), (method) =>
+      method === "PUT" ? 500 : 200,
+    );
+    await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const text = lobbyTemplateText(twoPlayers());
+    await userEvent.upload(screen.getByTestId("template-file"), new File([text], "x.veltemplate"));
+    await waitFor(() =>
+      expect(screen.getByTestId("error-line")).toHaveTextContent(/^Updating the lobby failed: /),
+    );
     error.mockRestore();
   });
 

@@ -384,9 +384,12 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
         );
         return;
       }
-      put(update).catch((error: unknown) =>
-        console.error(`Failed to load the template: ${errorText(error)}`),
-      );
+      put(update).catch((error: unknown) => {
+        console.error(`Failed to load the template: ${errorText(error)}`);
+        showError(
+          t("error_updating_lobby_failed", "Updating the lobby failed: ") + errorText(error),
+        );
+      });
     },
     startGame: () => void start.clickStart(),
     retryLaunch: () => start.retry(),
