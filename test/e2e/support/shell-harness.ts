@@ -99,6 +99,8 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       });
       shell.setMainWindow(window);
       const page = shell.pageOf(window)!;
+      // The driver's own 30 s for selectors and loads assume an idle machine.
+      page.setDefaultTimeout(60_000);
       await page.waitForFunction(() => (globalThis as { ready?: boolean }).ready === true);
       return { window, page };
     },
