@@ -81,7 +81,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isHeld(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
-  return code === "EEXIST" || code === "ENOTEMPTY" || code === "EPERM";
+  return code === "EEXIST" || code === "ENOTEMPTY";
 }
 
 /** Renames a folder away and removes it, so nobody sees it half removed. */
