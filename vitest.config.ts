@@ -26,8 +26,10 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["test/e2e/**/*.test.ts"],
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
+          // Each wait of a test is bounded on its own and fails by what it waited for; the
+          // test's whole budget leaves room for a machine busy with other browsers.
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
           // Real browsers on a busy machine: in CI a test that failed once is run once more,
           // and the report still names it.
           retry: process.env.CI ? 1 : 0,

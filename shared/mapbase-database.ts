@@ -13,6 +13,12 @@ import type { RequestAnswer, RequestArgs, RequestName } from "./requests.js";
 export const mapbaseCacheMs = 600_000;
 
 /**
+ * Time in milliseconds within which a map name that a forced reload did not find does not cause
+ * another reload: a lobby whose map the index lacks is looked up again and again.
+ */
+export const mapbaseMissReloadMs = mapbaseCacheMs;
+
+/**
  * What the service gives its map databases: the outside world behind the algorithms of the
  * class. Implemented in the service's maps area.
  */
@@ -88,6 +94,8 @@ export class MapbaseDatabase {
   database: MapbaseEntry[] = [];
   /** Time of the last load in milliseconds since the Unix epoch; 0 at creation. */
   lastUpdatedAt = 0;
+  /** When each name missing from the index last caused a reload. */
+  private readonly missReloads = new Map<string, number>();
 
   constructor(
     readonly databaseName: MapbaseName,
@@ -113,7 +121,10 @@ export class MapbaseDatabase {
     this.lastUpdatedAt = engine.now();
   }
 
-  /** The entry of a map file name, or null; a miss reloads the index once. */
+  /**
+   * The entry of a map file name, or null. A miss reloads the index once; the same name missing
+   * again reloads it only after a while, so repeated lookups of an unknown map do not loop.
+   */
   async getMapDetails(mapFileName: string): Promise<MapbaseEntry | null> {
     const engine = this.engine;
     if (engine.side === "window") {
@@ -124,7 +135,16 @@ export class MapbaseDatabase {
     }
     await this.refreshDatabase(false);
     const found = this.find(mapFileName);
-    if (found) return found;
+    if (found) {
+      this.missReloads.delete(mapFileName);
+      return found;
+    }
+    const now = engine.now();
+    const lastReload = this.missReloads.get(mapFileName);
+    if (lastReload !== undefined && now - lastReload < mapbaseMissReloadMs) return null;
+    // Marked before the reload, so that lookups made while it runs do not start their own.
+    this.forgetOldMisses(now);
+    this.missReloads.set(mapFileName, now);
     engine.console(`Map "${mapFileName}" not found, reloading database.`);
     await this.refreshDatabase(true);
     return this.find(mapFileName) ?? null;
@@ -192,6 +212,12 @@ export class MapbaseDatabase {
     const engine = this.engine;
     if (engine.side === "window") throw new Error(mainProcessOnly);
     return engine.hashFile(filePath);
+  }
+
+  private forgetOldMisses(now: number): void {
+    for (const [name, at] of this.missReloads) {
+      if (now - at >= mapbaseMissReloadMs) this.missReloads.delete(name);
+    }
   }
 
   private find(mapFileName: string): MapbaseEntry | undefined {

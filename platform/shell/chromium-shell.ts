@@ -17,7 +17,7 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, CDPSession, CDPSessionEvent, Page } from "puppeteer-core";
+import type { Browser, CDPSession, CDPSessionEvent, Page, Target } from "puppeteer-core";
 import { type AutoUpdater, createInactiveUpdater } from "./auto-updater.js";
 import { BridgeDelivery } from "./bridge-delivery.js";
 import { findBrowser } from "./browser-finder.js";
@@ -102,6 +102,12 @@ const loadDriver = () => (driver ??= importDriver());
 
 /** The driver's own default for an unanswered DevTools call. */
 const browserProtocolTimeoutMs = 180_000;
+/**
+ * How long the browser may take to announce a window it was asked for, and to hand over its
+ * page. Generous, for a machine busy with other browsers; a window that never comes fails with
+ * a clear error instead of a start that hangs.
+ */
+const windowTargetTimeoutMs = 90_000;
 /** How long a closing browser may take to end before it is killed. */
 const browserCloseGraceMs = 5_000;
 
@@ -387,10 +393,52 @@ export class ChromiumShell implements Shell {
     });
     // The browser's first window (the app window with a screen) becomes the main window; it
     // may be announced only after the connection, so it is waited for.
-    const first = await browser.waitForTarget((target) => target.type() === "page", {
-      timeout: browserProtocolTimeoutMs,
+    const first = await browser
+      .waitForTarget((target) => target.type() === "page", { timeout: windowTargetTimeoutMs })
+      .catch((error: unknown) => {
+        throw new Error(
+          `The browser showed no window within ${windowTargetTimeoutMs / 1000} s: ${String(error)}`,
+        );
+      });
+    this.#initialPage = (await this.#pageOfTarget(first, "its first window")) ?? undefined;
+  }
+
+  /**
+   * The window target with this id, once the browser announces it, and its page: bounded, so a
+   * window that never comes fails with an error that names it.
+   */
+  async #windowPage(targetId: string, what: string): Promise<Page> {
+    const target = await this.#browser!.waitForTarget((t) => targetIdOf(t) === targetId, {
+      timeout: windowTargetTimeoutMs,
+    }).catch((error: unknown) => {
+      throw new Error(
+        `The browser did not announce ${what} within ${windowTargetTimeoutMs / 1000} s: ${String(error)}`,
+      );
     });
-    this.#initialPage = (await first.page()) ?? undefined;
+    const page = await this.#pageOfTarget(target, what);
+    if (!page) throw new Error(`The browser's ${what} has no page`);
+    return page;
+  }
+
+  /** A target's page, bounded like the wait for the target itself. */
+  async #pageOfTarget(target: Target, what: string): Promise<Page | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new Error(
+              `The browser did not hand over ${what} within ${windowTargetTimeoutMs / 1000} s`,
+            ),
+          ),
+        windowTargetTimeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([target.page(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -428,8 +476,8 @@ export class ChromiumShell implements Shell {
         reject(error);
       });
     });
-    const target = await this.#browser!.waitForTarget((t) => targetIdOf(t) === frameId);
-    return this.#attach(kind, (await target.page())!, width, height);
+    const page = await this.#windowPage(frameId, `the ${kind} window`);
+    return this.#attach(kind, page, width, height);
   }
 
   /** Asks the running browser, through a second start on its profile, for an app window. */
@@ -448,7 +496,6 @@ export class ChromiumShell implements Shell {
 
   async #openTarget(kind: WindowKind, width: number, height: number): Promise<WindowCore> {
     await this.whenReady();
-    const browser = this.#browser!;
     let page: Page;
     if (kind === "app" && this.#initialPage && !this.#initialPage.isClosed()) {
       page = this.#initialPage;
@@ -458,8 +505,7 @@ export class ChromiumShell implements Shell {
         url: "about:blank",
         newWindow: true,
       });
-      const target = await browser.waitForTarget((t) => targetIdOf(t) === targetId);
-      page = (await target.page())!;
+      page = await this.#windowPage(targetId, `the new ${kind} window`);
     }
     return this.#attach(kind, page, width, height);
   }

@@ -5,6 +5,7 @@ import {
   type PausedRequest,
   type RequestDecision,
 } from "./interception-rules.js";
+import { asPictureAnswer } from "./remote-proxy.js";
 
 const origin = "https://app.veldrana.invalid";
 const token = "AbCdEfGhIjKlMnOpQrStUvWx";
@@ -45,7 +46,15 @@ const cases: [string, string, string, keyof typeof frames, RequestDecision][] = 
     { kind: "remote", url: "https://lobby.example/lobbies?x=1" },
   ],
   ["a /@remote/ document in the main frame", remote, "Document", "main", { kind: "cancel" }],
-  ["a /@remote/ picture of the main page", remote, "Image", "main", { kind: "forbidden" }],
+  [
+    "a /@remote/ picture of the main page",
+    remote,
+    "Image",
+    "main",
+    { kind: "remote", url: "https://lobby.example/lobbies?x=1", picture: true },
+  ],
+  ["a /@remote/ picture of an embedded frame", remote, "Image", "stranger", { kind: "forbidden" }],
+  ["a /@remote/ picture of another window", remote, "Image", "otherApp", { kind: "forbidden" }],
   ["a /@remote/ script of the main page", remote, "Script", "main", { kind: "forbidden" }],
   ["a /@remote/ frame document", remote, "Document", "stranger", { kind: "forbidden" }],
   ["a fetch of another launcher window", remote, "Fetch", "otherApp", { kind: "forbidden" }],
@@ -177,5 +186,29 @@ const cases: [string, string, string, keyof typeof frames, RequestDecision][] = 
 describe("interception rules", () => {
   it.each(cases)("decide %s", (_label, url, resourceType, frame, expected) => {
     expect(decideRequest(paused(url, resourceType), frames[frame]!, origin)).toEqual(expected);
+  });
+
+  it("carries out no /@remote/ picture load that writes", () => {
+    const post = { ...paused(remote, "Image"), request: { url: remote, method: "POST", headers: {} } };
+    expect(decideRequest(post, frames.main!, origin)).toEqual({ kind: "forbidden" });
+  });
+});
+
+describe("remote picture answers", () => {
+  const answer = (status: number, type: string) => ({
+    status,
+    headers: { "content-type": type },
+    body: new Uint8Array([1, 2, 3]),
+  });
+
+  it.each([
+    [200, "image/png", 200],
+    [200, "IMAGE/JPEG; charset=binary", 200],
+    [200, "image/svg+xml", 403],
+    [200, "text/html; charset=utf-8", 403],
+    [200, "", 403],
+    [404, "text/html", 404],
+  ])("answer %i %j with %i", (status, type, expected) => {
+    expect(asPictureAnswer(answer(status, type)).status).toBe(expected);
   });
 });

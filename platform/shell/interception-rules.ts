@@ -2,7 +2,7 @@
  * The trust rules of the shell's request interception, as pure decisions over a paused request
  * and what the shell knows about its frame. The launcher's windows run with the bridge, so their
  * main frames show only the launcher's own documents; the service's HTTP client ("/@remote/")
- * answers only the main window's own fetch and XHR calls; shell pages are served only to the
+ * answers only the main window's own fetch and XHR calls and its pictures; shell pages are served only to the
  * windows they belong to.
  */
 import { fromRemoteUrl } from "../bridge/window-bridge.protocol.js";
@@ -47,8 +47,11 @@ export type RequestDecision =
   | { kind: "file" }
   /** Answer the shell's own start page or a message box's page. */
   | { kind: "shell-page"; page: "start" | "message-box" | "login"; token?: string }
-  /** Carry out the call through the service's HTTP client. */
-  | { kind: "remote"; url: string }
+  /**
+   * Carry out the call through the service's HTTP client. A picture of the main page is
+   * answered only when the answer is a raster picture.
+   */
+  | { kind: "remote"; url: string; picture?: true }
   /** Let it go to the network; a login window's navigation is shown to its listeners first. */
   | { kind: "continue"; loginNavigation: boolean };
 
@@ -85,6 +88,15 @@ export function decideRequest(
   if (remote !== undefined || pathname.startsWith("/@remote/")) {
     if (remote !== undefined && frame.isMainWindow && remoteKinds.has(event.resourceType)) {
       return { kind: "remote", url: remote };
+    }
+    // Map pictures of outside hosts: the main page's own <img> loads, read-only.
+    if (
+      remote !== undefined &&
+      frame.isMainWindow &&
+      event.resourceType === "Image" &&
+      event.request.method === "GET"
+    ) {
+      return { kind: "remote", url: remote, picture: true };
     }
     return isDocument && frame.windowKind !== undefined
       ? { kind: "cancel" }

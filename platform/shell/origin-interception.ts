@@ -20,7 +20,7 @@ import {
   EncodedOriginFiles,
   type OriginResponse,
 } from "./origin-files.js";
-import { fetchRemote, wireFormHeaders } from "./remote-proxy.js";
+import { asPictureAnswer, fetchRemote, wireFormHeaders } from "./remote-proxy.js";
 import { privateOrigin } from "./shell.js";
 
 /** What the interception asks of the shell about windows and frames. */
@@ -136,8 +136,10 @@ export class OriginInterception {
           html === undefined ? text(404, "Not found") : text(200, html, "text/html; charset=utf-8"),
         );
       }
-      case "remote":
-        return this.#fulfill(event, await fetchRemote(this.#options.fetch, decision.url, event));
+      case "remote": {
+        const answer = await fetchRemote(this.#options.fetch, decision.url, event);
+        return this.#fulfill(event, decision.picture ? asPictureAnswer(answer) : answer);
+      }
       case "continue": {
         if (decision.loginNavigation) {
           for (const listener of context.loginListeners(event.frameId)) {

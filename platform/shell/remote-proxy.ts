@@ -57,3 +57,29 @@ export async function fetchRemote(
     body: new Uint8Array(await response.arrayBuffer()),
   };
 }
+
+/** Picture types the page may load from outside hosts: raster formats only, never SVG. */
+const pictureTypes = new Set([
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+  "image/avif",
+  "image/bmp",
+]);
+
+/**
+ * The answer for a picture the page loads: the remote answer when it is a raster picture,
+ * otherwise 403, so an outside host cannot hand the page anything but a picture this way.
+ */
+export function asPictureAnswer(answer: OriginResponse): OriginResponse {
+  const type = (answer.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+  if (answer.status >= 200 && answer.status < 300 && !pictureTypes.has(type)) {
+    return {
+      status: 403,
+      headers: { "content-type": "text/plain; charset=utf-8", ...remoteAnswerHeaders },
+      body: new TextEncoder().encode("Forbidden"),
+    };
+  }
+  return answer;
+}

@@ -247,6 +247,7 @@ describe("launchS3Game", () => {
       state.activeUser.next(current);
       return current;
     });
+    const logger = silentLogger();
     const launch = createS3Launcher({
       shell: {
         locale: () => options.locale ?? "en-US",
@@ -267,13 +268,13 @@ describe("launchS3Game", () => {
       binPath: (rel) => `${root}/app/../bin/${rel}`,
       apiBaseUrl: "https://api.veldrana.example/",
       productionDomain: "veldrana.example",
-      logger: silentLogger(),
+      logger,
       reportError: () => "event",
       notifyResult: (result) => results.push(result),
       bridge: testBridgeDeps(server),
       now: () => 1767225600123,
     });
-    return { launch, state, boxes, launches, refreshUser, results, server };
+    return { launch, state, boxes, launches, refreshUser, results, server, logger };
   }
 
   async function release(version: string) {
@@ -394,9 +395,12 @@ describe("launchS3Game", () => {
     expect(refreshUser).toHaveBeenCalledTimes(1);
   });
 
-  it("fails with the starter's error and clears the launching flag", async () => {
-    const { launch, state } = await launcher({ launchFails: true });
-    await expect(launch({ ip: "1.2.3.4" })).rejects.toThrow("starter failed");
+  it("fails with a short text, logs the starter's error and clears the launching flag", async () => {
+    const { launch, state, logger } = await launcher({ launchFails: true });
+    await expect(launch({ ip: "1.2.3.4" })).rejects.toThrow(
+      "Settlers III could not be started. The launcher's log file holds the details.",
+    );
+    expect(logger.lines).toContain("Launching S3 failed: starter failed");
     expect(state.flags).toMatchObject({ s3Launching: false, s3Running: false });
   });
 });

@@ -23,6 +23,7 @@ import type { GameBridgeDependencies } from "./game-bridge.js";
 import type { GamesLogger } from "./lobby-pinger.js";
 import { S3GameBridge } from "./s3-game-bridge.js";
 import type { S3GameResultData } from "./s3-messages.schema.js";
+import { runStarter } from "./starter-run.js";
 
 /** Longest nickname the S3 game takes. */
 export const s3NicknameLength = 15;
@@ -335,7 +336,7 @@ export function createS3Launcher(deps: S3LaunchDependencies) {
     }
     deps.logger.info("Launching S3: " + args.join(" "));
     const starter = deps.binPath(release === undefined ? "s3v.exe" : `s3/${release}/s3v.exe`);
-    const result = await deps.lobbyModule.launch_game(starter, args);
+    const result = await runStarter(deps.lobbyModule, deps.logger, "s3", starter, args);
     if (!versionOnly) {
       const bridge = new S3GameBridge(
         {

@@ -104,13 +104,14 @@ describe("launchS4Game", () => {
     home = await resources.tempFolder("vel-s4launch-");
   });
 
-  async function launcher(loggedIn: boolean, locale = "en-US") {
+  async function launcher(loggedIn: boolean, locale = "en-US", refusal?: string) {
     const state = createServiceState();
     state.activeUser.next(loggedIn ? { id: 7, name: "Ann", email: "", alphaTester: false } : null);
     const server = await resources.pipeServer();
     const boxes: MessageBoxOptions[] = [];
     const runs: [string, string[]][] = [];
     const launches: [string, string[]][] = [];
+    const logger = silentLogger();
     const launch = createS4Launcher({
       shell: {
         locale: () => locale,
@@ -123,6 +124,7 @@ describe("launchS4Game", () => {
       lobbyModule: {
         launch_game: async (starter, args) => {
           launches.push([starter, args]);
+          if (refusal) throw new Error(refusal);
           return { stdout: "" };
         },
       },
@@ -134,12 +136,12 @@ describe("launchS4Game", () => {
       },
       state,
       binPath: (rel) => "/app/../bin/" + rel,
-      logger: silentLogger(),
+      logger,
       notifyResult: () => {},
       bridge: testBridgeDeps(server),
       now: () => 1767225600123,
     });
-    return { launch, state, boxes, runs, launches, server };
+    return { launch, state, boxes, runs, launches, server, logger };
   }
 
   it("runs the settings tool, creates the statistics folder and connects the bridge for a user", async () => {
@@ -175,6 +177,16 @@ describe("launchS4Game", () => {
     const { launch, state, launches } = await launcher(false);
     await launch({ dir: "C:/S4/" });
     expect(launches[0][1]).toContain("-anonymous");
+    expect(state.flags).toMatchObject({ s4Launching: false, s4Running: false });
+  });
+
+  it("fails a refused start with a short text and keeps the starter's own answer in the log", async () => {
+    const raw = "launch_game: /app/bin/s4v.exe exited with 2: refused command line -host-filename .map";
+    const { launch, state, logger } = await launcher(true, "en-US", raw);
+    await expect(launch({ dir: "C:/S4/" })).rejects.toThrow(
+      /^Settlers IV could not be started\. The launcher's log file holds the details\.$/,
+    );
+    expect(logger.lines).toContain(`Launching S4 failed: ${raw}`);
     expect(state.flags).toMatchObject({ s4Launching: false, s4Running: false });
   });
 

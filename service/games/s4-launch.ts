@@ -15,6 +15,7 @@ import { currentValue, makePipeName } from "./s3-launch.js";
 import { S4GameBridge } from "./s4-game-bridge.js";
 import type { S4GameResultMessage } from "./s4-messages.schema.js";
 import { ensureStatisticsFolder } from "./stats-upload.js";
+import { runStarter } from "./starter-run.js";
 
 /** The nickname as the S4 game takes it: letters, digits, "-", "_", German umlauts, "|", "." and blanks. */
 export function s4Nickname(name: string): string {
@@ -111,7 +112,7 @@ export function createS4Launcher(deps: S4LaunchDependencies) {
     const screenDirectory = await ensureStatisticsFolder(deps.shell.paths.home, GameType.S4);
     const args = buildS4Arguments({ pipeName, screenDirectory, user, options });
     deps.logger.info("Launching S4: " + args.join(" "));
-    await deps.lobbyModule.launch_game(deps.binPath("s4v.exe"), args);
+    await runStarter(deps.lobbyModule, deps.logger, "s4", deps.binPath("s4v.exe"), args);
     if (!user) return;
     const bridge = new S4GameBridge(
       {

@@ -114,6 +114,24 @@ describe("map index cache", () => {
     expect(lines).toEqual(['Map "missing.map" not found, reloading database.']);
   });
 
+  it("reloads for the same unknown name at most once in ten minutes, also for lookups side by side", async () => {
+    const db = database();
+    await db.getMaps();
+    const missLine = 'Map "missing.map" not found, reloading database.';
+    await Promise.all([db.getMapDetails("missing.map"), db.getMapDetails("missing.map")]);
+    for (let i = 0; i < 10; i++) {
+      now += 12_000;
+      expect(await db.getMapDetails("missing.map")).toBeNull();
+    }
+    expect(indexGets).toHaveLength(2);
+    expect(await db.getMapDetails("other.map")).toBeNull();
+    expect(indexGets).toHaveLength(3);
+    now += 600_000 - 120_000;
+    index.push(entry("missing.map", "good.map"));
+    expect(await db.getMapDetails("missing.map")).toMatchObject({ map: "missing.map" });
+    expect(lines).toEqual([missLine, 'Map "other.map" not found, reloading database.', missLine]);
+  });
+
   it("finds a map added to the index since the last load", async () => {
     const db = database();
     await db.getMaps();

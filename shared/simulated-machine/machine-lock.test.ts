@@ -1,7 +1,16 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { isTemporaryFileOf, withMachineLock, withMachineLockSync } from "./machine-lock.js";
 
@@ -51,6 +60,51 @@ describe("the simulated machine's writer lock", () => {
     expect(order).toEqual(["locked"]);
     expect(ticks).toBeGreaterThan(5);
   });
+
+  it("keeps writers of many processes apart while writers that died holding it are broken", async () => {
+    // Compiled by the unit tests' global setup; each writer is a process of its own.
+    const compiled = fileURLToPath(
+      new URL("../../dist/shared/simulated-machine/machine-lock.js", import.meta.url),
+    );
+    folder = mkdtempSync(path.join(tmpdir(), "vel-lock-"));
+    const lock = path.join(folder, "lock");
+    const counter = path.join(folder, "counter");
+    writeFileSync(counter, "0");
+    const writer = `
+      const { withMachineLock, withMachineLockSync } = await import(process.argv[1]);
+      const fs = await import("node:fs");
+      const [lock, counter, mode, rounds] = process.argv.slice(2);
+      const step = () => {
+        const n = Number(fs.readFileSync(counter, "utf8"));
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+        fs.writeFileSync(counter, String(n + 1));
+        // A writer killed while it holds the lock leaves it behind with its dead id.
+        if (mode === "die") process.exit(0);
+      };
+      for (let i = 0; i < Number(rounds); i++) {
+        if (mode === "async") await withMachineLock(lock, async () => step());
+        else withMachineLockSync(lock, step);
+      }`;
+    const run = (mode: string, rounds: number) =>
+      new Promise<string>((resolve) => {
+        const child = spawn(
+          process.execPath,
+          ["--input-type=module", "-e", writer, compiled, lock, counter, mode, String(rounds)],
+          { stdio: ["ignore", "ignore", "pipe"] },
+        );
+        let errors = "";
+        child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+        child.on("close", (code) => resolve(code === 0 ? "" : `exit ${code}: ${errors}`));
+      });
+    const runs = [
+      ...["sync", "async", "sync", "async"].map((mode) => run(mode, 40)),
+      ...Array.from({ length: 8 }, () => run("die", 1)),
+    ];
+    expect((await Promise.all(runs)).filter((failure) => failure !== "")).toEqual([]);
+    expect(Number(readFileSync(counter, "utf8"))).toBe(4 * 40 + 8);
+    // The last writer to die may have left its lock; nothing else remains beside the counter.
+    expect(readdirSync(folder).filter((name) => name !== "counter" && name !== "lock")).toEqual([]);
+  }, 60_000);
 
   it.each([
     ["registry.json.4242.tmp", 4242, true],

@@ -1,6 +1,7 @@
 import { access, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { demoMachineRoot } from "./demo-machine.js";
@@ -68,6 +69,17 @@ describe("machine builder", () => {
     }
     await access(path.join(machine.layout.bin, "wireguard", "wireguard-x86-0.5.3.msi"));
     expect((await stat(machine.layout.credentials)).mode & 0o777).toBe(0o600);
+  });
+
+  it("gives the local map a preview that draws the map, not a single pixel", async () => {
+    const file = path.join(machine.root, "C:", "Games", "S3", "Map", "User", "Mountain.map");
+    const map = JSON.parse(await readFile(file, "utf8")) as { previewImage: string };
+    const png = PNG.sync.read(Buffer.from(map.previewImage, "base64"));
+    expect([png.width, png.height]).toEqual([384, 256]);
+    const colours = new Set<number>();
+    for (let at = 0; at < png.data.length; at += 4) colours.add(png.data.readUInt32BE(at));
+    // Land, river, hills and the transparent corners beside the drawn map.
+    expect(colours.size).toBeGreaterThanOrEqual(4);
   });
 
   it("writes the switches and the store keys of a 32-bit Windows without WOW6432Node", async () => {

@@ -31,6 +31,7 @@ import { installGameStandins } from "../games/install-games.js";
 import { writeJsonAtomic } from "./machine-state.js";
 import { MACHINE_ENVIRONMENT_KEY, type SimulatedMsiPackage } from "./msiexec.standin.js";
 import { writeStandin } from "./standin.script.js";
+import { simulatedMapPreviewPng } from "./simulated-map-preview.js";
 
 /** What the simulated machine holds. Every installation is present unless switched off. */
 export interface SimulatedMachineOptions {
@@ -73,8 +74,6 @@ const UBISOFT_S4_KEY = "SOFTWARE\\Ubisoft\\Launcher\\Installs\\11785";
 const APP_PATHS_S3_KEY = "SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\App Paths\\s3.exe";
 const HISTORY_EDITION_SAVE = "e894a796-3c3c-4a05-8f2a-156d2e768fe7.mps";
 const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]);
-const PREVIEW_PNG =
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
 /** The repository root: the nearest folder above this module with the launcher's package.json. */
 export function findRepoRoot(from = path.dirname(fileURLToPath(import.meta.url))): string {
@@ -111,7 +110,7 @@ export function simulatedS3Map(
   geometry.writeUInt32LE(edge, 6);
   return {
     format: "veldrana-simulated-s3-map",
-    previewImage: PREVIEW_PNG,
+    previewImage: simulatedMapPreviewPng(),
     startPositions,
     mapChunks: [mapChunk(1, Buffer.from("veldrana")), mapChunk(6, geometry)],
   };

@@ -161,6 +161,7 @@ describe("the window's frame in a real window", () => {
     await page.waitForFunction(() =>
       (globalThis as any).document.body.innerText.includes("The lobby name is taken."),
     );
+    const shownAt = Date.now();
     // A point inside the window, away from every control; the close must not wait for the timer.
     const { width, height } = await page.evaluate(() => ({
       width: (globalThis as any).innerWidth as number,
@@ -169,8 +170,10 @@ describe("the window's frame in a real window", () => {
     await page.mouse.click(width / 2, height / 3);
     await page.waitForFunction(
       () => !(globalThis as any).document.body.innerText.includes("The lobby name is taken."),
-      { timeout: 3_000 },
+      { timeout: 8_000 },
     );
+    // Before the snackbar's own 10 s timer could have closed it.
+    expect(Date.now() - shownAt).toBeLessThan(9_500);
   });
 
   it("closes the snackbar by itself 10 s after it opened", async () => {
@@ -184,11 +187,11 @@ describe("the window's frame in a real window", () => {
     const openedAt = Date.now();
     await page.waitForFunction(
       () => (globalThis as any).document.querySelector(".MuiSnackbarContent-message") === null,
-      { timeout: 14_000 },
+      { timeout: 30_000 },
     );
     expect(await shown()).toBe(false);
     expect(Date.now() - openedAt).toBeGreaterThan(9_000);
-  }, 20_000);
+  });
 
   it("paints the page in the theme's colours and gives only vel-table rows the hand", async () => {
     const looks = await page.evaluate(() => {

@@ -103,7 +103,7 @@ const rowIds = async (page: Page) => (await gridRows(page)).map((row) => row.id)
 
 /** Waits until the grid's rows pass `check`. */
 function waitForRows(page: Page, check: (rows: Array<Record<string, string>>) => boolean) {
-  return waitUntil(async () => check(await gridRows(page)), "the grid's rows", 20_000);
+  return waitUntil(async () => check(await gridRows(page)), "the grid's rows");
 }
 
 const clickButton = async (page: Page, name: string) => {

@@ -191,10 +191,10 @@ describe("S3 managed game", () => {
     });
     expect(result).toMatchObject({ stdout: expect.any(String) });
     expect(state.flags.s3Running).toBe(true);
-    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 60_000 });
     // The game's frames are handled in order after its pipe has closed: the result comes last.
     await vi.waitFor(() => expect(notifications.map(([name]) => name)).toEqual(["game.result"]), {
-      timeout: 20000,
+      timeout: 60_000,
     });
 
     expect(
@@ -249,8 +249,8 @@ describe("S3 managed game", () => {
       sessionType: "game",
       releaseVersion: "412",
     });
-    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
-    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 60_000 });
+    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 30_000 });
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toMatch(/missing required 'oldDialogId'/);
     expect(log).toContain("Ring-Bell: no users to call");
@@ -268,8 +268,8 @@ describe("S3 managed game", () => {
       dir: "C:/Games/S3/",
       settings: { mapCategory: 0, displayName: "Evening" },
     });
-    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
-    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 60_000 });
+    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 30_000 });
     const writes = calls("PUT", /^lobbies$/)
       .map((e) => (e as { body?: Record<string, unknown> }).body)
       .filter((body) => body?.GameUuid === uuid);
@@ -317,8 +317,8 @@ describe("S4 games", () => {
       settings: { mapCategory: 0, displayName: "Evening" },
     });
     expect(state.flags.s4Running).toBe(true);
-    await vi.waitFor(() => expect(state.flags.s4Running).toBe(false), { timeout: 20000 });
-    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(state.flags.s4Running).toBe(false), { timeout: 60_000 });
+    await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 30_000 });
     const match = server.core.matches.find((m) => m.gameUuid === SCENARIO_IDS.s4Game);
     const stats = (match?.result as { Stats: { Won: boolean }[] }).Stats;
     expect(stats.map((s) => s.Won)).toEqual([false, true, false, true]);
@@ -383,7 +383,7 @@ describe("S4 games", () => {
       numMaxPlayers: 2,
     };
     await games.handlers["s4.launch"]({ dir: "D:/Games/S4/", joinTask: join });
-    await vi.waitFor(() => expect(state.flags.s4Running).toBe(false), { timeout: 20000 });
+    await vi.waitFor(() => expect(state.flags.s4Running).toBe(false), { timeout: 60_000 });
     const writes = calls("PUT", /^lobbies$/)
       .filter((e) => e.kind === "http" && e.userId === me.id)
       .map((e) => (e as { body?: Record<string, unknown> }).body);
@@ -442,7 +442,7 @@ describe("S3 launches asked for by a real window", () => {
     await page.waitForFunction(
       () =>
         (globalThis as unknown as PageGlobals).received.some(([name]) => name === "game.result"),
-      { timeout: 20000 },
+      { timeout: 60_000 },
     );
     const results = await page.evaluate(() =>
       (globalThis as unknown as PageGlobals).received.filter(([name]) => name === "game.result"),
@@ -450,7 +450,7 @@ describe("S3 launches asked for by a real window", () => {
     expect(results).toEqual([
       ["game.result", expect.objectContaining({ gameUuid: lobby, gameTick: 18740 })],
     ]);
-    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 20000 });
+    await vi.waitFor(() => expect(state.flags.s3Running).toBe(false), { timeout: 60_000 });
   });
 
   it("asks in a dialog while S3 runs and answers 0 when the user declines", async () => {

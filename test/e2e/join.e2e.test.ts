@@ -10,6 +10,7 @@ import type { AddressInfo } from "node:net";
 import axios from "axios";
 import type { Frame, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { toRemoteUrl } from "../../platform/bridge/window-bridge.protocol.js";
 import { privateOrigin } from "../../platform/shell/shell.js";
 import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
@@ -236,8 +237,12 @@ describe("joining games in the launcher's window", () => {
     await page.locator("button[aria-label='View Map Preview']").click();
     const picture = await page.waitForSelector("img[alt='Map Preview']");
     await page.waitForFunction((img: any) => img.complete && img.naturalWidth > 0, {}, picture);
+    // Loaded through the page's own origin, where the service fetches it from the map host.
     expect(await picture!.evaluate((img: any) => img.src)).toBe(
-      `${server.fileHostUrl}/veldrana/s3-maps/main/previews/TwinRivers.map.png`,
+      toRemoteUrl(
+        privateOrigin,
+        `${server.fileHostUrl}/veldrana/s3-maps/main/previews/TwinRivers.map.png`,
+      ),
     );
     await page.keyboard.press("Escape");
     await waitUntil(

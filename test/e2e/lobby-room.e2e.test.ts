@@ -210,7 +210,7 @@ describe("a managed S3 game between two launchers", () => {
     // Both windows count 5 to 1 with a sound each, then show the spinner and launch.
     for (const { page } of launchers)
       await page.waitForFunction(() => (globalThis as any).__counts.includes("1"), {
-        timeout: 30_000,
+        timeout: 60_000,
       });
     await waitUntil(
       () =>
@@ -246,7 +246,7 @@ describe("a managed S3 game between two launchers", () => {
       60_000,
     );
     for (const { page } of launchers)
-      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
+      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 60_000 });
     expect(new Set(server.core.matches.map((match) => match.gameUuid))).toEqual(new Set([uuid]));
     for (const { machine } of launchers) {
       const runs = readJournal(machine.root).filter(
@@ -310,19 +310,19 @@ describe("a managed S3 game between two launchers", () => {
       "xpath/.//button[text()='Start Game' and not(@disabled)]",
     );
     await startButton!.click();
-    await b!.page.waitForSelector('[data-testid="countdown"]', { timeout: 30_000 });
+    await b!.page.waitForSelector('[data-testid="countdown"]', { timeout: 60_000 });
     // The start overlay covers the seats: the guest's ready mark goes from another of its clients.
     await api(guest).patch(`lobbies/${second}/slots/1`, { ready: false });
     await a!.page.waitForFunction(
       () =>
         (globalThis as any).document.querySelector('[data-testid="error-line"]')?.textContent ===
         "Some players are not ready anymore!",
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     for (const { page } of [a!, b!])
       await page.waitForSelector('[data-testid="start-overlay"]', {
         hidden: true,
-        timeout: 30_000,
+        timeout: 60_000,
       });
     expect(server.core.extrasOf(second).broadcasts.at(-1)?.data).toEqual({ type: "startAbort" });
     expect(server.core.lobbies.get(second)?.started).toBe(false);

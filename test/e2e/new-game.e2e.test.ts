@@ -54,7 +54,7 @@ const button = (text: string) => `[role="dialog"] button::-p-text(${text})`;
 const newGameButton = "button::-p-text(New Game)";
 
 async function click(page: Page, selector: string): Promise<void> {
-  const handle = await page.waitForSelector(selector, { visible: true, timeout: 30_000 });
+  const handle = await page.waitForSelector(selector, { visible: true, timeout: 60_000 });
   await handle!.click();
 }
 
@@ -132,10 +132,11 @@ describe("the new-game dialog with both games installed", () => {
 
   // A test that failed half-way leaves no dialog open for the next.
   afterEach(async () => {
-    while ((await page.$('[role="dialog"]')) !== null) {
+    await waitUntil(async () => {
+      if ((await page.$('[role="dialog"]')) === null) return true;
       await page.keyboard.press("Escape");
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
+      return false;
+    }, "the open dialogs to close");
   });
 
   it("asks for the login when S3 is chosen without a user, then starts the form as the user", async () => {
@@ -200,6 +201,16 @@ describe("the new-game dialog with both games installed", () => {
     await click(page, `::-p-aria([name="Search a Map"][role="combobox"])`);
     await click(page, option("Lone Island"));
     await waitForText(page, "Mapgroup: Tutorials");
+    // The map card's picture comes from the map host and is drawn.
+    await page.waitForFunction(
+      () => {
+        const picture = (globalThis as any).document.querySelector(
+          '[role="dialog"] img[alt="Lone Island"]',
+        );
+        return picture?.complete === true && picture.naturalWidth > 0;
+      },
+      { timeout: 60_000 },
+    );
     await screenshot(page, "new-game-s4");
     const before = (await starterRuns(launcher.machine, "s4v.exe")).length;
     await click(page, button("Create new game"));
@@ -310,7 +321,7 @@ describe("the new-game dialog with both games installed", () => {
     expect(server.core.lobbies.get(body.gameUuid)?.managed).toBe(true);
     // The server reports the lobby with the user seated: the shell opens the lobby room over
     // the games list, and the games list offers no new game meanwhile.
-    await page.waitForSelector('[data-testid="lobby-room"]', { visible: true, timeout: 30_000 });
+    await page.waitForSelector('[data-testid="lobby-room"]', { visible: true, timeout: 60_000 });
     expect(await page.$eval(newGameButton, (b) => (b as any).disabled as boolean)).toBe(true);
     await screenshot(page, "lobby-room-after-create");
   });

@@ -258,5 +258,18 @@ describe("the lobby room's chat and script status", () => {
         "the stale script to go",
       );
     }
+    // The local map's own preview is drawn at its size, not one pixel stretched over the block.
+    const drawn = await a.page.waitForFunction(
+      () => {
+        const picture = (globalThis as any).document.querySelector(
+          '[data-testid="lobby-room"] img[alt="Map Preview"]',
+        );
+        return picture?.complete && picture.naturalWidth > 0
+          ? [picture.naturalWidth, picture.naturalHeight]
+          : false;
+      },
+      { timeout: 60_000 },
+    );
+    expect(await drawn.jsonValue()).toEqual([384, 256]);
   });
 });

@@ -6,7 +6,7 @@ import { createTestMachine, type TestMachine } from "../../standins/windows/mach
 import { listeningTcpPorts, processTree } from "./support/listening-ports.js";
 import { startServiceProcess, type ServiceProcess } from "./support/service-process.js";
 import { makeTempFolder } from "./support/shell-harness.js";
-import { waitUntil } from "./support/wait-until.js";
+import { waitUntil, within } from "./support/wait-until.js";
 
 /** The messages of the service's file log so far. */
 async function logMessages(userData: string): Promise<string[]> {
@@ -52,7 +52,7 @@ describe("the compiled service", () => {
 
   it("hands a second start's arguments to the first, and the second start exits", async () => {
     const second = start(["-debug", "C:/Replays/Match One.S3REPLAY"]);
-    expect(await second.exited).toBe(0);
+    expect(await within(second.exited, "the second start to exit")).toBe(0);
     expect(await logMessages(userData)).toContain("Running as second instance, exiting.");
     const handedOver = "Second instance started with args: -debug C:/Replays/Match One.S3REPLAY";
     await waitUntil(
@@ -67,7 +67,7 @@ describe("the compiled service", () => {
     expect(await listeningTcpPorts(pid)).toEqual([]);
     const tree = await processTree(pid);
     await first.stop();
-    expect(await first.exited).toBe(0);
+    expect(await within(first.exited, "the first start to exit")).toBe(0);
     await waitUntil(async () => {
       const alive = await Promise.all(
         tree.map((member) =>

@@ -16,7 +16,7 @@ import {
 } from "../../service/start/session-services.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { makeTempFolder, startTestShell, type TestShell } from "./support/shell-harness.js";
-import { waitUntil } from "./support/wait-until.js";
+import { waitUntil, within } from "./support/wait-until.js";
 
 interface Run {
   services: SessionServices;
@@ -175,7 +175,7 @@ describe("login session against the stand-in lobby server", () => {
       });
     });
     for (const socket of server.core.sockets.values()) socket.socket.terminate();
-    await queuedWhileClosed;
+    await within(queuedWhileClosed, "the dropped socket's disconnected event");
     await waitUntil(
       () => [...server.core.sockets.keys()].some((id) => !oldSockets.has(id)),
       "the reconnection",

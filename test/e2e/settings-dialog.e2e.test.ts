@@ -113,7 +113,7 @@ async function see(page: Page, text: string) {
   await page
     .waitForFunction(
       (text) => (globalThis as any).document.body.textContent.includes(text),
-      { timeout: 30_000 },
+      { timeout: 60_000 },
       text,
     )
     .catch((error: unknown) => {
@@ -220,7 +220,7 @@ describe("the settings dialog on a simulated machine", () => {
         [...(globalThis as any).document.querySelectorAll("button")].some(
           (b: any) => b.textContent === "IN-GAME SETTINGS" && !b.disabled,
         ),
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     await closeSettings(page);
   });

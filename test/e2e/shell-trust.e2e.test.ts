@@ -19,7 +19,10 @@ import {
   startTestShell,
   type TestShell,
 } from "./support/shell-harness.js";
-import { waitUntil } from "./support/wait-until.js";
+import { waitUntil, within } from "./support/wait-until.js";
+
+const onePixelPng =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
 interface PageGlobals {
   bridge: WindowBridge;
@@ -48,6 +51,11 @@ describe("the shell's trust rules in a real window", () => {
 
     server = http.createServer((request, response) => {
       served.push(request.url ?? "");
+      if (request.url?.endsWith(".png")) {
+        response.writeHead(200, { "content-type": "image/png" });
+        response.end(Buffer.from(onePixelPng, "base64"));
+        return;
+      }
       response.writeHead(200, { "content-type": "text/html" });
       response.end(
         request.url === "/evil.html"
@@ -120,15 +128,18 @@ describe("the shell's trust rules in a real window", () => {
     const before = await setMarker();
     const heard: unknown[] = [];
     await page.exposeFunction("heardMessage", (data: unknown) => void heard.push(data));
-    await page.evaluate((address) => {
-      const { window, document } = globalThis as any;
-      window.addEventListener("message", (event: any) => window.heardMessage(event.data));
-      const frame = document.createElement("iframe");
-      frame.id = "attacker";
-      frame.src = address;
-      document.body.append(frame);
-      return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
-    }, `${origin}/attacker.html`);
+    await within(
+      page.evaluate((address) => {
+        const { window, document } = globalThis as any;
+        window.addEventListener("message", (event: any) => window.heardMessage(event.data));
+        const frame = document.createElement("iframe");
+        frame.id = "attacker";
+        frame.src = address;
+        document.body.append(frame);
+        return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+      }, `${origin}/attacker.html`),
+      "the page's frames to load",
+    );
     const frame = page.frames().find((f) => f.url() === `${origin}/attacker.html`)!;
     const evil = `${privateOrigin}/@remote/http/${new URL(origin).host}/evil.html`;
     const refused = cancelled(evil);
@@ -142,65 +153,80 @@ describe("the shell's trust rules in a real window", () => {
     await page.evaluate(() => (globalThis as any).document.getElementById("attacker").remove());
   });
 
-  it("answers /@remote/ only to the main frame's own fetch and XHR calls", async () => {
+  it("answers /@remote/ only to the main frame's own fetch and XHR calls and its raster pictures", async () => {
     const address = (name: string) => `${origin}/${name}`;
-    const outcome = await page.evaluate(
-      async (remote: Record<string, string>) => {
-        const { document, fetch } = globalThis as any;
-        const { remoteUrl } = globalThis as unknown as PageGlobals;
-        const own = await fetch(remoteUrl(remote.own));
-        const ownHeaders = {
-          status: own.status,
-          nosniff: own.headers.get("x-content-type-options"),
-          policy: own.headers.get("content-security-policy"),
-        };
-        const image = await new Promise((resolve) => {
-          const img = document.createElement("img");
-          img.onload = () => resolve("loaded");
-          img.onerror = () => resolve("refused");
-          img.src = remoteUrl(remote.image);
-          document.body.append(img);
-        });
-        const child = document.createElement("iframe");
-        child.srcdoc = "<p>child</p>";
-        document.body.append(child);
-        await new Promise((resolve) => child.addEventListener("load", resolve, { once: true }));
-        const fromChild = await child.contentWindow.fetch(remoteUrl(remote.child)).then(
-          (response: any) => response.status,
-          () => "failed",
-        );
-        const framed = document.createElement("iframe");
-        framed.src = remoteUrl(remote.frame);
-        document.body.append(framed);
-        await new Promise((resolve) => framed.addEventListener("load", resolve, { once: true }));
-        child.remove();
-        framed.remove();
-        return { ownHeaders, image, fromChild };
-      },
-      {
-        own: address("own"),
-        image: address("image"),
-        child: address("child"),
-        frame: address("frame"),
-      },
+    const outcome = await within(
+      page.evaluate(
+        async (remote: Record<string, string>) => {
+          const { document, fetch } = globalThis as any;
+          const { remoteUrl } = globalThis as unknown as PageGlobals;
+          const own = await fetch(remoteUrl(remote.own));
+          const ownHeaders = {
+            status: own.status,
+            nosniff: own.headers.get("x-content-type-options"),
+            policy: own.headers.get("content-security-policy"),
+          };
+          const picture = (owner: any, address: string) =>
+            new Promise((resolve) => {
+              const img = owner.createElement("img");
+              img.onload = () => resolve(img.naturalWidth > 0 ? "drawn" : "empty");
+              img.onerror = () => resolve("refused");
+              img.src = remoteUrl(address);
+              owner.body.append(img);
+            });
+          const image = await picture(document, remote.image);
+          const png = await picture(document, remote.png);
+          const child = document.createElement("iframe");
+          child.srcdoc = "<p>child</p>";
+          document.body.append(child);
+          await new Promise((resolve) => child.addEventListener("load", resolve, { once: true }));
+          const fromChild = await child.contentWindow.fetch(remoteUrl(remote.child)).then(
+            (response: any) => response.status,
+            () => "failed",
+          );
+          const childPng = await picture(child.contentDocument, remote.childPng);
+          const framed = document.createElement("iframe");
+          framed.src = remoteUrl(remote.frame);
+          document.body.append(framed);
+          await new Promise((resolve) => framed.addEventListener("load", resolve, { once: true }));
+          child.remove();
+          framed.remove();
+          return { ownHeaders, image, png, fromChild, childPng };
+        },
+        {
+          own: address("own"),
+          image: address("image"),
+          png: address("map.png"),
+          child: address("child"),
+          childPng: address("child.png"),
+          frame: address("frame"),
+        },
+      ),
+      "the page's frames to load",
     );
     expect(outcome).toEqual({
       ownHeaders: { status: 200, nosniff: "nosniff", policy: "sandbox; default-src 'none'" },
+      // A picture address that answers a document is fetched, but not handed to the page.
       image: "refused",
+      png: "drawn",
       fromChild: 403,
+      childPng: "refused",
     });
-    expect(served).toContain("/own");
-    for (const name of ["/image", "/child", "/frame"]) expect(served).not.toContain(name);
+    for (const name of ["/own", "/image", "/map.png"]) expect(served).toContain(name);
+    for (const name of ["/child", "/child.png", "/frame"]) expect(served).not.toContain(name);
   });
 
   it("brings the main frame back to the launcher's page after an about:blank, with no bridge in between", async () => {
-    await page.evaluate(() => {
-      const { document } = globalThis as any;
-      const child = document.createElement("iframe");
-      child.srcdoc = "<p>child</p>";
-      document.body.append(child);
-      return new Promise((resolve) => child.addEventListener("load", resolve, { once: true }));
-    });
+    await within(
+      page.evaluate(() => {
+        const { document } = globalThis as any;
+        const child = document.createElement("iframe");
+        child.srcdoc = "<p>child</p>";
+        document.body.append(child);
+        return new Promise((resolve) => child.addEventListener("load", resolve, { once: true }));
+      }),
+      "the page's frames to load",
+    );
     const child = page.frames().find((f) => f !== page.mainFrame())!;
     await child.evaluate(() => ((globalThis as any).top.location.href = "about:blank"));
     await waitUntil(

@@ -13,7 +13,7 @@ import {
   pressButton,
   requestFailed,
 } from "./support/shell-harness.js";
-import { waitUntil } from "./support/wait-until.js";
+import { waitUntil, within } from "./support/wait-until.js";
 
 describe("desktop shell over headless Chromium", () => {
   let t: TestShell;
@@ -150,15 +150,18 @@ describe("desktop shell over headless Chromium", () => {
 
     // An embedded frame of another site runs in a process of its own, whose pop-ups the
     // opener's page never hears of.
-    await page.evaluate((address) => {
-      const { document } = globalThis as any;
-      document.getElementById("popup-frame")?.remove();
-      const frame = document.createElement("iframe");
-      frame.id = "popup-frame";
-      frame.src = address;
-      document.body.append(frame);
-      return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
-    }, `${origin}/outside?popups`);
+    await within(
+      page.evaluate((address) => {
+        const { document } = globalThis as any;
+        document.getElementById("popup-frame")?.remove();
+        const frame = document.createElement("iframe");
+        frame.id = "popup-frame";
+        frame.src = address;
+        document.body.append(frame);
+        return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+      }, `${origin}/outside?popups`),
+      "the page's frames to load",
+    );
     const frame = page.frames().find((f) => f.url() === `${origin}/outside?popups`)!;
     await frame.evaluate(() => {
       (globalThis as any).open("http://127.0.0.1:9/from-frame");
@@ -221,12 +224,14 @@ describe("desktop shell over headless Chromium", () => {
       });
     });
     const closed = new Promise<void>((resolve) => login.onClosed(resolve));
-    expect(await reached).toBe(`${origin}/auth-complete?code=abc&state=xyz`);
+    expect(await within(reached, "the login window's redirect")).toBe(
+      `${origin}/auth-complete?code=abc&state=xyz`,
+    );
     expect(seen[0]).toBe(`${origin}/login`);
     expect(served).toContain("/login");
     expect(served).not.toContain("/auth-complete?code=abc&state=xyz");
     await login.close();
-    await closed;
+    await within(closed, "the login window to close");
   });
 
   it("gives the login window no bridge", async () => {
@@ -244,14 +249,17 @@ describe("desktop shell over headless Chromium", () => {
 
   it("lets only the configured embedded origin be framed, with its own user agent", async () => {
     const frameText = async (address: string) => {
-      await page.evaluate((address) => {
-        const { document } = globalThis as any;
-        document.querySelector("iframe")?.remove();
-        const frame = document.createElement("iframe");
-        frame.src = address;
-        document.body.append(frame);
-        return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
-      }, address);
+      await within(
+        page.evaluate((address) => {
+          const { document } = globalThis as any;
+          document.querySelector("iframe")?.remove();
+          const frame = document.createElement("iframe");
+          frame.src = address;
+          document.body.append(frame);
+          return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+        }, address),
+        "the page's frames to load",
+      );
       const frame = page.frames().find((f) => f !== page.mainFrame());
       // A refused frame shows Chromium's error page, which has no context to evaluate in.
       if (!frame || frame.url().startsWith("chrome-error:")) return "blocked";
@@ -300,13 +308,16 @@ describe("desktop shell over headless Chromium", () => {
     expect(await page.evaluate(() => (globalThis as any).marker)).toBe(marker);
     expect(page.url()).toBe(`${privateOrigin}/plain.html`);
 
-    await page.evaluate((address) => {
-      const { document } = globalThis as any;
-      const frame = document.createElement("iframe");
-      frame.src = address;
-      document.body.append(frame);
-      return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
-    }, `${origin}/outside?frame`);
+    await within(
+      page.evaluate((address) => {
+        const { document } = globalThis as any;
+        const frame = document.createElement("iframe");
+        frame.src = address;
+        document.body.append(frame);
+        return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+      }, `${origin}/outside?frame`),
+      "the page's frames to load",
+    );
     expect(served).toContain("/outside?frame");
   });
 

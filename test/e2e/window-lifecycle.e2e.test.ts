@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestShell, type TestShell } from "./support/shell-harness.js";
+import { within } from "./support/wait-until.js";
 
 describe("window life cycle", () => {
   let t: TestShell;
@@ -36,7 +37,7 @@ describe("window life cycle", () => {
 
     veto = false;
     await window.close();
-    await closed;
+    await within(closed, "the main window to close");
     expect(window.isDestroyed()).toBe(true);
     expect(t.shell.mainWindow).toBeUndefined();
     // Sent while no main window exists: dropped, not kept for a later one.
@@ -45,7 +46,7 @@ describe("window life cycle", () => {
 
     const otherClosed = new Promise<void>((resolve) => other.onClosed(resolve));
     await other.destroy();
-    await otherClosed;
+    await within(otherClosed, "the other window to close");
     expect(events).toEqual(["about to close", "about to close", "all closed"]);
   });
 });

@@ -1,12 +1,14 @@
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import { useFrameServices } from "../frame/frame-services.js";
 import { mapPreviewIconPicture } from "../frame/pictures.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { pictureAddress } from "../maps/picture-address.js";
 import { previewMapName } from "./join-rules.js";
 
 /**
@@ -18,11 +20,13 @@ export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "g
   const { bridge } = useFrameServices();
   const [picture, setPicture] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
+  const [failed, setFailed] = useState(false);
   const { gameType } = lobby;
   const map = lobby.gameData.map;
 
   useEffect(() => {
     setPicture(null);
+    setFailed(false);
     const lookup = previewMapName({ gameType, gameData: { map } });
     if (!lookup) return;
     let current = true;
@@ -64,7 +68,17 @@ export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "g
         maxWidth="xl"
         onClick={(event) => event.stopPropagation()}
       >
-        <img src={picture} alt="Map Preview" style={{ maxWidth: "100%", display: "block" }} />
+        {failed ? (
+          <Typography sx={{ p: 3 }}>{t("MapPreviewImage_none", "No map preview available.")}</Typography>
+        ) : (
+          // Outside pictures load through the service, like every picture of the map database.
+          <img
+            src={pictureAddress(picture)}
+            alt="Map Preview"
+            onError={() => setFailed(true)}
+            style={{ maxWidth: "100%", display: "block" }}
+          />
+        )}
       </Dialog>
     </>
   );

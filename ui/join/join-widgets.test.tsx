@@ -7,6 +7,7 @@ import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
 import { AskForSpotPanel, askLockMs } from "./AskForSpotPanel.js";
+import { pictureAddress } from "../maps/picture-address.js";
 import { MapPreviewButton } from "./MapPreviewButton.js";
 
 afterEach(() => {
@@ -102,7 +103,8 @@ describe("MapPreviewButton", () => {
     fireEvent.click(await screen.findByRole("button", { name: "View Map Preview" }));
     expect(bridge.calls[0]).toEqual({ name: "mapbase.s3.get-map-details", args: ["A.map"] });
     const picture = await screen.findByAltText("Map Preview");
-    expect(picture).toHaveAttribute("src", "https://raw.test/A.map.png");
+    // Through the page's own origin, where the service fetches outside pictures.
+    expect(picture).toHaveAttribute("src", pictureAddress("https://raw.test/A.map.png"));
     fireEvent.click(picture);
     expect(rowClick).not.toHaveBeenCalled();
 
@@ -123,12 +125,27 @@ describe("MapPreviewButton", () => {
     await renderFrame(<MapPreviewButton lobby={{ gameType, gameData: { map } }} />, { bridge });
     if (picture) {
       fireEvent.click(await screen.findByRole("button", { name: "View Map Preview" }));
-      expect(await screen.findByAltText("Map Preview")).toHaveAttribute("src", picture);
+      expect(await screen.findByAltText("Map Preview")).toHaveAttribute(
+        "src",
+        pictureAddress(picture),
+      );
     } else {
       await act(async () => undefined);
       expect(screen.queryByRole("button")).toBeNull();
       expect(bridge.calls).toEqual([]);
     }
+  });
+
+  it("says that there is no preview when the picture cannot be drawn", async () => {
+    const bridge = new FakeBridge({ "mapbase.s3.get-map-details": (name: string) => entry(name) });
+    await renderFrame(
+      <MapPreviewButton lobby={{ gameType: GameType.S3, gameData: { map: "User\\A.map" } }} />,
+      { bridge },
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "View Map Preview" }));
+    fireEvent.error(await screen.findByAltText("Map Preview"));
+    expect(await screen.findByText("No map preview available.")).toBeVisible();
+    expect(screen.queryByAltText("Map Preview")).toBeNull();
   });
 
   it("shows no button when the lookup fails or finds nothing", async () => {

@@ -141,11 +141,16 @@ export function visibleRows(
 
 /**
  * Whether "Create new game" shows. An S3 random map needs a size or a mirror; size index 0 and
- * mirror 0 count as chosen. A set map or a save needs its name. S4 can always be created.
+ * mirror 0 count as chosen. A set map or a save needs its name. An S4 multiplayer set map needs
+ * its map, since the game refuses to host a set map without one; every other S4 game can be
+ * created at once.
  */
 export function canCreate(record: NewGameRecord, errorText: unknown): boolean {
   if (errorText) return false;
-  if (record.game === GameType.S4) return true;
+  if (record.game === GameType.S4) {
+    const s4 = record.s4Settings;
+    return s4.singlePlayer === true || s4.mapCategory !== MapCategory.USER || Boolean(s4.mapName);
+  }
   if (record.game !== GameType.S3) return false;
   const s3 = record.s3Settings;
   if (s3.mapCategory === MapCategory.RANDOM) {

@@ -9,6 +9,8 @@ import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { LobbyRoom } from "./LobbyRoom.js";
+import { lobbyTemplateText } from "./lobby-changes.js";
+import { readTemplateFile } from "./template-file.js";
 import { lobbyOf, seat } from "./testing/lobby-fixture.js";
 
 const alice: User = { id: 1, name: "Alice", email: "", alphaTester: false };
@@ -190,5 +192,47 @@ describe("LobbyRoom", () => {
     );
     expect(requests).toHaveLength(before);
     error.mockRestore();
+  });
+
+  it("a template whose lobby write fails says so", async () => {
+    const { requests } = await showRoom(alice, twoPlayers(), (method) =>
+      method === "PUT" ? 500 : 200,
+    );
+    await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const text = lobbyTemplateText(twoPlayers());
+    await userEvent.upload(screen.getByTestId("template-file"), new File([text], "x.veltemplate"));
+    await waitFor(() =>
+      expect(screen.getByTestId("error-line")).toHaveTextContent(/^Updating the lobby failed: /),
+    );
+    error.mockRestore();
+  });
+
+  it("Store writes where the save dialog points, and says when the file could not be written", async () => {
+    const written: Blob[] = [];
+    const page = window as unknown as { showSaveFilePicker?: unknown };
+    page.showSaveFilePicker = vi.fn(async () => ({
+      createWritable: async () => ({
+        write: async (blob: Blob) => void written.push(blob),
+        close: async () => undefined,
+      }),
+    }));
+    await showRoom(alice, twoPlayers());
+    await userEvent.click(screen.getByRole("button", { name: "Store" }));
+    await waitFor(() => expect(written).toHaveLength(1));
+    expect(JSON.parse(await readTemplateFile(written[0]!))).toHaveProperty("template.teams");
+
+    page.showSaveFilePicker = vi.fn(async () => {
+      throw new DOMException("The file could not be created.", "NotAllowedError");
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await userEvent.click(screen.getByRole("button", { name: "Store" }));
+    await waitFor(() =>
+      expect(screen.getByTestId("error-line")).toHaveTextContent(
+        /^Failed to save: .*The file could not be created\.$/,
+      ),
+    );
+    error.mockRestore();
+    delete page.showSaveFilePicker;
   });
 });

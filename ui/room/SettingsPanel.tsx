@@ -7,15 +7,15 @@ import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { LobbySettingsSummary } from "./LobbySettingsSummary.js";
 import { RoomSection } from "./RoomSection.js";
 import { templateExtension } from "./lobby-changes.js";
-import { readTemplateFile, saveTemplateFile } from "./template-file.js";
+import { readTemplateFile } from "./template-file.js";
 
 export interface SettingsPanelProps {
   lobby: Lobby;
   host: boolean;
   /** The host's game-modes panel. */
   gameModes?: ReactNode;
-  /** The template's JSON text. */
-  onStore: () => string;
+  /** Saves the lobby's template where the user picks; says so when it fails. */
+  onStore: () => void;
   onLoad: (text: string) => void;
 }
 
@@ -23,10 +23,6 @@ export interface SettingsPanelProps {
 export function SettingsPanel({ lobby, host, gameModes, onStore, onLoad }: SettingsPanelProps) {
   const { t } = useTranslation();
   const chooser = useRef<HTMLInputElement>(null);
-  const store = () =>
-    saveTemplateFile(onStore()).catch((error: unknown) =>
-      console.error(`Failed to store the template: ${String(error)}`),
-    );
   return (
     <RoomSection title={t("title_settings", "Settings")} testId="settings-panel">
       <LobbySettingsSummary lobby={lobby} />
@@ -36,7 +32,7 @@ export function SettingsPanel({ lobby, host, gameModes, onStore, onLoad }: Setti
           <Button variant="contained" size="small" onClick={() => chooser.current?.click()}>
             {t("button_load_template", "Load")}
           </Button>
-          <Button variant="contained" size="small" onClick={() => void store()}>
+          <Button variant="contained" size="small" onClick={onStore}>
             {t("button_store_template", "Store")}
           </Button>
           <input

@@ -22,17 +22,26 @@ describe("saving a template file", () => {
     expect(await saveTemplateFile("{}", { showSaveFilePicker: cancelled })).toBe(false);
   });
 
-  it("hands the file over as a download where the window has no save dialog", async () => {
-    const click = vi
-      .spyOn(HTMLAnchorElement.prototype, "click")
-      .mockImplementation(() => undefined);
-    URL.createObjectURL = vi.fn(() => "blob:template");
-    URL.revokeObjectURL = vi.fn();
-    expect(await saveTemplateFile("{}", {})).toBe(true);
-    expect(click).toHaveBeenCalledTimes(1);
-    expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe(
-      "S3GameTemplate.veltemplate",
+  it("fails clearly when no dialog can be shown or the write fails, and drops the half-written copy", async () => {
+    await expect(saveTemplateFile("{}", {})).rejects.toThrow("This window cannot show a save dialog.");
+    const refused = vi.fn(async () => {
+      throw new DOMException("Must be handling a user gesture to show a file picker.", "SecurityError");
+    });
+    await expect(saveTemplateFile("{}", { showSaveFilePicker: refused })).rejects.toThrow(
+      "Must be handling a user gesture",
     );
-    click.mockRestore();
+    const writable = {
+      write: vi.fn(async () => {
+        throw new DOMException("The disk is full.", "QuotaExceededError");
+      }),
+      close: vi.fn(async () => undefined),
+      abort: vi.fn(async () => undefined),
+    };
+    const picker = vi.fn(async () => ({ createWritable: async () => writable }));
+    await expect(saveTemplateFile("{}", { showSaveFilePicker: picker })).rejects.toThrow(
+      "The disk is full.",
+    );
+    expect(writable.abort).toHaveBeenCalledTimes(1);
+    expect(writable.close).not.toHaveBeenCalled();
   });
 });

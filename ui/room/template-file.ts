@@ -1,43 +1,35 @@
 /**
  * Saving and reading template files in the window. Saving asks the browser's own save dialog
- * where the file goes (the file system access of Chromium windows); where the browser offers
- * none, the file is handed over as a download.
+ * where the file goes (the file system access of Chromium windows) and writes it there. The
+ * launcher's browser keeps no downloads, so a window that cannot show the dialog fails the save
+ * instead of handing the file to a download that would be lost.
  */
 import { templateExtension, templateFileName } from "./lobby-changes.js";
+
+interface TemplateWritable {
+  write(data: Blob): Promise<void>;
+  close(): Promise<void>;
+  abort?(reason?: unknown): Promise<void>;
+}
 
 interface SavePickerWindow {
   showSaveFilePicker?: (options: {
     suggestedName: string;
     types: Array<{ description: string; accept: Record<string, string[]> }>;
-  }) => Promise<{
-    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
-  }>;
-}
-
-function download(blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = templateFileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it started.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }) => Promise<{ createWritable(): Promise<TemplateWritable> }>;
 }
 
 /**
  * Saves the template text as a UTF-8 file where the user picks; answers false when the user
- * cancelled the dialog. A failed write rejects, so the caller can say so.
+ * cancelled the dialog. A dialog that cannot be shown or a failed write rejects, so the caller
+ * can say so; a failed write leaves the chosen file as it was.
  */
 export async function saveTemplateFile(
   text: string,
   target: SavePickerWindow = window as SavePickerWindow,
 ): Promise<boolean> {
-  const blob = new Blob([text], { type: "text/plain;charset=utf-8" });
   if (!target.showSaveFilePicker) {
-    download(blob);
-    return true;
+    throw new Error("This window cannot show a save dialog.");
   }
   let handle;
   try {
@@ -47,12 +39,16 @@ export async function saveTemplateFile(
     });
   } catch (error) {
     if (error instanceof DOMException && error.name === "AbortError") return false;
-    // A window without a save dialog (headless, or the access refused) still gets the file.
-    download(blob);
-    return true;
+    throw error;
   }
   const writable = await handle.createWritable();
-  await writable.write(blob);
+  try {
+    await writable.write(new Blob([text], { type: "text/plain;charset=utf-8" }));
+  } catch (error) {
+    // Until it is closed, the browser writes to a copy beside the file: abort drops the copy.
+    await writable.abort?.(error).catch(() => undefined);
+    throw error;
+  }
   await writable.close();
   return true;
 }

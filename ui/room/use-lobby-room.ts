@@ -37,6 +37,7 @@ import { useRoomScript } from "./use-room-script.js";
 import { s3ScriptDatabaseOf, useScriptStatus } from "../scripts/s3-script-database.js";
 import { StartController } from "./start-controller.js";
 import { guestVersionDiffers, readVersionInfo, versionMatches } from "./version-rules.js";
+import { saveTemplateFile } from "./template-file.js";
 
 export const errorLineMs = 5000;
 export const callCooldownMs = 10_000;
@@ -363,7 +364,12 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
       put(gameDataUpdate(lobby, { scriptType, scriptName })).catch(() => undefined);
     },
     applySettings: (next: Partial<S3GameSettings>) => put(settingsUpdate(lobby, next)),
-    storeTemplate: () => lobbyTemplateText(lobby),
+    storeTemplate: () => {
+      saveTemplateFile(lobbyTemplateText(lobby)).catch((error: unknown) => {
+        console.error(`Failed to store the template: ${errorText(error)}`);
+        showError(t("error_failed_to_save", "Failed to save: ") + errorText(error));
+      });
+    },
     loadTemplate: (text: string) => {
       let update;
       try {
@@ -378,9 +384,12 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
         );
         return;
       }
-      put(update).catch((error: unknown) =>
-        console.error(`Failed to load the template: ${errorText(error)}`),
-      );
+      put(update).catch((error: unknown) => {
+        console.error(`Failed to load the template: ${errorText(error)}`);
+        showError(
+          t("error_updating_lobby_failed", "Updating the lobby failed: ") + errorText(error),
+        );
+      });
     },
     startGame: () => void start.clickStart(),
     retryLaunch: () => start.retry(),

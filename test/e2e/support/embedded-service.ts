@@ -13,6 +13,9 @@ import type { TestMachine } from "../../../standins/windows/machine.test-kit.js"
 import { makeTempFolder, projectRoot } from "./shell-harness.js";
 import { waitUntil } from "./wait-until.js";
 
+/** How long a page's own waits (selectors, functions, loads) may take by default. */
+const pageWaitMs = 60_000;
+
 export interface EmbeddedService extends RunningService {
   userData: string;
   openedExternally: string[];
@@ -74,7 +77,10 @@ export async function startEmbeddedService(
     exits,
     async mainPage() {
       await waitUntil(() => service.shell.mainWindow !== undefined, "the main window");
-      return service.shell.pageOf(service.shell.mainWindow!)!;
+      const page = service.shell.pageOf(service.shell.mainWindow!)!;
+      // The driver's own 30 s for selectors and loads assume an idle machine.
+      page.setDefaultTimeout(pageWaitMs);
+      return page;
     },
     async stop() {
       // The service may have quit already (its window closed); quitting again does nothing.

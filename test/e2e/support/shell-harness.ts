@@ -13,6 +13,7 @@ import { defaultShellPaths } from "../../../platform/paths/shell-paths.js";
 import { ChromiumShell } from "../../../platform/shell/chromium-shell.js";
 import type { ContentRoot } from "../../../platform/shell/origin-files.js";
 import type { AppWindow } from "../../../platform/shell/shell.js";
+import { waitUntil, within } from "./wait-until.js";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 /** The test pages, served under the private origin's root. */
@@ -98,20 +99,14 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       });
       shell.setMainWindow(window);
       const page = shell.pageOf(window)!;
+      // The driver's own 30 s for selectors and loads assume an idle machine.
+      page.setDefaultTimeout(60_000);
       await page.waitForFunction(() => (globalThis as { ready?: boolean }).ready === true);
       return { window, page };
     },
     async close() {
-      const done = new Promise<void>((resolve) => {
-        const check = setInterval(() => {
-          if (exits.length > 0) {
-            clearInterval(check);
-            resolve();
-          }
-        }, 20);
-      });
       shell.quit(0);
-      await done;
+      await waitUntil(() => exits.length > 0, "the shell to quit");
       if (ownFolder) await fs.rm(userData, { recursive: true, force: true });
     },
   };
@@ -125,12 +120,18 @@ const handedOut = new Set<string>();
  */
 export async function findMessageBox(shell: ChromiumShell): Promise<Page> {
   // A box that was answered may still be closing: never hand out the same one twice.
-  const target = await shell.browser!.waitForTarget(
-    (t) => t.url().includes("/@shell/message-box/") && !handedOut.has(t.url()),
-  );
+  const target = await shell
+    .browser!.waitForTarget(
+      (t) => t.url().includes("/@shell/message-box/") && !handedOut.has(t.url()),
+      { timeout: 60_000 },
+    )
+    .catch((error: unknown) => {
+      throw new Error(`Timed out waiting for a message box: ${String(error)}`);
+    });
   handedOut.add(target.url());
-  const page = (await target.page())!;
-  await page.waitForSelector("button[data-index]");
+  const page = await within(target.page(), "the message box's page");
+  if (!page) throw new Error("The message box has no page");
+  await page.waitForSelector("button[data-index]", { timeout: 60_000 });
   return page;
 }
 
@@ -148,12 +149,17 @@ export async function pressButton(page: Page, selector: string): Promise<void> {
 
 /** Resolves once a request of the page to exactly `address` has failed (or was cancelled). */
 export function requestFailed(page: Page, address: string): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const listener = (request: { url(): string }) => {
-      if (request.url() !== address) return;
-      page.off("requestfailed", listener);
-      resolve();
+  let listener: (request: { url(): string }) => void = () => undefined;
+  const failed = new Promise<void>((resolve) => {
+    listener = (request) => {
+      if (request.url() === address) resolve();
     };
     page.on("requestfailed", listener);
   });
+  const bounded = within(failed, `the failed request to ${address}`).finally(() =>
+    page.off("requestfailed", listener),
+  );
+  // A test that failed before it waited for this leaves no unhandled rejection behind.
+  bounded.catch(() => undefined);
+  return bounded;
 }
