@@ -26,7 +26,7 @@ export function LobbyNameEditor({ host, displayName, onRename }: LobbyNameEditor
       <TextField
         autoFocus
         size="small"
-        variant="standard"
+        fullWidth
         value={editing}
         slotProps={{ htmlInput: { "aria-label": "lobby name", maxLength: 60 } }}
         onChange={(event) => setEditing(event.target.value)}

@@ -38,6 +38,7 @@ import {
   teamSizesOf,
   usedColorsOf,
 } from "./seat-rules.js";
+import { useCompactSeats } from "./use-compact-seats.js";
 import { useLobbyRoom, type LaunchGame } from "./use-lobby-room.js";
 
 export const blinkIntervalMs = 1000;
@@ -50,7 +51,7 @@ export interface LobbyRoomViewProps extends LobbyRoomProps {
 
 /** The panel in which the players of one managed S3 lobby meet, take seats and start. */
 export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: LobbyRoomViewProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const room = useLobbyRoom({
     user: currentUser,
     lobby: joined as Lobby,
@@ -65,6 +66,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
     return () => clearInterval(timer);
   }, []);
 
+  const [seatColumn, compactSeats] = useCompactSeats(`${host} ${i18n.language}`);
   const blocks = useMemo(() => teamBlocksOf(lobby), [lobby]);
   const scores = useMemo(() => teamScoresOf(lobby), [lobby]);
   const usedColors = useMemo(() => usedColorsOf(lobby), [lobby]);
@@ -101,6 +103,8 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
           width: "90%",
           zIndex: 10,
           display: "flex",
+          // Scroll bars of the columns in the room's dark colours.
+          colorScheme: "dark",
         }}
       >
         <Box
@@ -127,19 +131,24 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
             onLeave={() => void actions.leave()}
           />
           <Box
+            data-testid="room-columns"
             sx={{
               flexGrow: 1,
               minHeight: 0,
               display: "grid",
-              // The three columns fit the panel from a 1280 pixel wide window on; a narrower
-              // window scrolls the columns sideways instead of cutting the chat off.
-              gridTemplateColumns: "minmax(400px, 1fr) minmax(500px, 1.9fr) minmax(170px, 0.9fr)",
+              // The side columns keep what they need (the scaled map preview, a readable chat);
+              // the seats take the rest and turn compact where it is narrow. From a 1024 pixel
+              // wide window on, nothing scrolls sideways.
+              gridTemplateColumns: {
+                xs: "minmax(260px, 1fr) minmax(0, 2.2fr) minmax(230px, 1fr)",
+                lg: "minmax(290px, 1fr) minmax(0, 2.2fr) minmax(260px, 1fr)",
+              },
               gap: 1,
-              overflowX: "auto",
+              overflow: "hidden",
               visibility: collapsed ? "hidden" : "visible",
             }}
           >
-            <Box sx={{ overflowY: "auto", minHeight: 0 }}>
+            <Box sx={{ overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
               <MapPanel
                 preview={
                   <LobbyMapPreview
@@ -208,13 +217,14 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                     lobby={lobby}
                     playTestNumber={Number(room.versionInfo?.playTestNumber) || null}
                     onChange={actions.applySettings}
+                    covered={start.starting || collapsed}
                   />
                 }
                 onStore={actions.storeTemplate}
                 onLoad={actions.loadTemplate}
               />
             </Box>
-            <Box sx={{ overflowY: "auto", minHeight: 0 }}>
+            <Box ref={seatColumn} sx={{ overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
               {blocks.map((block) => (
                 <TeamBlockView
                   key={block.team}
@@ -231,6 +241,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                   blink={blink}
                   onPatch={actions.patchSeat}
                   onSwap={actions.swapSeat}
+                  compact={compactSeats}
                 />
               ))}
               <ActionsBar

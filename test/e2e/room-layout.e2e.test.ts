@@ -1,0 +1,316 @@
+/**
+ * The lobby room as players see it at the window sizes they have: a host's and a guest's whole
+ * launcher, each on its own simulated machine, in a room of four seats (two launchers, a third
+ * player with a long name and a computer player), at 1280x800 and 1024x640, in English and
+ * German. Nothing may be cut, overlap a sibling or lie outside the window; the countdown overlay
+ * is checked the same way. Set VELDRANA_SCREENSHOT_DIR to keep screenshots of each state.
+ */
+import path from "node:path";
+import axios from "axios";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
+import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
+import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
+import { findLayoutProblems } from "./support/layout-check.js";
+import { waitUntil } from "./support/wait-until.js";
+
+const screenshotFolder = process.env.VELDRANA_SCREENSHOT_DIR;
+const sizes = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 640 },
+] as const;
+
+const stats = (score: number) => ({
+  numMatches: 41,
+  categories: {
+    random: { numMatches: 30, score, winRate: 0.505 },
+    hg: { numMatches: 11, score: 0, winRate: 0.4 },
+    lg: { numMatches: 0, score: 0, winRate: 0 },
+  },
+});
+const host = { id: 1, name: "PlayerA", s3Stats: stats(5.1) };
+const guest = { id: 2, name: "Ludwig" };
+/** Seated through the REST API only: a name long enough to need shortening. */
+const third = { id: 3, name: "Maximilian_von_Hohenzollern_der_Zweite", s3Stats: stats(4.4) };
+
+interface Launcher {
+  machine: TestMachine;
+  service: EmbeddedService;
+  page: Page;
+}
+
+/** Waits until nothing in the page moves but endless spinners: slides and transitions. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      (globalThis as any).document
+        .getAnimations()
+        .every(
+          (animation: any) =>
+            animation.playState !== "running" ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    { timeout: 30_000 },
+  );
+
+async function resize(page: Page, size: { width: number; height: number }) {
+  await page.setViewport(size);
+  await settled(page);
+}
+
+async function screenshot(page: Page, name: string) {
+  if (!screenshotFolder) return;
+  await page.screenshot({ path: path.join(screenshotFolder, `${name}.png`) as `${string}.png` });
+}
+
+/** The box of the first visible element whose text is `text`, or null. */
+const boxOfText = (page: Page, text: string) =>
+  page.evaluate((text) => {
+    const element = [...(globalThis as any).document.querySelectorAll("body *")].find(
+      (candidate: any) =>
+        candidate.childElementCount === 0 &&
+        candidate.textContent === text &&
+        candidate.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    if (!element) return null;
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    return { left, top, right, bottom };
+  }, text);
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const intersects = (a: Box, b: Box) =>
+  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+
+describe.each([
+  { locale: "en-US", language: "en", playTest: "New play test available" },
+  { locale: "de-DE", language: "de", playTest: "Neuer Spieltest verfügbar" },
+])("the lobby room at 1280x800 and 1024x640 ($language)", ({ locale, language, playTest }) => {
+  let server: LobbyServer;
+  const launchers: Launcher[] = [];
+  const uuid = "7b2e5f3d-4c6e-4d8f-9a01-b2c3d4e5f607";
+
+  const api = (user: { id: number }) =>
+    axios.create({
+      baseURL: server.url,
+      headers: {
+        "X-App-Name": "Launcher",
+        Authorization: `Bearer ${server.core.mintToken(user.id)}`,
+      },
+    });
+  const seats = () => server.core.lobbies.get(uuid)?.seats ?? [];
+
+  async function startLauncher(user: { id: number; name: string }): Promise<Launcher> {
+    const machine = await createTestMachine({ s3Gog: true, releases: ["412"] });
+    const { service, page } = await startLauncherOnMachine(machine, server, { locale });
+    await page.evaluate(() =>
+      (globalThis as any).localStorage.setItem(
+        "interface-settings",
+        JSON.stringify({ s3: { hasDecidedRenderSettings: true }, hasDecidedEmbedDiscord: true }),
+      ),
+    );
+    await page.reload({ waitUntil: "load" });
+    server.core.nextLogins.push(user.id);
+    expect(await service.launcher.session.handlers["discord-login"]()).toBe(true);
+    await waitUntil(
+      () => [...server.core.sockets.values()].some((socket) => socket.userId === user.id),
+      `${user.name}'s WebSocket login`,
+    );
+    const launcher = { machine, service, page };
+    launchers.push(launcher);
+    return launcher;
+  }
+
+  beforeAll(async () => {
+    server = await startLobbyServer({ control: true, users: [host, guest, third] });
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const { service, machine } of launchers) {
+      await service.stop().catch(() => undefined);
+      await machine.dispose();
+    }
+    await server?.close();
+  });
+
+  it("shows both rooms of four seats whole, and the countdown overlay above everything", async () => {
+    const [a, b] = await Promise.all([startLauncher(host), startLauncher(guest)]);
+
+    // A 2v2 on a random map, created as the new-game dialog creates it.
+    await api(host).put("lobbies", {
+      isHost: true,
+      ownSlotIndex: 0,
+      gameUuid: uuid,
+      gameType: 1,
+      managed: true,
+      gameData: {
+        random: true,
+        map: "\\Random",
+        mapSize: 768,
+        goods: 3,
+        displayName: "Saturday 2v2 on a large random map",
+        maxPlayers: 4,
+        releaseVersion: "412",
+        gameModes: { modernizations: true, peaceTime: 2 },
+      },
+      slots: [
+        { userId: host.id, slotStatus: 1, team: 0 },
+        { slotStatus: 0, team: 0 },
+        { slotStatus: 0, team: 1 },
+        { slotStatus: 0, team: 1 },
+      ],
+    });
+    await a.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
+    await api(guest).post(`lobbies/${uuid}/join`);
+    await api(third).post(`lobbies/${uuid}/join`);
+    // The host's room writes its game version first; that whole-lobby write resets the seats.
+    await waitUntil(
+      () => server.core.lobbies.get(uuid)?.gameData.gameVersion !== undefined,
+      "the host's version",
+    );
+    await api(host).patch(`lobbies/${uuid}/slots/3`, { status: 2 });
+    await waitUntil(() => seats()[3]?.slotStatus === 2, "the computer seat");
+    for (const { page } of [a, b])
+      await page.waitForFunction(
+        (name) =>
+          (globalThis as any).document
+            .querySelector('[data-testid="seat-2"]')
+            ?.textContent.includes(name),
+        { timeout: 60_000 },
+        third.name,
+      );
+    await api(host).post(`lobbies/${uuid}/messages`, {
+      message: "Welcome! Random 2v2, modern gameplay, peace time 35 minutes.",
+      askForSpot: false,
+      askForSpec: false,
+    });
+    await api(guest).post(`lobbies/${uuid}/messages`, {
+      message: "Hi, ready whenever you are. Unverhältnismäßigkeit is one long German word.",
+      askForSpot: false,
+      askForSpec: false,
+    });
+    // The guest's version matches: its Ready button can be used.
+    await b.page.waitForSelector('[aria-label="ready of slot 2"]:not([disabled])', {
+      timeout: 60_000,
+    });
+    await a.page.waitForSelector('[aria-label="ready of slot 1"]:not([disabled])', {
+      timeout: 60_000,
+    });
+    // The host has a new play test to look at: its hint shows above "Change Settings".
+    await a.page.waitForFunction(
+      (text) =>
+        [...(globalThis as any).document.querySelectorAll('[role="tooltip"]')].some(
+          (tooltip: any) => tooltip.textContent === text,
+        ),
+      { timeout: 60_000 },
+      playTest,
+    );
+
+    for (const size of sizes) {
+      for (const [role, { page }] of [
+        ["host", a],
+        ["guest", b],
+      ] as const) {
+        await resize(page, size);
+        const label = `${role} at ${size.width}x${size.height} (${language})`;
+        await screenshot(page, `room-${role}-${size.width}x${size.height}-${language}`);
+        const problems = await findLayoutProblems(page, {
+          root: '[data-testid="lobby-room"]',
+          ignore: [
+            // The long name is shortened on purpose; its full text is the name's tooltip.
+            '[data-testid="seat-2"] [data-testid="slot-name"]',
+            // The race and colour selects clip their shown picture to 20 pixels in height.
+            ".MuiSelect-select",
+          ],
+        });
+        expect.soft(problems, label).toEqual([]);
+        // The room fits the window: no sideways scrolling, the chat column whole.
+        const fit = await page.evaluate(() => {
+          const document = (globalThis as any).document;
+          const chat = document.querySelector('[data-testid="chat-column"]').getBoundingClientRect();
+          return {
+            scrolls: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+            columns: [...document.querySelectorAll('[data-testid="room-columns"]')].map(
+              (columns: any) => columns.scrollWidth - columns.clientWidth,
+            ),
+            chatWidth: chat.width,
+            chatRight: chat.right,
+            windowWidth: document.documentElement.clientWidth,
+          };
+        });
+        expect.soft(fit.scrolls, label).toBe(false);
+        expect.soft(fit.columns, label).toEqual([0]);
+        expect.soft(fit.chatWidth, label).toBeGreaterThanOrEqual(220);
+        expect.soft(fit.chatRight, label).toBeLessThanOrEqual(fit.windowWidth);
+        // The long name ends in an ellipsis, and its tooltip leads with the whole name.
+        const name = await page.$('[data-testid="seat-2"] [data-testid="slot-name"]');
+        expect
+          .soft(await name!.evaluate((element: any) => getComputedStyle(element).textOverflow))
+          .toBe("ellipsis");
+        await name!.hover();
+        await page.waitForFunction(
+          (text) =>
+            [...(globalThis as any).document.querySelectorAll('[role="tooltip"]')].some(
+              (tooltip: any) => tooltip.textContent.startsWith(text),
+            ),
+          { timeout: 10_000 },
+          third.name,
+        );
+        await page.mouse.move(0, size.height - 1);
+      }
+      // The play-test hint stands clear of the settings card's text.
+      await a.page.$eval('[data-testid="settings-panel"]', (panel: any) =>
+        panel.scrollIntoView({ block: "end" }),
+      );
+      await settled(a.page);
+      await screenshot(a.page, `room-host-settings-${size.width}x${size.height}-${language}`);
+      const hint = await boxOfText(a.page, playTest);
+      const summary = await a.page.$eval('[data-testid="settings-summary"]', (element: any) => {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        return { left, top, right, bottom };
+      });
+      expect.soft(hint, `the play-test hint at ${size.width}x${size.height}`).not.toBeNull();
+      expect.soft(hint !== null && intersects(hint, summary), `hint over the summary at ${size.width}`).toBe(false);
+    }
+
+    // Everyone ready: the host starts and both windows show the overlay.
+    await api(third).patch(`lobbies/${uuid}/slots/2`, { ready: true });
+    await b.page.click('[aria-label="ready of slot 2"]');
+    await a.page.waitForSelector('[aria-label="ready of slot 1"]:not([disabled])');
+    await a.page.click('[aria-label="ready of slot 1"]');
+    await waitUntil(
+      () => [0, 1, 2].every((index) => seats()[index]?.ready === true),
+      "every seat ready",
+    );
+    await a.page.waitForSelector('[aria-label="ready of slot 3"][aria-pressed="true"]');
+    await a.page.waitForFunction(
+      () =>
+        (globalThis as any).document.querySelector('[data-testid="error-line"]').textContent ===
+        "",
+      { timeout: 10_000 },
+    );
+    const startButton = await a.page.waitForSelector(
+      '[data-testid="start-game"]:not([disabled])',
+    );
+    await startButton!.click();
+    for (const { page } of [a, b])
+      await page.waitForSelector('[data-testid="start-overlay"]', { timeout: 30_000 });
+    // Host and guest each at one size, then the other: the overlay stays while the game starts.
+    for (const [index, size] of sizes.entries()) {
+      for (const [role, { page }] of [
+        ["host", a],
+        ["guest", b],
+      ] as const) {
+        const own = role === "host" ? size : sizes[1 - index]!;
+        await page.setViewport(own);
+        const label = `the start overlay of the ${role} at ${own.width}x${own.height} (${language})`;
+        await screenshot(page, `overlay-${role}-${own.width}x${own.height}-${language}`);
+        const problems = await findLayoutProblems(page, { root: '[data-testid="start-overlay"]' });
+        expect.soft(problems, label).toEqual([]);
+        // Nothing of the room stays bright above it: the play-test hint is gone.
+        expect.soft(await boxOfText(page, playTest), label).toBeNull();
+      }
+    }
+  }, 300_000);
+});
