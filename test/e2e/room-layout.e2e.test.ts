@@ -83,10 +83,70 @@ const intersects = (a: Box, b: Box) =>
   Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
   Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
 
+/**
+ * How far the colour `property` of the first element matching `selector` stands from the
+ * background behind it: the sum of the channel differences, 0 (invisible) to 765.
+ */
+const contrastOf = (page: Page, selector: string, property: "color" | "borderTopColor") =>
+  page.$eval(
+    selector,
+    (element: any, property) => {
+      const style = (globalThis as any).getComputedStyle;
+      const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+      let behind = element;
+      while (behind && (channels(style(behind).backgroundColor)[3] ?? 1) === 0)
+        behind = behind.parentElement;
+      const [r, g, b] = channels(style(element)[property]);
+      const [r2, g2, b2] = channels(behind ? style(behind).backgroundColor : "rgb(0, 0, 0)");
+      return Math.abs(r! - r2!) + Math.abs(g! - g2!) + Math.abs(b! - b2!);
+    },
+    property,
+  );
+
+/** Clicks the first button whose text is `text`. */
+async function clickButtonText(page: Page, text: string) {
+  const button = await page.waitForFunction(
+    (text) =>
+      [...(globalThis as any).document.querySelectorAll("button")].find(
+        (candidate: any) => candidate.textContent.trim().toLowerCase() === text.toLowerCase(),
+      ),
+    { timeout: 10_000 },
+    text,
+  );
+  await (button.asElement() as any).click();
+}
+
+/** The open popover's paper: its top and its layout problems. */
+async function popoverState(page: Page) {
+  const paper = await page.waitForSelector(".MuiPopover-paper");
+  await settled(page);
+  return {
+    top: await paper!.evaluate((element: any) => element.getBoundingClientRect().top),
+    problems: await findLayoutProblems(page, {
+      root: ".MuiPopover-paper",
+      // A switch's own box holds its wider track and thumb by design.
+      ignore: [".MuiSwitch-root"],
+    }),
+  };
+}
+
 describe.each([
-  { locale: "en-US", language: "en", playTest: "New play test available" },
-  { locale: "de-DE", language: "de", playTest: "Neuer Spieltest verfügbar" },
-])("the lobby room at 1280x800 and 1024x640 ($language)", ({ locale, language, playTest }) => {
+  {
+    locale: "en-US",
+    language: "en",
+    playTest: "New play test available",
+    changeTeams: "Change Teams",
+    numberOfTeams: "Number of Teams",
+  },
+  {
+    locale: "de-DE",
+    language: "de",
+    playTest: "Neuer Spieltest verfügbar",
+    changeTeams: "Teams ändern",
+    numberOfTeams: "Anzahl der Teams",
+  },
+])("the lobby room at 1280x800 and 1024x640 ($language)", (texts) => {
+  const { locale, language, playTest, changeTeams, numberOfTeams } = texts;
   let server: LobbyServer;
   const launchers: Launcher[] = [];
   const uuid = "7b2e5f3d-4c6e-4d8f-9a01-b2c3d4e5f607";
@@ -228,7 +288,9 @@ describe.each([
         // The room fits the window: no sideways scrolling, the chat column whole.
         const fit = await page.evaluate(() => {
           const document = (globalThis as any).document;
-          const chat = document.querySelector('[data-testid="chat-column"]').getBoundingClientRect();
+          const chat = document
+            .querySelector('[data-testid="chat-column"]')
+            .getBoundingClientRect();
           return {
             scrolls: document.documentElement.scrollWidth > document.documentElement.clientWidth,
             columns: [...document.querySelectorAll('[data-testid="room-columns"]')].map(
@@ -246,7 +308,11 @@ describe.each([
         // The long name ends in an ellipsis, and its tooltip leads with the whole name.
         const name = await page.$('[data-testid="seat-2"] [data-testid="slot-name"]');
         expect
-          .soft(await name!.evaluate((element: any) => getComputedStyle(element).textOverflow))
+          .soft(
+            await name!.evaluate(
+              (element: any) => (globalThis as any).getComputedStyle(element).textOverflow,
+            ),
+          )
           .toBe("ellipsis");
         await name!.hover();
         await page.waitForFunction(
@@ -271,7 +337,45 @@ describe.each([
         return { left, top, right, bottom };
       });
       expect.soft(hint, `the play-test hint at ${size.width}x${size.height}`).not.toBeNull();
-      expect.soft(hint !== null && intersects(hint, summary), `hint over the summary at ${size.width}`).toBe(false);
+      expect
+        .soft(hint !== null && intersects(hint, summary), `hint over the summary at ${size.width}`)
+        .toBe(false);
+
+      // The team editor with five teams: it stays where it opened and keeps every label.
+      const where = `the team editor at ${size.width}x${size.height} (${language})`;
+      await a.page.$eval('[data-testid="teams-panel"]', (panel: any) => panel.scrollIntoView());
+      await clickButtonText(a.page, changeTeams);
+      const opened = await popoverState(a.page);
+      expect.soft(opened.problems, where).toEqual([]);
+      const count = await a.page.waitForSelector('.MuiPopover-paper input[type="number"]');
+      await count!.click({ count: 3 });
+      await count!.type("5");
+      await a.page.waitForFunction(
+        () => (globalThis as any).document.querySelectorAll(".MuiPopover-paper input").length >= 6,
+      );
+      const five = await popoverState(a.page);
+      await screenshot(a.page, `team-editor-${size.width}x${size.height}-${language}`);
+      expect.soft(five.problems, `${where}, five teams`).toEqual([]);
+      expect.soft(five.top, `${where}, five teams`).toBe(opened.top);
+      expect.soft(await boxOfText(a.page, numberOfTeams), `${where}: its label`).not.toBeNull();
+      expect
+        .soft(await contrastOf(a.page, ".MuiPopover-paper label", "color"), `${where}: its label`)
+        .toBeGreaterThan(100);
+      await a.page.keyboard.press("Escape");
+      await a.page.waitForSelector(".MuiPopover-paper", { hidden: true });
+
+      // The host's rename field shows its outline while it is edited.
+      await a.page.click('[aria-label="rename"]');
+      await a.page.waitForSelector('input[aria-label="lobby name"]');
+      expect
+        .soft(
+          await contrastOf(a.page, '[data-testid="room-header"] fieldset', "borderTopColor"),
+          `the rename field's outline at ${size.width}x${size.height}`,
+        )
+        .toBeGreaterThan(100);
+      await screenshot(a.page, `rename-${size.width}x${size.height}-${language}`);
+      await a.page.keyboard.press("Escape");
+      await a.page.waitForSelector('[data-testid="lobby-name"]');
     }
 
     // Everyone ready: the host starts and both windows show the overlay.
@@ -286,13 +390,10 @@ describe.each([
     await a.page.waitForSelector('[aria-label="ready of slot 3"][aria-pressed="true"]');
     await a.page.waitForFunction(
       () =>
-        (globalThis as any).document.querySelector('[data-testid="error-line"]').textContent ===
-        "",
+        (globalThis as any).document.querySelector('[data-testid="error-line"]').textContent === "",
       { timeout: 10_000 },
     );
-    const startButton = await a.page.waitForSelector(
-      '[data-testid="start-game"]:not([disabled])',
-    );
+    const startButton = await a.page.waitForSelector('[data-testid="start-game"]:not([disabled])');
     await startButton!.click();
     for (const { page } of [a, b])
       await page.waitForSelector('[data-testid="start-overlay"]', { timeout: 30_000 });
@@ -305,11 +406,24 @@ describe.each([
         const own = role === "host" ? size : sizes[1 - index]!;
         await page.setViewport(own);
         const label = `the start overlay of the ${role} at ${own.width}x${own.height} (${language})`;
+        // Nothing of the room stays bright above it: the play-test hint fades out.
+        const hintGone = await page
+          .waitForFunction(
+            (text) =>
+              ![...(globalThis as any).document.querySelectorAll('[role="tooltip"]')].some(
+                (tooltip: any) => tooltip.textContent === text,
+              ),
+            { timeout: 5_000 },
+            playTest,
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        expect.soft(hintGone, `${label}: the play-test hint is gone`).toBe(true);
         await screenshot(page, `overlay-${role}-${own.width}x${own.height}-${language}`);
         const problems = await findLayoutProblems(page, { root: '[data-testid="start-overlay"]' });
         expect.soft(problems, label).toEqual([]);
-        // Nothing of the room stays bright above it: the play-test hint is gone.
-        expect.soft(await boxOfText(page, playTest), label).toBeNull();
       }
     }
   }, 300_000);

@@ -31,7 +31,11 @@ export function ChatMessageLine({ message, isHost }: ChatMessageLineProps) {
   // One paragraph: the author part leads the first line and the text flows on over the whole
   // width of the chat, so that a narrow column breaks no word that would fit on a line.
   return (
-    <Typography variant="body2" data-testid="chat-line" sx={{ py: 0.25 }}>
+    <Typography
+      variant="body2"
+      data-testid="chat-line"
+      sx={{ py: 0.25, overflowWrap: "break-word", whiteSpace: "pre-wrap" }}
+    >
       <Box
         component="span"
         title={nickname}
@@ -48,9 +52,7 @@ export function ChatMessageLine({ message, isHost }: ChatMessageLineProps) {
       >
         {`${time} ${nickname}:`}
       </Box>
-      <Box component="span" sx={{ overflowWrap: "break-word", whiteSpace: "pre-wrap" }}>
-        {message.message}
-      </Box>
+      {message.message}
     </Typography>
   );
 }

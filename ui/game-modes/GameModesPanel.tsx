@@ -52,7 +52,16 @@ type SwitchField =
   | "warMachineDisabled";
 
 /** The tooltip of a new play test: bold and yellow. */
-function PlayTestHint({ open, children }: { open: boolean; children: ReactElement }) {
+function PlayTestHint({
+  open,
+  below,
+  children,
+}: {
+  open: boolean;
+  /** Drawn below popovers and dialogs, which cover it while they are open. */
+  below?: boolean;
+  children: ReactElement;
+}) {
   const { t } = useTranslation();
   return (
     <Tooltip
@@ -65,7 +74,12 @@ function PlayTestHint({ open, children }: { open: boolean; children: ReactElemen
       disableTouchListener
       slotProps={{
         // Scrolled out of its column's view, the anchor takes its hint with it.
-        popper: { sx: { "&[data-popper-reference-hidden]": { visibility: "hidden" } } },
+        popper: {
+          sx: {
+            "&[data-popper-reference-hidden]": { visibility: "hidden" },
+            ...(below && { zIndex: (theme) => theme.zIndex.modal - 1 }),
+          },
+        },
       }}
       title={
         <Typography sx={{ fontWeight: "bold", color: "#ffeb3b", fontSize: "0.85rem" }}>
@@ -150,7 +164,7 @@ export function GameModesPanel({
 
   return (
     <>
-      <PlayTestHint open={hint && !open && !covered}>
+      <PlayTestHint open={hint && !open && !covered} below>
         <Button
           variant="outlined"
           size="small"

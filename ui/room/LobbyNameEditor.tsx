@@ -26,6 +26,7 @@ export function LobbyNameEditor({ host, displayName, onRename }: LobbyNameEditor
       <TextField
         autoFocus
         size="small"
+        color="secondary"
         fullWidth
         value={editing}
         slotProps={{ htmlInput: { "aria-label": "lobby name", maxLength: 60 } }}
