@@ -103,6 +103,21 @@ const contrastOf = (page: Page, selector: string, property: "color" | "borderTop
     property,
   );
 
+/**
+ * Scrolls the room's column that holds the element with `testId` until the element is in view,
+ * as the player's wheel would: only that column moves.
+ */
+const scrollColumnTo = (page: Page, testId: string) =>
+  page.$eval(`[data-testid="${testId}"]`, (element: any) => {
+    const style = (globalThis as any).getComputedStyle;
+    let column = element.parentElement;
+    while (column && style(column).overflowY !== "auto") column = column.parentElement;
+    const box = element.getBoundingClientRect();
+    const view = column.getBoundingClientRect();
+    if (box.bottom > view.bottom) column.scrollTop += box.bottom - view.bottom;
+    if (box.top < view.top) column.scrollTop -= view.top - box.top;
+  });
+
 /** Clicks the first button whose text is `text`. */
 async function clickButtonText(page: Page, text: string) {
   const button = await page.waitForFunction(
@@ -136,6 +151,7 @@ describe.each([
     language: "en",
     playTest: "New play test available",
     changeTeams: "Change Teams",
+    changeMap: "Change Map",
     numberOfTeams: "Number of Teams",
   },
   {
@@ -143,10 +159,11 @@ describe.each([
     language: "de",
     playTest: "Neuer Spieltest verfügbar",
     changeTeams: "Teams ändern",
+    changeMap: "Karte ändern",
     numberOfTeams: "Anzahl der Teams",
   },
 ])("the lobby room at 1280x800 and 1024x640 ($language)", (texts) => {
-  const { locale, language, playTest, changeTeams, numberOfTeams } = texts;
+  const { locale, language, playTest, changeTeams, changeMap, numberOfTeams } = texts;
   let server: LobbyServer;
   const launchers: Launcher[] = [];
   const uuid = "7b2e5f3d-4c6e-4d8f-9a01-b2c3d4e5f607";
@@ -326,9 +343,7 @@ describe.each([
         await page.mouse.move(0, size.height - 1);
       }
       // The play-test hint stands clear of the settings card's text.
-      await a.page.$eval('[data-testid="settings-panel"]', (panel: any) =>
-        panel.scrollIntoView({ block: "end" }),
-      );
+      await scrollColumnTo(a.page, "settings-panel");
       await settled(a.page);
       await screenshot(a.page, `room-host-settings-${size.width}x${size.height}-${language}`);
       const hint = await boxOfText(a.page, playTest);
@@ -343,7 +358,7 @@ describe.each([
 
       // The team editor with five teams: it stays where it opened and keeps every label.
       const where = `the team editor at ${size.width}x${size.height} (${language})`;
-      await a.page.$eval('[data-testid="teams-panel"]', (panel: any) => panel.scrollIntoView());
+      await scrollColumnTo(a.page, "teams-panel");
       await clickButtonText(a.page, changeTeams);
       const opened = await popoverState(a.page);
       expect.soft(opened.problems, where).toEqual([]);
@@ -376,6 +391,49 @@ describe.each([
       await screenshot(a.page, `rename-${size.width}x${size.height}-${language}`);
       await a.page.keyboard.press("Escape");
       await a.page.waitForSelector('[data-testid="lobby-name"]');
+    }
+
+    // A set map from the map database: its preview stays inside the map column.
+    await scrollColumnTo(a.page, "map-panel");
+    await clickButtonText(a.page, changeMap);
+    const mapbaseTab = await a.page.waitForSelector(
+      "xpath/.//button[@role='tab' and normalize-space()='Mapbase']",
+    );
+    await mapbaseTab!.click();
+    const search = await a.page.waitForSelector("#change-map-mapbase");
+    await search!.click();
+    await search!.type("Highlands");
+    const option = await a.page.waitForSelector(
+      "xpath/.//li[@role='option' and contains(., 'Highlands')]",
+      { timeout: 30_000 },
+    );
+    await option!.click();
+    await a.page.click(".MuiDialogActions-root .MuiButton-contained");
+    await a.page.waitForSelector(".MuiDialog-root", { hidden: true });
+    for (const { page } of [a, b])
+      await page.waitForSelector('[aria-label="start position 4"]', { timeout: 60_000 });
+    for (const size of sizes) {
+      for (const [role, { page }] of [
+        ["host", a],
+        ["guest", b],
+      ] as const) {
+        await resize(page, size);
+        await scrollColumnTo(page, "map-panel");
+        const label = `the set map of the ${role} at ${size.width}x${size.height} (${language})`;
+        await screenshot(page, `room-${role}-set-map-${size.width}x${size.height}-${language}`);
+        const fits = await page.$eval('[data-testid="map-panel"]', (panel: any) => {
+          const outer = panel.getBoundingClientRect();
+          const block = panel.querySelector('[aria-label="start position 1"]').parentElement;
+          const shown = block.getBoundingClientRect();
+          return shown.left >= outer.left && shown.right <= outer.right;
+        });
+        expect.soft(fits, `${label}: the preview inside its panel`).toBe(true);
+        const problems = await findLayoutProblems(page, {
+          root: '[data-testid="lobby-room"]',
+          ignore: ['[data-testid="seat-2"] [data-testid="slot-name"]', ".MuiSelect-select"],
+        });
+        expect.soft(problems, label).toEqual([]);
+      }
     }
 
     // Everyone ready: the host starts and both windows show the overlay.

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Slide from "@mui/material/Slide";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
 import { ChatInput } from "../chat/ChatInput.js";
@@ -38,12 +38,20 @@ import {
   teamSizesOf,
   usedColorsOf,
 } from "./seat-rules.js";
+import { roomColumns } from "./room-layout-rules.js";
 import { useCompactSeats } from "./use-compact-seats.js";
 import { useLobbyRoom, type LaunchGame } from "./use-lobby-room.js";
 
 export const blinkIntervalMs = 1000;
 const collapsedStrip = 100;
 const navigationBarHeight = 48;
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+const windowWidth = () => window.innerWidth;
 
 export interface LobbyRoomViewProps extends LobbyRoomProps {
   launchGame?: LaunchGame;
@@ -66,6 +74,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
     return () => clearInterval(timer);
   }, []);
 
+  const width = useSyncExternalStore(subscribeToResize, windowWidth);
   const [seatColumn, compactSeats] = useCompactSeats(`${host} ${i18n.language}`);
   const blocks = useMemo(() => teamBlocksOf(lobby), [lobby]);
   const scores = useMemo(() => teamScoresOf(lobby), [lobby]);
@@ -136,13 +145,8 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
               flexGrow: 1,
               minHeight: 0,
               display: "grid",
-              // The side columns keep what they need (the scaled map preview, a readable chat);
-              // the seats take the rest and turn compact where it is narrow. From a 1024 pixel
-              // wide window on, nothing scrolls sideways.
-              gridTemplateColumns: {
-                xs: "minmax(260px, 1fr) minmax(0, 2.2fr) minmax(230px, 1fr)",
-                lg: "minmax(290px, 1fr) minmax(0, 2.2fr) minmax(260px, 1fr)",
-              },
+              // From a 1024 pixel wide window on, nothing scrolls sideways.
+              gridTemplateColumns: roomColumns(width),
               gap: 1,
               overflow: "hidden",
               visibility: collapsed ? "hidden" : "visible",

@@ -119,7 +119,7 @@ export function SeatRow({
             size="small"
             variant="outlined"
             color="inherit"
-            sx={{ ...small, minWidth: 40 }}
+            sx={{ ...small, minWidth: 36 }}
             disabled={controls.slotButtonDisabled}
             aria-label={`slot ${index + 1}`}
             onClick={() => onSwap(index)}
