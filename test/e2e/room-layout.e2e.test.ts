@@ -40,9 +40,20 @@ interface Launcher {
   page: Page;
 }
 
-/** Waits until nothing in the page moves but endless spinners: slides and transitions. */
-const settled = (page: Page) =>
-  page.waitForFunction(
+/**
+ * Waits until the page has drawn what it was last told (two frames, time for React to answer a
+ * resize) and nothing moves but endless spinners: slides and transitions.
+ */
+const settled = async (page: Page) => {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        (globalThis as any).requestAnimationFrame(() =>
+          (globalThis as any).requestAnimationFrame(resolve),
+        ),
+      ),
+  );
+  await page.waitForFunction(
     () =>
       (globalThis as any).document
         .getAnimations()
@@ -53,9 +64,17 @@ const settled = (page: Page) =>
         ),
     { timeout: 30_000 },
   );
+};
 
+/** Resizes the window and scrolls the room's columns back to their tops, as a fresh look. */
 async function resize(page: Page, size: { width: number; height: number }) {
   await page.setViewport(size);
+  await page.waitForFunction((width) => (globalThis as any).innerWidth === width, {}, size.width);
+  await page.evaluate(() =>
+    (globalThis as any).document
+      .querySelectorAll('[data-testid="room-columns"] > *')
+      .forEach((column: any) => (column.scrollTop = 0)),
+  );
   await settled(page);
 }
 
@@ -137,11 +156,7 @@ async function popoverState(page: Page) {
   await settled(page);
   return {
     top: await paper!.evaluate((element: any) => element.getBoundingClientRect().top),
-    problems: await findLayoutProblems(page, {
-      root: ".MuiPopover-paper",
-      // A switch's own box holds its wider track and thumb by design.
-      ignore: [".MuiSwitch-root"],
-    }),
+    problems: await findLayoutProblems(page, { root: ".MuiPopover-paper" }),
   };
 }
 
@@ -344,6 +359,19 @@ describe.each([
       }
       // The play-test hint stands clear of the settings card's text.
       await scrollColumnTo(a.page, "settings-panel");
+      // The hint follows its button once the column has scrolled.
+      await a.page
+        .waitForFunction(
+          (text) =>
+            [...(globalThis as any).document.querySelectorAll('[role="tooltip"]')].some(
+              (tooltip: any) =>
+                tooltip.textContent === text &&
+                tooltip.checkVisibility({ visibilityProperty: true }),
+            ),
+          { timeout: 10_000 },
+          playTest,
+        )
+        .catch(() => undefined);
       await settled(a.page);
       await screenshot(a.page, `room-host-settings-${size.width}x${size.height}-${language}`);
       const hint = await boxOfText(a.page, playTest);
@@ -462,7 +490,7 @@ describe.each([
         ["guest", b],
       ] as const) {
         const own = role === "host" ? size : sizes[1 - index]!;
-        await page.setViewport(own);
+        await resize(page, own);
         const label = `the start overlay of the ${role} at ${own.width}x${own.height} (${language})`;
         // Nothing of the room stays bright above it: the play-test hint fades out.
         const hintGone = await page
