@@ -167,6 +167,8 @@ describe.each([
     playTest: "New play test available",
     changeTeams: "Change Teams",
     changeMap: "Change Map",
+    changeSettings: "Change Settings",
+    openGameModes: false,
     numberOfTeams: "Number of Teams",
   },
   {
@@ -175,10 +177,14 @@ describe.each([
     playTest: "Neuer Spieltest verfügbar",
     changeTeams: "Teams ändern",
     changeMap: "Karte ändern",
+    changeSettings: "Einstellungen ändern",
+    openGameModes: true,
     numberOfTeams: "Anzahl der Teams",
   },
 ])("the lobby room at 1280x800 and 1024x640 ($language)", (texts) => {
-  const { locale, language, playTest, changeTeams, changeMap, numberOfTeams } = texts;
+  const { locale, language, playTest, changeTeams, changeMap, changeSettings, numberOfTeams } =
+    texts;
+  const { openGameModes } = texts;
   let server: LobbyServer;
   const launchers: Launcher[] = [];
   const uuid = "7b2e5f3d-4c6e-4d8f-9a01-b2c3d4e5f607";
@@ -463,6 +469,22 @@ describe.each([
         expect.soft(problems, label).toEqual([]);
       }
     }
+
+    // The game-modes popover, in the run that does not need the play-test hint any more (opening
+    // the popover marks the play test seen; the other run shows the hint under the overlay).
+    if (openGameModes)
+      for (const size of sizes) {
+        await resize(a.page, size);
+        await scrollColumnTo(a.page, "settings-panel");
+        await clickButtonText(a.page, changeSettings);
+        const { problems } = await popoverState(a.page);
+        await screenshot(a.page, `game-modes-${size.width}x${size.height}-${language}`);
+        expect
+          .soft(problems, `the game modes at ${size.width}x${size.height} (${language})`)
+          .toEqual([]);
+        await a.page.keyboard.press("Escape");
+        await a.page.waitForSelector(".MuiPopover-paper", { hidden: true });
+      }
 
     // Everyone ready: the host starts and both windows show the overlay.
     await api(third).patch(`lobbies/${uuid}/slots/2`, { ready: true });
