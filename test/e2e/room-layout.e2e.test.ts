@@ -318,8 +318,6 @@ describe.each([
           ignore: [
             // The long name is shortened on purpose; its full text is the name's tooltip.
             '[data-testid="seat-2"] [data-testid="slot-name"]',
-            // The race and colour selects clip their shown picture to 20 pixels in height.
-            ".MuiSelect-select",
           ],
         });
         expect.soft(problems, label).toEqual([]);
@@ -464,7 +462,7 @@ describe.each([
         expect.soft(fits, `${label}: the preview inside its panel`).toBe(true);
         const problems = await findLayoutProblems(page, {
           root: '[data-testid="lobby-room"]',
-          ignore: ['[data-testid="seat-2"] [data-testid="slot-name"]', ".MuiSelect-select"],
+          ignore: ['[data-testid="seat-2"] [data-testid="slot-name"]'],
         });
         expect.soft(problems, label).toEqual([]);
       }
