@@ -182,9 +182,8 @@ describe.each([
     numberOfTeams: "Anzahl der Teams",
   },
 ])("the lobby room at 1280x800 and 1024x640 ($language)", (texts) => {
-  const { locale, language, playTest, changeTeams, changeMap, changeSettings, numberOfTeams } =
-    texts;
-  const { openGameModes } = texts;
+  const { locale, language, playTest, numberOfTeams, openGameModes } = texts;
+  const { changeTeams, changeMap, changeSettings } = texts;
   let server: LobbyServer;
   const launchers: Launcher[] = [];
   const uuid = "7b2e5f3d-4c6e-4d8f-9a01-b2c3d4e5f607";
