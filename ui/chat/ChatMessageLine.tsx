@@ -28,25 +28,31 @@ export function ChatMessageLine({ message, isHost }: ChatMessageLineProps) {
       </Alert>
     );
   }
+  // One paragraph: the author part leads the first line and the text flows on over the whole
+  // width of the chat, so that a narrow column breaks no word that would fit on a line.
   return (
-    <Box
+    <Typography
+      variant="body2"
       data-testid="chat-line"
-      sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, py: 0.25 }}
+      sx={{ py: 0.25, overflowWrap: "break-word", whiteSpace: "pre-wrap" }}
     >
-      <Typography
-        variant="body2"
+      <Box
         component="span"
-        sx={{ whiteSpace: "nowrap", fontWeight: "bold", flexShrink: 0 }}
+        title={nickname}
+        sx={{
+          display: "inline-block",
+          maxWidth: "100%",
+          verticalAlign: "top",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          fontWeight: "bold",
+          mr: 0.5,
+        }}
       >
         {`${time} ${nickname}:`}
-      </Typography>
-      <Typography
-        variant="body2"
-        component="span"
-        sx={{ overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}
-      >
-        {message.message}
-      </Typography>
-    </Box>
+      </Box>
+      {message.message}
+    </Typography>
   );
 }

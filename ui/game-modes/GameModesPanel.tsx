@@ -39,6 +39,8 @@ export interface GameModesPanelProps {
   playTestNumber?: number | null;
   /** Writes the settings into the lobby; resolves when it has been written. */
   onChange: (settings: Partial<S3GameSettings>) => Promise<unknown>;
+  /** Something lies over the panel (the start overlay, a collapsed room): no hint is shown. */
+  covered?: boolean;
 }
 
 type SwitchField =
@@ -50,7 +52,16 @@ type SwitchField =
   | "warMachineDisabled";
 
 /** The tooltip of a new play test: bold and yellow. */
-function PlayTestHint({ open, children }: { open: boolean; children: ReactElement }) {
+function PlayTestHint({
+  open,
+  below,
+  children,
+}: {
+  open: boolean;
+  /** Drawn below popovers and dialogs, which cover it while they are open. */
+  below?: boolean;
+  children: ReactElement;
+}) {
   const { t } = useTranslation();
   return (
     <Tooltip
@@ -61,6 +72,15 @@ function PlayTestHint({ open, children }: { open: boolean; children: ReactElemen
       disableHoverListener
       disableFocusListener
       disableTouchListener
+      slotProps={{
+        // Scrolled out of its column's view, the anchor takes its hint with it.
+        popper: {
+          sx: {
+            "&[data-popper-reference-hidden]": { visibility: "hidden" },
+            ...(below && { zIndex: (theme) => theme.zIndex.modal - 1 }),
+          },
+        },
+      }}
       title={
         <Typography sx={{ fontWeight: "bold", color: "#ffeb3b", fontSize: "0.85rem" }}>
           {t("tooltip_new_play_test_available", "New play test available")}
@@ -81,7 +101,12 @@ function Heading({ children }: { children: ReactNode }) {
 }
 
 /** The host's game-modes popover of a managed S3 lobby. */
-export function GameModesPanel({ lobby, playTestNumber, onChange }: GameModesPanelProps) {
+export function GameModesPanel({
+  lobby,
+  playTestNumber,
+  onChange,
+  covered = false,
+}: GameModesPanelProps) {
   const { t } = useTranslation();
   const { s3GameSettingsDefaults } = useGamesServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -139,11 +164,13 @@ export function GameModesPanel({ lobby, playTestNumber, onChange }: GameModesPan
 
   return (
     <>
-      <PlayTestHint open={hint && !open}>
+      <PlayTestHint open={hint && !open && !covered} below>
         <Button
           variant="outlined"
           size="small"
           color="inherit"
+          // The hint stands above the button: room for it, so that it covers no text.
+          sx={{ mt: hint ? 5 : 0 }}
           onClick={(event) => {
             if (playTestNumber !== null && playTestNumber !== undefined) {
               markPlayTestSeen(localStorage, playTestNumber);

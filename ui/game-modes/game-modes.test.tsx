@@ -23,13 +23,23 @@ type OnChange = (settings: Partial<S3GameSettings>) => Promise<unknown>;
 
 async function renderPanel(
   room: Lobby,
-  options: { onChange?: OnChange; playTestNumber?: number | null; shared?: GamesShared } = {},
+  options: {
+    onChange?: OnChange;
+    playTestNumber?: number | null;
+    shared?: GamesShared;
+    covered?: boolean;
+  } = {},
 ) {
   const shared = options.shared ?? createGamesShared(localStorage);
   const onChange = vi.fn(options.onChange ?? (async () => undefined));
   const view = await renderFrame(
     <GamesServicesProvider shared={shared}>
-      <GameModesPanel lobby={room} playTestNumber={options.playTestNumber} onChange={onChange} />
+      <GameModesPanel
+        lobby={room}
+        playTestNumber={options.playTestNumber}
+        onChange={onChange}
+        covered={options.covered}
+      />
     </GamesServicesProvider>,
   );
   return { ...view, shared, onChange };
@@ -225,6 +235,13 @@ describe("the play-test hint", () => {
     await renderPanel(randomLobby({}, 3), { playTestNumber });
     if (shown) expect(await screen.findByText("New play test available")).toBeInTheDocument();
     else expect(screen.queryByText("New play test available")).toBeNull();
+  });
+
+  it("is not shown while something covers the panel, which leaves the play test unseen", async () => {
+    await renderPanel(randomLobby({}, 3), { playTestNumber: 7, covered: true });
+    await screen.findByRole("button", { name: "Change Settings" });
+    expect(screen.queryByText("New play test available")).toBeNull();
+    expect(localStorage.getItem("playtest.7")).toBeNull();
   });
 
   it("is marked seen once the panel is opened, and moves to the gameplay choice until it opens", async () => {

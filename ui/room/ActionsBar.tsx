@@ -35,6 +35,7 @@ export function ActionsBar(props: ActionsBarProps) {
           <Button
             variant="contained"
             color="secondary"
+            data-testid="start-game"
             disabled={starting || leaving || !props.versionMatch}
             onClick={props.onStart}
           >

@@ -21,6 +21,7 @@ export function ChatArea({ messages, renderLine, input }: ChatAreaProps) {
   }, [messages]);
   return (
     <Paper
+      data-testid="chat-column"
       sx={{
         display: "flex",
         flexDirection: "column",

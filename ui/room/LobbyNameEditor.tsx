@@ -26,7 +26,8 @@ export function LobbyNameEditor({ host, displayName, onRename }: LobbyNameEditor
       <TextField
         autoFocus
         size="small"
-        variant="standard"
+        color="secondary"
+        fullWidth
         value={editing}
         slotProps={{ htmlInput: { "aria-label": "lobby name", maxLength: 60 } }}
         onChange={(event) => setEditing(event.target.value)}

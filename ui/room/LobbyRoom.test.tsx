@@ -177,6 +177,25 @@ describe("LobbyRoom", () => {
     expect(requests.filter((r) => r.path.includes("call-users"))).toEqual([]);
   });
 
+  it("takes back its line that not all players are ready once everyone is", async () => {
+    const notReady = lobbyOf([
+      [seat("h1", { ready: true }), seat("c")],
+      [seat("h2"), seat("c")],
+    ]);
+    const { rerender } = await showRoom(alice, notReady);
+    const start = screen.getByRole("button", { name: "Start Game" });
+    await waitFor(() => expect(start).toBeEnabled());
+    await userEvent.click(start);
+    expect(screen.getByTestId("error-line")).toHaveTextContent("Not all the players are ready!");
+    const ready = structuredClone(notReady);
+    ready.slots[2]!.data.ready = true;
+    rerender(ready);
+    // Well before the line would clear itself after 5000 ms.
+    await waitFor(() => expect(screen.getByTestId("error-line")).toHaveTextContent(/^$/), {
+      timeout: 1000,
+    });
+  });
+
   it("a template file that is not a lobby template sends nothing and says why", async () => {
     const { requests } = await showRoom(alice, twoPlayers());
     // The host's version write comes first.

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Slide from "@mui/material/Slide";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
 import { ChatInput } from "../chat/ChatInput.js";
@@ -38,11 +38,20 @@ import {
   teamSizesOf,
   usedColorsOf,
 } from "./seat-rules.js";
+import { roomColumns } from "./room-layout-rules.js";
+import { useCompactSeats } from "./use-compact-seats.js";
 import { useLobbyRoom, type LaunchGame } from "./use-lobby-room.js";
 
 export const blinkIntervalMs = 1000;
 const collapsedStrip = 100;
 const navigationBarHeight = 48;
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+const windowWidth = () => window.innerWidth;
 
 export interface LobbyRoomViewProps extends LobbyRoomProps {
   launchGame?: LaunchGame;
@@ -50,7 +59,7 @@ export interface LobbyRoomViewProps extends LobbyRoomProps {
 
 /** The panel in which the players of one managed S3 lobby meet, take seats and start. */
 export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: LobbyRoomViewProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const room = useLobbyRoom({
     user: currentUser,
     lobby: joined as Lobby,
@@ -65,6 +74,8 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
     return () => clearInterval(timer);
   }, []);
 
+  const width = useSyncExternalStore(subscribeToResize, windowWidth);
+  const [seatColumn, compactSeats] = useCompactSeats(`${host} ${i18n.language}`);
   const blocks = useMemo(() => teamBlocksOf(lobby), [lobby]);
   const scores = useMemo(() => teamScoresOf(lobby), [lobby]);
   const usedColors = useMemo(() => usedColorsOf(lobby), [lobby]);
@@ -101,6 +112,8 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
           width: "90%",
           zIndex: 10,
           display: "flex",
+          // Scroll bars of the columns in the room's dark colours.
+          colorScheme: "dark",
         }}
       >
         <Box
@@ -127,19 +140,19 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
             onLeave={() => void actions.leave()}
           />
           <Box
+            data-testid="room-columns"
             sx={{
               flexGrow: 1,
               minHeight: 0,
               display: "grid",
-              // The three columns fit the panel from a 1280 pixel wide window on; a narrower
-              // window scrolls the columns sideways instead of cutting the chat off.
-              gridTemplateColumns: "minmax(400px, 1fr) minmax(500px, 1.9fr) minmax(170px, 0.9fr)",
+              // From a 1024 pixel wide window on, nothing scrolls sideways.
+              gridTemplateColumns: roomColumns(width),
               gap: 1,
-              overflowX: "auto",
+              overflow: "hidden",
               visibility: collapsed ? "hidden" : "visible",
             }}
           >
-            <Box sx={{ overflowY: "auto", minHeight: 0 }}>
+            <Box sx={{ overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
               <MapPanel
                 preview={
                   <LobbyMapPreview
@@ -208,13 +221,14 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                     lobby={lobby}
                     playTestNumber={Number(room.versionInfo?.playTestNumber) || null}
                     onChange={actions.applySettings}
+                    covered={start.starting || collapsed}
                   />
                 }
                 onStore={actions.storeTemplate}
                 onLoad={actions.loadTemplate}
               />
             </Box>
-            <Box sx={{ overflowY: "auto", minHeight: 0 }}>
+            <Box ref={seatColumn} sx={{ overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
               {blocks.map((block) => (
                 <TeamBlockView
                   key={block.team}
@@ -231,6 +245,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                   blink={blink}
                   onPatch={actions.patchSeat}
                   onSwap={actions.swapSeat}
+                  compact={compactSeats}
                 />
               ))}
               <ActionsBar

@@ -31,7 +31,10 @@ export function RoomHeader({
 }: RoomHeaderProps) {
   const { t } = useTranslation();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1, minHeight: 48 }}>
+    <Box
+      data-testid="room-header"
+      sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1, minHeight: 48 }}
+    >
       <IconButton aria-label={collapsed ? "expand" : "collapse"} onClick={onToggleCollapsed}>
         {collapsed ? <ChevronLeftIcon /> : <ChevronRightIcon />}
       </IconButton>

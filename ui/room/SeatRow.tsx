@@ -1,9 +1,15 @@
 import CheckIcon from "@mui/icons-material/Check";
+import BlockIcon from "@mui/icons-material/Block";
 import CloseIcon from "@mui/icons-material/Close";
+import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
+import SmartToyIcon from "@mui/icons-material/SmartToy";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
 import { SlotNumberLabel } from "../frame/SlotNumberLabel.js";
@@ -15,6 +21,7 @@ import { RaceSelect } from "../slots/RaceSelect.js";
 import { SlotName } from "../slots/SlotName.js";
 import type { UsedColors } from "../slots/slot-rules.js";
 import { seatControls, type SeatContext } from "./seat-rules.js";
+import { seatRowAttribute } from "./use-compact-seats.js";
 
 export interface SeatRowProps {
   index: number;
@@ -24,12 +31,15 @@ export interface SeatRowProps {
   blink: boolean;
   onPatch: (index: number, patch: SlotPatch) => void;
   onSwap: (targetIndex: number) => void;
+  /** Icon buttons with tooltips in place of labelled buttons, for narrow columns. */
+  compact?: boolean;
 }
 
 interface HostAction {
   status: SlotStatus.COMPUTER | SlotStatus.FREE | SlotStatus.CLOSED;
   key: string;
   text: string;
+  icon: ReactNode;
   tooltip?: { key: string; text: string };
 }
 
@@ -39,16 +49,40 @@ const hostActions: readonly HostAction[] = [
     status: SlotStatus.COMPUTER,
     key: "room_button_cpu",
     text: "CPU",
+    icon: <SmartToyIcon fontSize="small" />,
     tooltip: {
       key: "tooltip_ki_new",
       text: "In the new network mode, the AI has been recreated from scratch and is not the original game AI.",
     },
   },
-  { status: SlotStatus.FREE, key: "room_button_kick", text: "Kick" },
-  { status: SlotStatus.CLOSED, key: "button_close_slot", text: "Close" },
+  {
+    status: SlotStatus.FREE,
+    key: "room_button_kick",
+    text: "Kick",
+    icon: <PersonRemoveIcon fontSize="small" />,
+  },
+  {
+    status: SlotStatus.CLOSED,
+    key: "button_close_slot",
+    text: "Close",
+    icon: <BlockIcon fontSize="small" />,
+  },
 ];
 
 const orMinusOne = (value: number | null | undefined) => value ?? -1;
+
+/** The narrowest a labelled row lets a name become before the row turns compact. */
+const nameMinWidth = 96;
+
+const readyColors = (ready: boolean) => ({
+  backgroundColor: ready ? "#2e7d32" : "#c62828",
+  color: "#fff",
+  "&.Mui-disabled": {
+    backgroundColor: ready ? "#2e7d3299" : "#c6282899",
+    color: "#ffffffb0",
+  },
+  "&:hover": { backgroundColor: ready ? "#1b5e20" : "#b71c1c" },
+});
 
 /** One seat of a team block: slot button, race, colour, name, the host's actions and Ready. */
 export function SeatRow({
@@ -59,15 +93,19 @@ export function SeatRow({
   blink,
   onPatch,
   onSwap,
+  compact = false,
 }: SeatRowProps) {
   const { t } = useTranslation();
   const controls = seatControls(index, slot, context);
-  const small = { minWidth: 0, px: 1, py: 0.25 } as const;
+  const small = { minWidth: 0, px: 1, py: 0.25, flexShrink: 0, whiteSpace: "nowrap" } as const;
+  const readyText = t("button_ready", "Ready");
+  const readyIcon = controls.shownReady ? <CheckIcon /> : <CloseIcon />;
   // The theme's primary colour is the page background; the seat buttons use the text colour.
   return (
     <Box
       data-testid={`seat-${index}`}
-      sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5, minHeight: 40 }}
+      {...{ [seatRowAttribute]: "" }}
+      sx={{ display: "flex", alignItems: "center", gap: 0.5, py: 0.5, minHeight: 40 }}
     >
       <Tooltip
         title={
@@ -81,7 +119,7 @@ export function SeatRow({
             size="small"
             variant="outlined"
             color="inherit"
-            sx={{ ...small, minWidth: 44 }}
+            sx={{ ...small, minWidth: 36 }}
             disabled={controls.slotButtonDisabled}
             aria-label={`slot ${index + 1}`}
             onClick={() => onSwap(index)}
@@ -96,7 +134,7 @@ export function SeatRow({
       </Tooltip>
       {!context.spectatorTeam && (
         <>
-          <Box sx={{ width: 48, display: "flex", justifyContent: "center" }}>
+          <Box sx={{ width: 52, flexShrink: 0, display: "flex", justifyContent: "center" }}>
             {controls.editable ? (
               <RaceSelect
                 value={orMinusOne(slot.data.race)}
@@ -107,7 +145,7 @@ export function SeatRow({
               <RaceIcon race={slot.data.race} width={30} height={30} />
             )}
           </Box>
-          <Box sx={{ width: 48, display: "flex", justifyContent: "center" }}>
+          <Box sx={{ width: 48, flexShrink: 0, display: "flex", justifyContent: "center" }}>
             {controls.editable ? (
               <ColorSelect
                 value={orMinusOne(slot.data.color)}
@@ -123,69 +161,100 @@ export function SeatRow({
       )}
       <Box
         sx={{
-          flexGrow: 1,
-          minWidth: 0,
+          flex: "1 1 0",
+          // Labelled rows keep room for a name; a row that cannot turns compact.
+          minWidth: compact ? 0 : nameMinWidth,
           display: "flex",
           alignItems: "center",
           gap: 0.5,
-          overflow: "hidden",
-          whiteSpace: "nowrap",
-          textOverflow: "ellipsis",
         }}
       >
         <SlotName slot={slot} />
         {index === context.hostIndex && (
           <Tooltip title={t("room_tooltip_host", "Host")}>
-            <WorkspacePremiumIcon sx={{ color: "#f5c518" }} fontSize="small" aria-label="host" />
+            <WorkspacePremiumIcon
+              sx={{ color: "#f5c518", flexShrink: 0 }}
+              fontSize="small"
+              aria-label="host"
+            />
           </Tooltip>
         )}
       </Box>
       {controls.hostActions &&
         hostActions
           .filter(({ status }) => status !== SlotStatus.COMPUTER || !context.spectatorTeam)
-          .map(({ status, key, text, tooltip }) => {
-            const button = (
+          .map(({ status, key, text, icon, tooltip }) => {
+            const label = t(key, text);
+            const button = compact ? (
+              <IconButton
+                size="small"
+                color="inherit"
+                aria-label={label}
+                disabled={controls.hostActionsDisabled}
+                onClick={() => onPatch(index, { status })}
+              >
+                {icon}
+              </IconButton>
+            ) : (
               <Button
-                key={key}
                 size="small"
                 sx={small}
                 color="inherit"
                 disabled={controls.hostActionsDisabled}
                 onClick={() => onPatch(index, { status })}
               >
-                {t(key, text)}
+                {label}
               </Button>
             );
-            return tooltip ? (
-              <Tooltip key={key} title={t(tooltip.key, tooltip.text)}>
+            // A compact button names its action in its tooltip, before any explanation.
+            const explanation = tooltip && t(tooltip.key, tooltip.text);
+            const title = compact ? (
+              <>
+                <Typography variant="inherit" sx={{ fontWeight: "bold" }}>
+                  {label}
+                </Typography>
+                {explanation}
+              </>
+            ) : (
+              explanation
+            );
+            return title ? (
+              <Tooltip key={key} title={title}>
                 <span>{button}</span>
               </Tooltip>
             ) : (
-              button
+              <span key={key}>{button}</span>
             );
           })}
-      <Button
-        size="small"
-        variant="contained"
-        aria-label={`ready of slot ${index + 1}`}
-        aria-pressed={controls.shownReady}
-        startIcon={controls.shownReady ? <CheckIcon /> : <CloseIcon />}
-        disabled={!controls.readyEnabled}
-        onClick={() => onPatch(index, { ready: !slot.data.ready })}
-        sx={{
-          ...small,
-          px: 1.5,
-          backgroundColor: controls.shownReady ? "#2e7d32" : "#c62828",
-          color: "#fff",
-          "&.Mui-disabled": {
-            backgroundColor: controls.shownReady ? "#2e7d3299" : "#c6282899",
-            color: "#ffffffb0",
-          },
-          "&:hover": { backgroundColor: controls.shownReady ? "#1b5e20" : "#b71c1c" },
-        }}
-      >
-        {t("button_ready", "Ready")}
-      </Button>
+      {compact ? (
+        <Tooltip title={readyText}>
+          <span>
+            <IconButton
+              size="small"
+              aria-label={`ready of slot ${index + 1}`}
+              aria-pressed={controls.shownReady}
+              disabled={!controls.readyEnabled}
+              onClick={() => onPatch(index, { ready: !slot.data.ready })}
+              sx={{ borderRadius: 1, ...readyColors(controls.shownReady) }}
+            >
+              {readyIcon}
+            </IconButton>
+          </span>
+        </Tooltip>
+      ) : (
+        <Button
+          size="small"
+          variant="contained"
+          aria-label={`ready of slot ${index + 1}`}
+          aria-pressed={controls.shownReady}
+          startIcon={readyIcon}
+          disabled={!controls.readyEnabled}
+          onClick={() => onPatch(index, { ready: !slot.data.ready })}
+          sx={{ ...small, px: 1.5, ...readyColors(controls.shownReady) }}
+        >
+          {readyText}
+        </Button>
+      )}
     </Box>
   );
 }

@@ -15,6 +15,8 @@ export interface TeamBlockViewProps {
   blink: boolean;
   onPatch: (index: number, patch: SlotPatch) => void;
   onSwap: (targetIndex: number) => void;
+  /** The rows' compact form, for narrow columns. */
+  compact?: boolean;
 }
 
 /** One team: its header (with the score on random maps) and a row per seat. */

@@ -14,7 +14,7 @@ import { chooseS3Directory, getS3Installations } from "../frame/installation-cho
 import { createLobbyApi } from "../games/lobbies/lobby-api.client.js";
 import { chatMessagesAfterEvent } from "../games/lobbies/lobby-events.model.js";
 import type { ChatMessage, Lobby, SlotPatch } from "../games/lobbies/lobby.records.js";
-import type { LocalLobbyMap } from "../games/lobbies/pre-game-lobby-utils.js";
+import { PreGameLobbyUtils, type LocalLobbyMap } from "../games/lobbies/pre-game-lobby-utils.js";
 import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
 import type { MapChoice } from "../maps/map-choice.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
@@ -185,6 +185,14 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
       live = false;
     };
   }, [open, directory, releaseVersion, bridge, showError, texts]);
+
+  // Once every seat is ready, the line that said they were not has nothing more to say.
+  const everyoneReady = PreGameLobbyUtils.isLobbyReady(lobby);
+  useEffect(() => {
+    if (!everyoneReady || errorLine !== texts.notAllReady) return;
+    clearTimeout(errorTimer.current);
+    setErrorLineText("");
+  }, [everyoneReady, errorLine, texts]);
 
   // The host writes its version into the lobby; a guest with another version leaves.
   useEffect(() => {

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import Select, { type SelectProps } from "@mui/material/Select";
 import { ColorSwatch } from "./ColorSwatch.js";
@@ -16,6 +17,12 @@ export function ColorSelect({ value, usedColors, ...props }: ColorSelectProps) {
       disableUnderline
       SelectDisplayProps={{ style: { maxHeight: 20, overflow: "hidden" } }}
       value={value}
+      // A block of the field's height, so that no line box makes the shown swatch taller.
+      renderValue={(color) => (
+        <Box sx={{ display: "flex", height: 20 }}>
+          <ColorSwatch index={color} width={20} height={20} />
+        </Box>
+      )}
       {...props}
     >
       {colorOptions(value, usedColors).map((color) => (

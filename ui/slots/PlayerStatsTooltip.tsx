@@ -6,12 +6,15 @@ import { statsTooltipLines } from "./slot-rules.js";
 export interface PlayerStatsTooltipProps {
   stats: S3PlayerStats;
   children: ReactElement;
+  /** A bold first line, such as the whole name of a shortened label. */
+  heading?: string;
 }
 
 /** A player's S3 statistics under the player's name. */
-export function PlayerStatsTooltip({ stats, children }: PlayerStatsTooltipProps) {
+export function PlayerStatsTooltip({ stats, children, heading }: PlayerStatsTooltipProps) {
   const title = (
     <div>
+      {heading && <b>{heading}</b>}
       {statsTooltipLines(stats).map((line, index) => (
         <div key={index}>
           {line.category && <u>{line.category}</u>}

@@ -93,8 +93,21 @@ export function TeamConstellationEditor({
         anchorEl={anchor}
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+        slotProps={{
+          // One height whatever the number of teams, so the popover never moves while it is
+          // edited; the teams' fields scroll inside it.
+          paper: {
+            sx: {
+              width: 360,
+              height: "min(560px, calc(100% - 32px))",
+              display: "flex",
+              flexDirection: "column",
+              overflow: "hidden",
+            },
+          },
+        }}
       >
-        <Stack spacing={1.5} sx={{ p: 2, width: 320 }}>
+        <Stack spacing={1.5} sx={{ p: 2, pb: 1, flexShrink: 0 }}>
           <Typography variant="h6">
             {t("title_team_constellation", "Team Constellation")}
           </Typography>
@@ -114,6 +127,7 @@ export function TeamConstellationEditor({
           <TextField
             type="number"
             size="small"
+            color="secondary"
             label={t("label_number_of_teams", "Number of Teams")}
             value={edited.sizes.length}
             onFocus={() => setError("")}
@@ -132,11 +146,29 @@ export function TeamConstellationEditor({
             }
             label={t("label_team_spectators", "Make Last Team Spectators")}
           />
+        </Stack>
+        <Box
+          data-testid="team-sizes"
+          sx={{
+            flex: "1 1 auto",
+            minHeight: 0,
+            overflowY: "auto",
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            alignContent: "start",
+            gap: 1.5,
+            // Room above the first row for the fields' floating labels.
+            px: 2,
+            pt: 1,
+            pb: 1,
+          }}
+        >
           {edited.sizes.map((size, index) => (
             <TextField
               key={index}
               type="number"
               size="small"
+              color="secondary"
               label={
                 isSpectatorTeam(index, edited.sizes.length, edited.spectators)
                   ? t("label_spectators_in_team", "Spectators")
@@ -147,6 +179,8 @@ export function TeamConstellationEditor({
               onChange={(event) => change(withTeamSize(edited, index, event.target.value))}
             />
           ))}
+        </Box>
+        <Stack spacing={1} sx={{ p: 2, pt: 1, flexShrink: 0 }}>
           {error !== "" && (
             <Typography color="error" variant="body2" role="alert">
               {error}
