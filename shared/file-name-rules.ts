@@ -9,7 +9,6 @@
 
 /** Characters Windows does not allow in a file name, besides control characters. */
 const forbiddenCharacters = /[<>:"/\\|?*]/;
-// eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f]/;
 /** Device names, also with superscript digits, which Windows reads as digits here. */
 const deviceNames = /^(con|prn|aux|nul|conin\$|conout\$|(com|lpt)[0-9\u00b9\u00b2\u00b3])$/i;

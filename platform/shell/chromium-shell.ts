@@ -12,7 +12,8 @@
  *   document, and the ordered delivery of the service's messages;
  * - message boxes and login windows (`dialog-windows.ts`), as app windows where a screen exists.
  * Pop-ups of launcher pages and of their embedded frames are closed at once; their https
- * addresses go to the system browser.
+ * addresses go to the system browser after a user gesture in their frame
+ * (`external-open-rules.ts`).
  */
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -25,6 +26,7 @@ import { startBrowserProcess, type BrowserProcess } from "./browser-process.js";
 import { chromiumFlags } from "./chromium-flags.js";
 import { DialogWindows } from "./dialog-windows.js";
 import type { EmbeddedOrigin } from "./embedded-origins.js";
+import { allowExternalOpen, ExternalOpenBudget } from "./external-open-rules.js";
 import { takeInstanceLock, type InstanceLock } from "./instance-lock.js";
 import type { FrameFacts } from "./interception-rules.js";
 import type { ContentRoot } from "./origin-files.js";
@@ -115,6 +117,7 @@ export class ChromiumShell implements Shell {
   readonly updater: AutoUpdater;
   readonly #options: ChromiumShellOptions;
   readonly #opener: SystemOpener;
+  readonly #externalOpens = new ExternalOpenBudget();
   readonly #onProblem: (problem: string, error?: unknown) => void;
   #ready: Promise<void> | undefined;
   #browser: Browser | undefined;
@@ -170,7 +173,7 @@ export class ChromiumShell implements Shell {
           if (html !== undefined) this.#awaitedWindows.get(token!)?.(frameId);
           return html;
         },
-        openExternal: (url) => this.#openHttps(url),
+        openExternal: (url, frameId) => this.#openAfterGesture(url, true, frameId),
       },
     });
   }
@@ -532,7 +535,9 @@ export class ChromiumShell implements Shell {
    * whose pop-ups only their own sessions report, so each is watched as well.
    */
   async #watchPopups(session: CDPSession): Promise<void> {
-    session.on("Page.windowOpen", (event) => this.#openHttps(event.url));
+    session.on("Page.windowOpen", (event) =>
+      this.#openAfterGesture(event.url, event.userGesture, session.id()),
+    );
     // The library's event name, spelled out: the library itself is loaded only with the browser.
     const sessionAttached: typeof CDPSessionEvent.SessionAttached = "sessionattached";
     session.on(sessionAttached, (child) => {
@@ -564,10 +569,14 @@ export class ChromiumShell implements Shell {
     if (userAgent) await frame.send("Emulation.setUserAgentOverride", { userAgent });
   }
 
-  /** Hands an https address to the system browser; other addresses are dropped. */
-  #openHttps(url: string): void {
-    if (url.startsWith("https:")) {
-      this.openExternal(url).catch((error) => this.#onProblem("opening a link", error));
-    }
+  /**
+   * Hands an address that a pop-up or navigation of `source` (a frame) asked for to the system
+   * browser when `allowExternalOpen` lets it: after a gesture, https off the private origin, a
+   * few per gesture. Other addresses are dropped.
+   */
+  #openAfterGesture(url: string, userGesture: boolean, source: string): void {
+    const open = { url, userGesture, source };
+    if (!allowExternalOpen(open, privateOrigin, this.#externalOpens)) return;
+    this.openExternal(url).catch((error) => this.#onProblem("opening a link", error));
   }
 }
