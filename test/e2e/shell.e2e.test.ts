@@ -131,15 +131,18 @@ describe("desktop shell over headless Chromium", () => {
     // What an earlier attempt of this test opened is left out.
     const openedBefore = t.openedExternally.length;
     const opened = () => t.openedExternally.slice(openedBefore);
+    // Each call carries a gesture, which one pop-up uses up, as a click does.
+    await page.evaluate(() => void (globalThis as any).open("http://127.0.0.1:9/plain-http"));
+    await page.evaluate(() => void (globalThis as any).open("https://example.invalid/news?id=1"));
     await page.evaluate(() => {
-      const { window, document } = globalThis as any;
-      window.open("http://127.0.0.1:9/plain-http");
-      window.open("https://example.invalid/news?id=1");
+      const { document } = globalThis as any;
       const link = document.createElement("a");
       link.href = "https://example.invalid/linked";
       link.target = "_blank";
+      link.rel = "noopener";
       document.body.append(link);
       link.click();
+      link.remove();
     });
     await waitUntil(() => opened().length >= 2, "the external opens");
     await waitUntil(async () => (await pageTargets()) === pagesBefore, "the pop-ups to close");
@@ -160,10 +163,11 @@ describe("desktop shell over headless Chromium", () => {
       return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
     }, `${origin}/outside?popups`);
     const frame = page.frames().find((f) => f.url() === `${origin}/outside?popups`)!;
-    await frame.evaluate(() => {
-      (globalThis as any).open("http://127.0.0.1:9/from-frame");
-      (globalThis as any).open("https://example.invalid/from-frame", "_blank", "noopener");
-    });
+    await frame.evaluate(() => void (globalThis as any).open("http://127.0.0.1:9/from-frame"));
+    await frame.evaluate(
+      () =>
+        void (globalThis as any).open("https://example.invalid/from-frame", "_blank", "noopener"),
+    );
     await waitUntil(() => opened().length >= 3, "the frame's external open");
     await waitUntil(
       async () => (await pageTargets()) === pagesBefore,
