@@ -367,7 +367,10 @@ describe("the shell's trust rules in a real window", () => {
       try {
         const replaced = (globalThis as any).ready;
         const { bridge } = globalThis as unknown as PageGlobals;
-        return { replaced, language: await bridge.request("get-language") };
+        // A call whose text the frame replaced gets no answer of its own id.
+        const noAnswer = new Promise((resolve) => setTimeout(() => resolve("no answer"), 10_000));
+        const language = await Promise.race([bridge.request("get-language"), noAnswer]);
+        return { replaced, language };
       } finally {
         Object.assign(globalThis, { String: saved.String, ready: true });
         (globalThis as any).JSON.stringify = saved.stringify;
