@@ -52,7 +52,9 @@ export class FileNameError extends Error {
     reason: string,
     what: string,
   ) {
-    super(`The ${what} ${JSON.stringify(fileName.slice(0, 200))} is not a plain file name: ${reason}.`);
+    super(
+      `The ${what} ${JSON.stringify(fileName.slice(0, 200))} is not a plain file name: ${reason}.`,
+    );
     this.name = "FileNameError";
   }
 }

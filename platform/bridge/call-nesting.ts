@@ -14,7 +14,7 @@ export function callTooDeepMessage(limit: number): string {
 
 /** The index after the closing quote of the JSON string whose text starts at `start`. */
 function afterString(json: string, start: number): number {
-  for (let from = start; ; ) {
+  for (let from = start; ;) {
     const quote = json.indexOf('"', from);
     if (quote < 0) return json.length;
     let slashes = 0;

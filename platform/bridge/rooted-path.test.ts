@@ -36,12 +36,9 @@ describe("rooted paths", () => {
     "Map/User/a.map.",
     "Map/User/a.map ",
     "Map/User/a.map:stream",
-  ])(
-    "refuses %j",
-    (relative) => {
-      expect(() => resolveRootedPath(games, relative)).toThrow(RootEscapeError);
-    },
-  );
+  ])("refuses %j", (relative) => {
+    expect(() => resolveRootedPath(games, relative)).toThrow(RootEscapeError);
+  });
 });
 
 describe("rooted paths on the disk", () => {

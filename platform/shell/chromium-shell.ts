@@ -26,7 +26,14 @@ import { startBrowserProcess, type BrowserProcess } from "./browser-process.js";
 import { chromiumFlags } from "./chromium-flags.js";
 import { DialogWindows } from "./dialog-windows.js";
 import type { EmbeddedOrigin } from "./embedded-origins.js";
-import { allowExternalOpen, ExternalOpenBudget } from "./external-open-rules.js";
+import {
+  allowExternalOpen,
+  ExternalOpenBudget,
+  FrameInputs,
+  frameInputBinding,
+  frameInputScript,
+  frameInputWorld,
+} from "./external-open-rules.js";
 import { takeInstanceLock, type InstanceLock } from "./instance-lock.js";
 import type { FrameFacts } from "./interception-rules.js";
 import type { ContentRoot } from "./origin-files.js";
@@ -118,6 +125,7 @@ export class ChromiumShell implements Shell {
   readonly #options: ChromiumShellOptions;
   readonly #opener: SystemOpener;
   readonly #externalOpens = new ExternalOpenBudget();
+  readonly #frameInputs = new FrameInputs();
   readonly #onProblem: (problem: string, error?: unknown) => void;
   #ready: Promise<void> | undefined;
   #browser: Browser | undefined;
@@ -534,16 +542,19 @@ export class ChromiumShell implements Shell {
    * are closed as they appear). Embedded frames of other sites run in processes of their own,
    * whose pop-ups only their own sessions report, so each is watched as well.
    */
-  async #watchPopups(session: CDPSession): Promise<void> {
-    session.on("Page.windowOpen", (event) =>
-      this.#openAfterGesture(event.url, event.userGesture, session.id()),
-    );
+  async #watchPopups(session: CDPSession, embedded = false): Promise<void> {
+    const source = session.id();
+    session.on("Page.windowOpen", (event) => {
+      const gesture = event.userGesture && (!embedded || this.#frameInputs.recent(source));
+      this.#openAfterGesture(event.url, gesture, source);
+    });
+    if (embedded) await this.#watchFrameInput(session);
     // The library's event name, spelled out: the library itself is loaded only with the browser.
     const sessionAttached: typeof CDPSessionEvent.SessionAttached = "sessionattached";
     session.on(sessionAttached, (child) => {
       // The frame waits for this session before it runs, so that no early pop-up goes unseen.
       this.#reportUserAgent(child)
-        .then(() => this.#watchPopups(child))
+        .then(() => this.#watchPopups(child, true))
         .catch((error) => {
           if (!child.detached) this.#onProblem("watching a frame's pop-ups", error);
         })
@@ -555,6 +566,28 @@ export class ChromiumShell implements Shell {
       waitForDebuggerOnStart: true,
       flatten: true,
       filter: [{ type: "iframe", exclude: false }],
+    });
+  }
+
+  /**
+   * Notes the user's own input in an embedded frame, reported from an isolated world that the
+   * frame's scripts cannot reach, so that its pop-ups count as the user's only after it.
+   */
+  async #watchFrameInput(frame: CDPSession): Promise<void> {
+    const source = frame.id();
+    frame.on("Runtime.bindingCalled", (event) => {
+      if (event.name === frameInputBinding) this.#frameInputs.note(source);
+    });
+    // Bindings report their calls only while the session's runtime domain is on.
+    await frame.send("Runtime.enable");
+    await frame.send("Runtime.addBinding", {
+      name: frameInputBinding,
+      executionContextName: frameInputWorld,
+    });
+    await frame.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: frameInputScript,
+      worldName: frameInputWorld,
+      runImmediately: true,
     });
   }
 

@@ -59,10 +59,48 @@ export class ExternalOpenBudget {
 /** What the shell knows about one pop-up or navigation that would leave the launcher. */
 export interface ExternalOpen {
   url: string;
-  /** True when the browser reports a user gesture in the frame behind it. */
+  /**
+   * True when the browser reports a user gesture behind it and, for an embedded frame, the
+   * user's own input reached that frame within `gestureSpanMs` before: a frame that a click in
+   * its parent made can report its parent's activation at its load.
+   */
   userGesture: boolean;
   /** The frame (or its session) that asked; the budget is kept per source. */
   source: string;
+}
+
+/** The isolated world in embedded frames that tells the shell of the user's input there. */
+export const frameInputWorld = "veldrana-input";
+/** The binding through which that world reports input; the frame's own scripts never see it. */
+export const frameInputBinding = "__veldranaFrameInput";
+/** The script of that world: it reports each press of a pointer or key the user made. */
+export const frameInputScript = `(() => {
+  const report = globalThis.${frameInputBinding};
+  if (typeof report !== "function") return;
+  for (const type of ["pointerdown", "mousedown", "keydown", "touchstart"]) {
+    addEventListener(type, (event) => { if (event.isTrusted) report(type); }, true);
+  }
+})();`;
+
+/**
+ * The times of the user's last input in each embedded frame, as its input world reported them.
+ * A frame's gesture counts only when such input lies within `gestureSpanMs`.
+ */
+export class FrameInputs {
+  readonly #last = new Map<string, number>();
+  constructor(private readonly now: () => number = Date.now) {}
+  /** Notes input in `source` now. */
+  note(source: string): void {
+    this.#last.delete(source);
+    this.#last.set(source, this.now());
+    // Only the frames with recent input are remembered.
+    if (this.#last.size > 64) this.#last.delete(this.#last.keys().next().value!);
+  }
+  /** Whether the user's input reached `source` within `gestureSpanMs`. */
+  recent(source: string): boolean {
+    const last = this.#last.get(source);
+    return last !== undefined && this.now() - last < gestureSpanMs;
+  }
 }
 
 /** Whether an open goes to the system browser, counting it against the source's budget. */

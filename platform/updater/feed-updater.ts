@@ -63,7 +63,9 @@ const silentLog: UpdaterLog = { info: () => undefined, error: () => undefined };
 export function installerFileName(url: string): string {
   const base = decodeURIComponent(new URL(url).pathname.split("/").pop() ?? "");
   const cleaned = base.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "");
-  return cleaned !== "" && windowsNameProblem(cleaned) === undefined ? cleaned : "veldrana-setup.exe";
+  return cleaned !== "" && windowsNameProblem(cleaned) === undefined
+    ? cleaned
+    : "veldrana-setup.exe";
 }
 
 function sameDigest(actual: Buffer, expected: Buffer): boolean {

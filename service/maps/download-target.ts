@@ -26,7 +26,9 @@ export async function checkMapDownloadTarget(
     ? 'it holds ".."'
     : fileNameProblem(segments[segments.length - 1]);
   if (problem !== undefined) {
-    throw new Error(`The download target "${targetPath}" must end in a plain file name: ${problem}.`);
+    throw new Error(
+      `The download target "${targetPath}" must end in a plain file name: ${problem}.`,
+    );
   }
   const target = path.resolve(toLocalPath(targetPath));
   const mapFolder = installations

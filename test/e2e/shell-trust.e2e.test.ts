@@ -35,7 +35,8 @@ const atLoad = [
 /** The pages of the outside server. */
 const outsidePages: Record<string, string> = {
   "/evil.html": "<script>top.postMessage('evil ran', '*')</script><p>evil</p>",
-  "/popups.html": `<script>${openAll(atLoad)}</script><p>pop-ups</p>`,
+  "/popups.html": `<script>${openAll(atLoad)}</script>
+    <button id="open" onclick='window.open(window.next, "_blank", "noopener")'>open</button>`,
 };
 
 interface PageGlobals {
@@ -305,17 +306,20 @@ describe("the shell's trust rules in a real window", () => {
       "the frame's page",
     );
     const frame = frameOf()!;
-    // Each call of the harness carries a gesture in the frame, as a click in it does; the
-    // browser reports a pop-up before the call that opened it returns. (Without an opener: a
-    // pop-up with one that is closed at once can leave its opener's next call unanswered.)
-    const openWithGesture = (address: string) =>
-      frame.evaluate(
-        (address) => void (globalThis as any).open(address, "_blank", "noopener"),
-        address,
-      );
-    await openWithGesture(`${privateOrigin}/@remote/https/example.invalid/click`);
-    await openWithGesture(`${privateOrigin}/bridge.html`);
-    for (let n = 1; n <= 5; n++) await openWithGesture(`https://example.invalid/click-${n}`);
+    // A click in the frame opens the address it is given; the browser reports the pop-up
+    // before the click is through. (Without an opener: a pop-up with one that is closed at once
+    // can leave its opener's next call unanswered.)
+    const clickToOpen = async (address: string) => {
+      await frame.evaluate((address) => ((globalThis as any).next = address), address);
+      await frame.click("#open");
+    };
+    // The harness's own call carries a gesture but no input of the user in the frame.
+    await frame.evaluate(
+      () => void (globalThis as any).open("https://example.invalid/no-input", "_blank", "noopener"),
+    );
+    await clickToOpen(`${privateOrigin}/@remote/https/example.invalid/click`);
+    await clickToOpen(`${privateOrigin}/bridge.html`);
+    for (let n = 1; n <= 5; n++) await clickToOpen(`https://example.invalid/click-${n}`);
     expect(opened()).toEqual([1, 2, 3].map((n) => `https://example.invalid/click-${n}`));
     for (const url of atLoad) expect(t.openedExternally).not.toContain(url);
 

@@ -163,11 +163,20 @@ describe("desktop shell over headless Chromium", () => {
       return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
     }, `${origin}/outside?popups`);
     const frame = page.frames().find((f) => f.url() === `${origin}/outside?popups`)!;
-    await frame.evaluate(() => void (globalThis as any).open("http://127.0.0.1:9/from-frame"));
-    await frame.evaluate(
-      () =>
-        void (globalThis as any).open("https://example.invalid/from-frame", "_blank", "noopener"),
-    );
+    // A frame's pop-ups count only after the user's own input in it: a click on its button.
+    await frame.evaluate(() => {
+      const { document } = globalThis as any;
+      const button = document.createElement("button");
+      button.id = "open";
+      button.textContent = "open";
+      button.onclick = () =>
+        (globalThis as any).open((globalThis as any).next, "_blank", "noopener");
+      document.body.append(button);
+    });
+    for (const address of ["http://127.0.0.1:9/from-frame", "https://example.invalid/from-frame"]) {
+      await frame.evaluate((address) => ((globalThis as any).next = address), address);
+      await frame.click("#open");
+    }
     await waitUntil(() => opened().length >= 3, "the frame's external open");
     await waitUntil(
       async () => (await pageTargets()) === pagesBefore,

@@ -302,12 +302,15 @@ describe("the statistics dialog on a simulated machine", () => {
     await writeFile(path.join(outside, "secret.png"), await chartPicture(page, "Private", 5));
     await symlink(path.join(outside, "secret.png"), path.join(s4Pictures, "link-out.png"));
     await symlink(outside, path.join(s4Pictures, "linked"));
-    const statuses = await page.evaluate(async (names: string[]) => {
-      const answers = await Promise.all(
-        names.map((name) => (globalThis as any).fetch(`/@statistics/s4/${name}`)),
-      );
-      return answers.map((answer: { status: number }) => answer.status);
-    }, ["2026-12-01_20-11.png", "link-out.png", "linked/secret.png"]);
+    const statuses = await page.evaluate(
+      async (names: string[]) => {
+        const answers = await Promise.all(
+          names.map((name) => (globalThis as any).fetch(`/@statistics/s4/${name}`)),
+        );
+        return answers.map((answer: { status: number }) => answer.status);
+      },
+      ["2026-12-01_20-11.png", "link-out.png", "linked/secret.png"],
+    );
     expect(statuses).toEqual([200, 404, 404]);
   });
 });
