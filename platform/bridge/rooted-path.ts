@@ -40,15 +40,15 @@ export function resolveRootedPath(root: string, relative: string): string {
   ) {
     throw new RootEscapeError(relative);
   }
+  const base = path.resolve(root);
+  const target = path.resolve(base, ...relative.split("/").filter((part) => part !== ""));
+  const inside = path.relative(base, target);
+  if (inside.startsWith("..") || path.isAbsolute(inside)) throw new RootEscapeError(relative);
   for (const name of relative.split("/")) {
     if (name === "" || name === "." || name === "..") continue;
     const problem = windowsNameProblem(name);
     if (problem !== undefined) throw new RootEscapeError(relative, `is refused: ${problem}`);
   }
-  const base = path.resolve(root);
-  const target = path.resolve(base, ...relative.split("/").filter((part) => part !== ""));
-  const inside = path.relative(base, target);
-  if (inside.startsWith("..") || path.isAbsolute(inside)) throw new RootEscapeError(relative);
   return target;
 }
 
