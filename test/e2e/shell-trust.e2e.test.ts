@@ -416,7 +416,7 @@ describe("the shell's trust rules in a real window", () => {
     expect(await fs.readdir(path.join(base, "outside"))).toEqual(["secret.txt"]);
   });
 
-  it("answers an oversized call and a malformed call with an error", async () => {
+  it("answers an oversized, a malformed and a too deeply nested call with an error", async () => {
     const before = languageCalls;
     const large = await page.evaluate(() => {
       const text = `{"kind":"request","id":91,"name":"get-language","args":["${"x".repeat(9 * 1024 * 1024)}"]}`;
@@ -430,6 +430,11 @@ describe("the shell's trust rules in a real window", () => {
       });
     });
     const malformed = await sendThroughProbe(page, 92, '{"kind":"request","id":92,"name":');
+    const deep = await sendThroughProbe(
+      page,
+      93,
+      `{"kind":"request","id":93,"name":"get-language","args":[${"[".repeat(100_000)}${"]".repeat(100_000)}]}`,
+    );
     expect(large).toMatchObject({
       kind: "failure",
       id: 91,
@@ -439,6 +444,11 @@ describe("the shell's trust rules in a real window", () => {
       kind: "failure",
       id: 92,
       message: expect.stringMatching(/could not be read/),
+    });
+    expect(deep).toMatchObject({
+      kind: "failure",
+      id: 93,
+      message: "The call could not be read: its values nest deeper than 100 levels",
     });
     expect(languageCalls).toBe(before);
   });
