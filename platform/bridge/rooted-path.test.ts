@@ -22,12 +22,23 @@ describe("rooted paths", () => {
     expect(resolveRootedPath(games, relative)).toBe(expected);
   });
 
-  it.each(["..", "../s4/x", "Map/../../x", "/etc/passwd", "C:/Windows", "Map\\..\\..\\x", "a\0b"])(
-    "refuses %j",
-    (relative) => {
-      expect(() => resolveRootedPath(games, relative)).toThrow(RootEscapeError);
-    },
-  );
+  it.each([
+    "..",
+    "../s4/x",
+    "Map/../../x",
+    "/etc/passwd",
+    "C:/Windows",
+    "Map\\..\\..\\x",
+    "a\0b",
+    "Map/User/CON",
+    "Map/User/nul.map",
+    "Map/lpt1/a.map",
+    "Map/User/a.map.",
+    "Map/User/a.map ",
+    "Map/User/a.map:stream",
+  ])("refuses %j", (relative) => {
+    expect(() => resolveRootedPath(games, relative)).toThrow(RootEscapeError);
+  });
 });
 
 describe("rooted paths on the disk", () => {

@@ -4,6 +4,7 @@
  */
 import fs from "node:fs/promises";
 import path from "node:path";
+import { windowsNameProblem } from "../../shared/file-name-rules.js";
 
 /** The longest relative name the page may give. */
 export const maxRelativePathLength = 4096;
@@ -19,7 +20,9 @@ export class RootEscapeError extends Error {
 /**
  * Joins `relative` ("/" between names; "" or "." for the root itself) to the absolute folder
  * `root`, by text. Refuses absolute names, drive letters, backslashes, NUL characters, names
- * longer than `maxRelativePathLength` and every ".." that would leave the root.
+ * longer than `maxRelativePathLength`, every ".." that would leave the root, and names that
+ * Windows would not store as given (devices such as "CON", trailing dots or spaces, control
+ * characters).
  */
 export function resolveRootedPath(root: string, relative: string): string {
   if (typeof relative !== "string") throw new RootEscapeError(String(relative));
@@ -41,6 +44,11 @@ export function resolveRootedPath(root: string, relative: string): string {
   const target = path.resolve(base, ...relative.split("/").filter((part) => part !== ""));
   const inside = path.relative(base, target);
   if (inside.startsWith("..") || path.isAbsolute(inside)) throw new RootEscapeError(relative);
+  for (const name of relative.split("/")) {
+    if (name === "" || name === "." || name === "..") continue;
+    const problem = windowsNameProblem(name);
+    if (problem !== undefined) throw new RootEscapeError(relative, `is refused: ${problem}`);
+  }
   return target;
 }
 

@@ -21,6 +21,13 @@ function joined() {
   return { service, bridge: endpoint.bridge, closeWindow: () => (windowOpen = false) };
 }
 
+/** A list in a list ... `depth` levels deep. */
+function deeplyNested(depth: number): unknown {
+  let value: unknown = [];
+  for (let level = 1; level < depth; level++) value = [value];
+  return value;
+}
+
 describe("service bridge with the window client", () => {
   it("answers requests, keeps failure messages as BridgeError and names missing handlers", async () => {
     const { service, bridge } = joined();
@@ -59,6 +66,13 @@ describe("service bridge with the window client", () => {
       '{"kind":"request","id":5,"name":"get-language"}',
       '{"kind":"other","id":6,"name":"get-language","args":[]}',
       '{"kind":"request","name":"get-language","args":[]}',
+      `{"kind":"request","id":7,"name":"get-language","args":[${"[".repeat(100_000)}${"]".repeat(100_000)}]}`,
+      encodeBridgeValue({
+        kind: "request",
+        id: 8,
+        name: "get-language",
+        args: [new Uint8Array([1]), deeplyNested(150)],
+      }),
     ]) {
       deliver(text);
     }
@@ -71,6 +85,11 @@ describe("service bridge with the window client", () => {
       { kind: "failure", id: 4, message: expect.stringMatching(/^The call could not be read: /) },
       { kind: "failure", id: 5, message: expect.stringMatching(/^The call is malformed/) },
       { kind: "failure", id: 6, message: expect.stringMatching(/^The call is malformed/) },
+      ...[7, 8].map((id) => ({
+        kind: "failure",
+        id,
+        message: "The call could not be read: its values nest deeper than 100 levels",
+      })),
     ]);
     expect(problems).toEqual([expect.stringMatching(/without a readable id/)]);
   });

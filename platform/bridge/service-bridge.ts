@@ -13,6 +13,7 @@ import {
   requestOrder,
 } from "../../shared/requests.js";
 import type { Handlers, HostHandlers } from "./handlers.js";
+import { maxCallNesting } from "./call-nesting.js";
 import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
 import {
   type BridgeCall,
@@ -107,7 +108,7 @@ export class ServiceBridge {
     }
     let call: BridgeCall;
     try {
-      call = decodeBridgeValue(text) as BridgeCall;
+      call = decodeBridgeValue(text, maxCallNesting) as BridgeCall;
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       this.#refuseCall(text, `The call could not be read: ${reason}`);

@@ -8,7 +8,17 @@
  * this file.
  */
 
+import { callTooDeepMessage, nestsDeeperThan } from "./call-nesting.js";
+
 const TAG = "$bridge";
+
+/**
+ * The JSON functions as they were when this module loaded (in the window: before any frame
+ * existed), so that a same-origin frame that replaces the page's `JSON` later cannot shape the
+ * text of the page's calls.
+ */
+const { parse: jsonParse, stringify: jsonStringify } = globalThis.JSON;
+const JSON = { parse: jsonParse, stringify: jsonStringify } as const;
 
 /** Binary data names its segment by number. */
 type Tagged =
@@ -200,13 +210,20 @@ export function encodeBridgeValue(value: unknown): string {
 /**
  * Decodes bridge text, restoring dates and binary buffers. Text without any tag (most server
  * events) is taken as `JSON.parse` gives it, which keeps outside fields such as "__proto__" as
- * own fields.
+ * own fields. With `maxNesting`, text whose values nest deeper fails before it is decoded.
  */
-export function decodeBridgeValue(text: string): unknown {
+export function decodeBridgeValue(text: string, maxNesting?: number): unknown {
+  const checkNesting = (json: string) => {
+    if (maxNesting !== undefined && nestsDeeperThan(json, maxNesting)) {
+      throw new RangeError(callTooDeepMessage(maxNesting));
+    }
+  };
   if (text.charCodeAt(0) === frameStart) {
     const { json, segments } = decodeFrame(text);
+    checkNesting(json);
     return fromWire(JSON.parse(json), segments);
   }
+  checkNesting(text);
   const parsed: unknown = JSON.parse(text);
   if (!text.includes(`"${TAG}"`)) return parsed;
   return fromWire(parsed, []);

@@ -29,31 +29,51 @@ const secretLength = 32;
 /**
  * The start script of every document of a launcher window. It acts only in the main frame
  * while it shows a launcher page; every other top-level document loses the binding too.
+ *
+ * What it uses after the page's scripts started (a check for lists, the definition of list
+ * items, the error it throws) it takes before any of them runs, and it converts nothing with
+ * the page's globals: a call text must already be a text. So nothing that the page or a
+ * same-origin frame replaces later (`String`, `Array.prototype`, setters on it) changes what it
+ * sends or where its messages go.
  */
 export const bridgeStartScript = `(() => {
   if (window !== window.top) return;
   const raw = globalThis.${bridgeBindingName};
   delete globalThis.${bridgeBindingName};
   if (typeof raw !== "function" || !location.href.startsWith(${JSON.stringify(privateOrigin + "/")})) return;
+  const isArray = Array.isArray;
+  const define = Object.defineProperty;
+  const NotText = TypeError;
   const secret = Array.from(crypto.getRandomValues(new Uint8Array(${secretLength / 2})), (b) =>
     b.toString(16).padStart(2, "0")).join("");
   raw(${JSON.stringify(helloPrefix)} + secret);
-  const early = [];
+  let early = [];
   let receiver;
-  Object.defineProperty(globalThis, ${JSON.stringify(bridgeDispatcherName)}, {
+  // Own items, so that no setter of the list's prototype sees or changes them.
+  const keep = (list, item) =>
+    define(list, list.length, { value: item, writable: true, enumerable: true, configurable: true });
+  define(globalThis, ${JSON.stringify(bridgeDispatcherName)}, {
     value: (given, batch) => {
-      if (given !== secret || !Array.isArray(batch)) return;
-      if (receiver) for (const text of batch) receiver(text);
-      else early.push(...batch);
+      if (given !== secret || !isArray(batch)) return;
+      for (let i = 0; i < batch.length; i++) {
+        if (receiver) receiver(batch[i]);
+        else keep(early, batch[i]);
+      }
     },
   });
-  Object.defineProperty(globalThis, ${JSON.stringify(bridgeConnectName)}, {
+  define(globalThis, ${JSON.stringify(bridgeConnectName)}, {
     configurable: true,
     value: (receive) => {
       if (receiver || typeof receive !== "function") return undefined;
       receiver = receive;
       delete globalThis.${bridgeConnectName};
-      return { send: (text) => raw(secret + String(text)), early: early.splice(0) };
+      const arrived = early;
+      early = [];
+      const send = (text) => {
+        if (typeof text !== "string") throw new NotText("A bridge call must be a text.");
+        raw(secret + text);
+      };
+      return { send, early: arrived };
     },
   });
 })();`;

@@ -12,7 +12,8 @@
  *   document, and the ordered delivery of the service's messages;
  * - message boxes and login windows (`dialog-windows.ts`), as app windows where a screen exists.
  * Pop-ups of launcher pages and of their embedded frames are closed at once; their https
- * addresses go to the system browser.
+ * addresses go to the system browser after a user gesture in their frame
+ * (`external-open-rules.ts`).
  */
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -25,6 +26,14 @@ import { startBrowserProcess, type BrowserProcess } from "./browser-process.js";
 import { chromiumFlags } from "./chromium-flags.js";
 import { DialogWindows } from "./dialog-windows.js";
 import type { EmbeddedOrigin } from "./embedded-origins.js";
+import {
+  allowExternalOpen,
+  ExternalOpenBudget,
+  FrameInputs,
+  frameInputBinding,
+  frameInputScript,
+  frameInputWorld,
+} from "./external-open-rules.js";
 import { takeInstanceLock, type InstanceLock } from "./instance-lock.js";
 import type { FrameFacts } from "./interception-rules.js";
 import type { ContentRoot } from "./origin-files.js";
@@ -121,6 +130,8 @@ export class ChromiumShell implements Shell {
   readonly updater: AutoUpdater;
   readonly #options: ChromiumShellOptions;
   readonly #opener: SystemOpener;
+  readonly #externalOpens = new ExternalOpenBudget();
+  readonly #frameInputs = new FrameInputs();
   readonly #onProblem: (problem: string, error?: unknown) => void;
   #ready: Promise<void> | undefined;
   #browser: Browser | undefined;
@@ -176,7 +187,7 @@ export class ChromiumShell implements Shell {
           if (html !== undefined) this.#awaitedWindows.get(token!)?.(frameId);
           return html;
         },
-        openExternal: (url) => this.#openHttps(url),
+        openExternal: (url, frameId) => this.#openAfterGesture(url, true, frameId),
       },
     });
   }
@@ -577,14 +588,19 @@ export class ChromiumShell implements Shell {
    * are closed as they appear). Embedded frames of other sites run in processes of their own,
    * whose pop-ups only their own sessions report, so each is watched as well.
    */
-  async #watchPopups(session: CDPSession): Promise<void> {
-    session.on("Page.windowOpen", (event) => this.#openHttps(event.url));
+  async #watchPopups(session: CDPSession, embedded = false): Promise<void> {
+    const source = session.id();
+    session.on("Page.windowOpen", (event) => {
+      const gesture = event.userGesture && (!embedded || this.#frameInputs.recent(source));
+      this.#openAfterGesture(event.url, gesture, source);
+    });
+    if (embedded) await this.#watchFrameInput(session);
     // The library's event name, spelled out: the library itself is loaded only with the browser.
     const sessionAttached: typeof CDPSessionEvent.SessionAttached = "sessionattached";
     session.on(sessionAttached, (child) => {
       // The frame waits for this session before it runs, so that no early pop-up goes unseen.
       this.#reportUserAgent(child)
-        .then(() => this.#watchPopups(child))
+        .then(() => this.#watchPopups(child, true))
         .catch((error) => {
           if (!child.detached) this.#onProblem("watching a frame's pop-ups", error);
         })
@@ -600,6 +616,28 @@ export class ChromiumShell implements Shell {
   }
 
   /**
+   * Notes the user's own input in an embedded frame, reported from an isolated world that the
+   * frame's scripts cannot reach, so that its pop-ups count as the user's only after it.
+   */
+  async #watchFrameInput(frame: CDPSession): Promise<void> {
+    const source = frame.id();
+    frame.on("Runtime.bindingCalled", (event) => {
+      if (event.name === frameInputBinding) this.#frameInputs.note(source);
+    });
+    // Bindings report their calls only while the session's runtime domain is on.
+    await frame.send("Runtime.enable");
+    await frame.send("Runtime.addBinding", {
+      name: frameInputBinding,
+      executionContextName: frameInputWorld,
+    });
+    await frame.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: frameInputScript,
+      worldName: frameInputWorld,
+      runImmediately: true,
+    });
+  }
+
+  /**
    * An embedded origin's frame reports its configured user agent to its own scripts too. A
    * frame of another site gets its own target, whose id is the frame's, once its document has
    * been requested; its address may not be known yet when it attaches.
@@ -610,10 +648,14 @@ export class ChromiumShell implements Shell {
     if (userAgent) await frame.send("Emulation.setUserAgentOverride", { userAgent });
   }
 
-  /** Hands an https address to the system browser; other addresses are dropped. */
-  #openHttps(url: string): void {
-    if (url.startsWith("https:")) {
-      this.openExternal(url).catch((error) => this.#onProblem("opening a link", error));
-    }
+  /**
+   * Hands an address that a pop-up or navigation of `source` (a frame) asked for to the system
+   * browser when `allowExternalOpen` lets it: after a gesture, https off the private origin, a
+   * few per gesture. Other addresses are dropped.
+   */
+  #openAfterGesture(url: string, userGesture: boolean, source: string): void {
+    const open = { url, userGesture, source };
+    if (!allowExternalOpen(open, privateOrigin, this.#externalOpens)) return;
+    this.openExternal(url).catch((error) => this.#onProblem("opening a link", error));
   }
 }

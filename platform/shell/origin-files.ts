@@ -5,6 +5,7 @@
 import type { Stats } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { confineToRoot } from "../bridge/rooted-path.js";
 
 /** A folder served under a path prefix of the private origin, for example "/" → dist/window. */
 export interface ContentRoot {
@@ -13,6 +14,11 @@ export interface ContentRoot {
   folder: string;
   /** When given, only files with these name endings (lower case, with the dot) are served. */
   extensions?: readonly string[];
+  /**
+   * Only regular files below the folder's real path are served: no link (symbolic link,
+   * junction) may lie on the way, as for the page's rooted file calls. Folders answer nothing.
+   */
+  confined?: boolean;
   /**
    * Its files are kept as the DevTools protocol carries them (base64) after their first answer,
    * while their size and modification time stay (the window's own files, asked at every start).
@@ -82,6 +88,11 @@ async function findOriginFile(
     const inside = path.relative(base, file);
     if (inside.startsWith("..") || path.isAbsolute(inside)) return undefined;
     if (root.extensions && !root.extensions.includes(path.extname(file).toLowerCase())) continue;
+    if (root.confined) {
+      const confined = await confinedFile(root.folder, decoded.slice(root.prefix.length));
+      if (confined) return { ...confined, root };
+      continue;
+    }
     try {
       let stats = await fs.stat(file);
       if (stats.isDirectory()) {
@@ -95,6 +106,20 @@ async function findOriginFile(
     }
   }
   return undefined;
+}
+
+/** A regular file below the real path of `folder`, reached through no link; else undefined. */
+async function confinedFile(
+  folder: string,
+  relative: string,
+): Promise<{ file: string; stats: Stats } | undefined> {
+  try {
+    const file = await confineToRoot(folder, relative);
+    const stats = await fs.lstat(file);
+    return stats.isFile() ? { file, stats } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function found(file: string): { status: number; headers: Record<string, string> } {

@@ -36,8 +36,8 @@ export interface InterceptionContext {
     token: string | undefined,
     frameId: string,
   ): string | undefined;
-  /** Hands an https address to the system browser. */
-  openExternal(url: string): void;
+  /** Hands an https address that a gesture in the frame asked for to the system browser. */
+  openExternal(url: string, frameId: string): void;
 }
 
 export interface OriginInterceptionOptions {
@@ -121,7 +121,7 @@ export class OriginInterception {
         await this.#fail(event, "Aborted");
         const external = decision.external;
         if (external && (await context.userGesture(event.frameId, event.networkId))) {
-          context.openExternal(external);
+          context.openExternal(external, event.frameId);
         }
         return;
       }

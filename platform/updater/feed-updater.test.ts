@@ -217,6 +217,8 @@ describe("the update feed", () => {
     ["https://h/x/Veldrana%20Setup.exe", "Veldrana_Setup.exe"],
     ["https://h/x/..%2F..%2Fevil.exe", "_.._evil.exe"],
     ["https://h/", "veldrana-setup.exe"],
+    ["https://h/x/CON.exe", "veldrana-setup.exe"],
+    ["https://h/x/setup.exe.", "veldrana-setup.exe"],
   ])("names the download of %s %s", (url, name) => {
     expect(installerFileName(url)).toBe(name);
   });

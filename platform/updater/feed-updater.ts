@@ -11,6 +11,7 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import { windowsNameProblem } from "../../shared/file-name-rules.js";
 import type { AutoUpdater, UpdateCheckResult, UpdateListeners } from "../shell/auto-updater.js";
 import { createInactiveUpdater } from "../shell/auto-updater.js";
 import type { ProcessRunner } from "../processes/processes.js";
@@ -55,11 +56,16 @@ interface VerifiedInstaller {
 
 const silentLog: UpdaterLog = { info: () => undefined, error: () => undefined };
 
-/** A safe local file name for the installer, taken from its address. */
+/**
+ * A safe local file name for the installer, taken from its address; a fixed name when what is
+ * left is no plain file name (empty, a device such as "CON.exe", a trailing dot).
+ */
 export function installerFileName(url: string): string {
   const base = decodeURIComponent(new URL(url).pathname.split("/").pop() ?? "");
   const cleaned = base.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "");
-  return cleaned === "" ? "veldrana-setup.exe" : cleaned;
+  return cleaned !== "" && windowsNameProblem(cleaned) === undefined
+    ? cleaned
+    : "veldrana-setup.exe";
 }
 
 function sameDigest(actual: Buffer, expected: Buffer): boolean {

@@ -135,6 +135,24 @@ describe("statistics pictures under the private origin", () => {
       "Only statistics pictures are served",
     );
   });
+  it("serves no picture reached through a link, also one that points inside the folder", async () => {
+    const s4Folder = statisticsFolder(home, GameType.S4);
+    await mkdir(path.join(s4Folder, "real"), { recursive: true });
+    await writeFile(path.join(s4Folder, "real", "own.png"), "OWN");
+    await mkdir(path.join(root, "elsewhere"), { recursive: true });
+    await writeFile(path.join(root, "elsewhere", "far.png"), "FAR");
+    await symlink(path.join(root, "elsewhere", "far.png"), path.join(s4Folder, "link-out.png"));
+    await symlink(path.join(root, "elsewhere"), path.join(s4Folder, "linked"));
+    await symlink(path.join(s4Folder, "real", "own.png"), path.join(s4Folder, "link-in.png"));
+    const roots = statisticsContentRoots(home);
+    const status = async (name: string) =>
+      (await readOriginFile(roots, `/@statistics/s4/${name}`)).status;
+
+    expect(await status("real/own.png")).toBe(200);
+    for (const name of ["link-out.png", "linked/far.png", "link-in.png", "real"]) {
+      expect(await status(name), name).toBe(404);
+    }
+  });
 });
 
 describe("games API", () => {

@@ -53,12 +53,15 @@ export function statisticsDialogFolders(home: string): string[] {
   return [s3MatchesFolder(home), statisticsFolder(home, GameType.S4)];
 }
 
-/** The private origin's roots of the statistics pictures: picture files of the two folders only. */
+/**
+ * The private origin's roots of the statistics pictures: picture files of the two folders only,
+ * regular files reached through no link.
+ */
 export function statisticsContentRoots(home: string): ContentRoot[] {
   return [
     { prefix: statisticsPicturePrefixes.s3Statistics, folder: s3MatchesFolder(home) },
     { prefix: statisticsPicturePrefixes.s4Statistics, folder: statisticsFolder(home, GameType.S4) },
-  ].map((root) => ({ ...root, extensions: statisticsPictureExtensions }));
+  ].map((root) => ({ ...root, extensions: statisticsPictureExtensions, confined: true }));
 }
 
 /** True when `file` lies inside `folder` (not the folder itself). */

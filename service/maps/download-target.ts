@@ -1,10 +1,6 @@
 import { realpath } from "node:fs/promises";
 import path from "node:path";
-
-/** A file name without separators, drive or parent references. */
-export function isPlainFileName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !/[\\/:\0]/.test(name);
-}
+import { checkPlainFileName, fileNameProblem } from "../../shared/file-name-rules.js";
 
 /** Whether `inner` is `outer` itself or lies below it (both resolved). */
 export function isWithin(outer: string, inner: string): boolean {
@@ -13,7 +9,8 @@ export function isWithin(outer: string, inner: string): boolean {
 }
 
 /**
- * Fails with a clear error unless the map file name is plain and the target path lies inside the
+ * Fails with a clear error unless the map file name is plain (`checkPlainFileName`), the target
+ * ends in a plain file name, and the target path lies inside the
  * "Map" folder of one of the installations, also after following links of its folders. Paths are
  * taken as given: ".." anywhere in the target is refused rather than resolved.
  */
@@ -23,12 +20,15 @@ export async function checkMapDownloadTarget(
   installations: readonly string[],
   toLocalPath: (windowsPath: string) => string = (p) => p,
 ): Promise<void> {
-  if (!isPlainFileName(mapFileName)) {
-    throw new Error(`The map name "${mapFileName}" is not a plain file name.`);
-  }
+  checkPlainFileName(mapFileName, "map name");
   const segments = targetPath.split(/[\\/]/);
-  if (segments.includes("..") || !isPlainFileName(segments[segments.length - 1])) {
-    throw new Error(`The download target "${targetPath}" must end in a plain file name.`);
+  const problem = segments.includes("..")
+    ? 'it holds ".."'
+    : fileNameProblem(segments[segments.length - 1]);
+  if (problem !== undefined) {
+    throw new Error(
+      `The download target "${targetPath}" must end in a plain file name: ${problem}.`,
+    );
   }
   const target = path.resolve(toLocalPath(targetPath));
   const mapFolder = installations

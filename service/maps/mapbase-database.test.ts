@@ -239,6 +239,11 @@ describe("downloadMap", () => {
       ["../good.map", path.join(userMaps, "good.map"), /not a plain file name/],
       ["a\\b.map", path.join(userMaps, "good.map"), /not a plain file name/],
       ["C:good.map", path.join(userMaps, "good.map"), /not a plain file name/],
+      ["CON.map", path.join(userMaps, "CON.map"), /"CON" is the name of a Windows device/],
+      ["NUL", path.join(userMaps, "NUL"), /Windows device/],
+      ["name.map.", path.join(userMaps, "name.map."), /ends in a dot/],
+      ["name.map ", path.join(userMaps, "name.map "), /ends in a dot or a space/],
+      ["good.map", `${userMaps}/aux.map`, /must end in a plain file name: "aux"/],
       ["good.map", path.join(userMaps, "link", "good.map"), /not inside the "Map" folder/],
       ["good.map", path.join(userMaps, "missing", "good.map"), /does not exist/],
     ];

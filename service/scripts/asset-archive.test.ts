@@ -19,6 +19,10 @@ describe("archive entry names", () => {
     ["C:/x.png", null],
     ["a/C:x.png", null],
     ["/", null],
+    ["sounds/CON.wav", null],
+    ["nul/a.png", null],
+    ["sounds./a.png", null],
+    ["a.png ", null],
   ])("%j lies at %j", (name, segments) => {
     expect(archiveEntrySegments(name)).toEqual(segments);
   });

@@ -4,6 +4,7 @@ import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type JSZip from "jszip";
+import { isPlainFileName } from "../../shared/file-name-rules.js";
 import { isWithin } from "../maps/download-target.js";
 
 /** Bounds of one unpacked asset archive. */
@@ -29,14 +30,15 @@ export interface UnpackResult {
 
 /**
  * The names of an archive entry below its target folder, or null when the entry would lead
- * outside it: an absolute name, a drive, or a ".." step. Both "/" and "\" separate names.
+ * outside it (an absolute name, a drive, a ".." step) or one of its names is no plain file name
+ * (a device, a trailing dot or space). Both "/" and "\" separate names.
  */
 export function archiveEntrySegments(entryName: string): string[] | null {
   if (entryName.includes("\0") || /^[\\/]/.test(entryName) || /^[a-zA-Z]:/.test(entryName)) {
     return null;
   }
   const segments = entryName.split(/[\\/]/).filter((s) => s !== "" && s !== ".");
-  if (segments.length === 0 || segments.some((s) => s === ".." || s.includes(":"))) return null;
+  if (segments.length === 0 || !segments.every(isPlainFileName)) return null;
   return segments;
 }
 

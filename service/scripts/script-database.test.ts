@@ -269,6 +269,11 @@ describe("lobby text that is no plain map name", () => {
     "User\\",
     "..",
     "User\\/etc/passwd",
+    "User\\CON",
+    "User\\con.map",
+    "User\\CONIN$",
+    "User\\Foo.map.",
+    "User\\Foo.map ",
   ])("%j reads, writes and deletes nothing", async (map) => {
     const outside = path.join(root, "evil.map.json");
     await writeFile(outside, "keep");

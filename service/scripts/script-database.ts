@@ -6,6 +6,7 @@
 import { access, mkdir, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import axios, { type AxiosInstance } from "axios";
+import { checkPlainFileName } from "../../shared/file-name-rules.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type {
   ScriptGameTemplate,
@@ -15,7 +16,6 @@ import type {
 } from "../../shared/records/scripts.records.js";
 import { sha256File } from "../maps/file-hash.js";
 import { createTemporaryFile, withoutLogin } from "../maps/mapbase-engine.js";
-import { isPlainFileName } from "../maps/download-target.js";
 import type { ServiceLogger } from "../start/logger.js";
 import { defaultArchiveLimits, unpackArchive, type ArchiveLimits } from "./asset-archive.js";
 import { resolveScriptLocation, type ScriptLocation } from "./script-location.js";
@@ -164,9 +164,7 @@ export function createScriptDatabase(options: ScriptDatabaseOptions) {
     }
     run.set({ SuccessAsset: false, ErrorAsset: false, NoAsset: false });
     try {
-      if (!isPlainFileName(`${script.name}.zip`)) {
-        throw new Error(`The script name ${JSON.stringify(script.name)} is no plain file name.`);
-      }
+      checkPlainFileName(`${script.name}.zip`, "script archive name");
       await mkdir(location.assetFolder).catch((error: NodeJS.ErrnoException) => {
         if (error.code !== "EEXIST") throw error;
       });

@@ -1,6 +1,7 @@
 import { realpath } from "node:fs/promises";
 import path from "node:path";
-import { isPlainFileName, isWithin } from "../maps/download-target.js";
+import { fileNameProblem } from "../../shared/file-name-rules.js";
+import { isWithin } from "../maps/download-target.js";
 
 /** Where the script of one lobby map lies in an installation. */
 export interface ScriptLocation {
@@ -17,12 +18,20 @@ export interface ScriptLocation {
 /**
  * The map name of a lobby's map text: the text after the first backslash ("User\Foo.map" gives
  * "Foo.map", "\Random" gives "Random"), the whole text when it has none. Null unless the result
- * is a plain file name, so lobby text never names a path with separators, "..", or a drive.
+ * is a plain file name, so lobby text never names a path with separators, "..", a drive or a
+ * device.
  */
 export function scriptMapName(map: string): string | null {
+  return scriptMapNameProblem(map) === undefined ? mapNameOf(map) : null;
+}
+
+function mapNameOf(map: string): string {
   const backslash = map.indexOf("\\");
-  const name = backslash < 0 ? map : map.slice(backslash + 1);
-  return isPlainFileName(name) ? name : null;
+  return backslash < 0 ? map : map.slice(backslash + 1);
+}
+
+function scriptMapNameProblem(map: string): string | undefined {
+  return fileNameProblem(mapNameOf(map));
 }
 
 /**
@@ -35,10 +44,11 @@ export async function resolveScriptLocation(
   installationPath: string,
   map: string,
 ): Promise<ScriptLocation> {
-  const mapName = scriptMapName(map);
-  if (mapName === null) {
-    throw new Error(`The lobby map ${JSON.stringify(map)} is not a plain map name.`);
+  const problem = scriptMapNameProblem(map);
+  if (problem !== undefined) {
+    throw new Error(`The lobby map ${JSON.stringify(map)} is not a plain map name: ${problem}.`);
   }
+  const mapName = mapNameOf(map);
   const mapFolder = path.resolve(installationPath, "Map");
   const folder = mapName === "Random" ? mapFolder : path.join(mapFolder, "User");
   let realMapFolder: string;

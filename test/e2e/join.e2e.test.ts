@@ -26,13 +26,20 @@ const host = { id: 12, name: "HostB", email: "b@example.invalid", alphaTester: f
 const seated = (id: number, team = 0) => ({ data: { slotStatus: 1, team }, user: { id } });
 const free = (team = 0) => ({ data: { slotStatus: 0, team } });
 
-/** A page that forbids framing and prints what its document sees. */
+/** Addresses the chat page opens at its load, with no input of the user in it. */
+const chatOpensAtLoad = [
+  "https://chat.example/at-load",
+  `${privateOrigin}/@remote/https/chat.example/at-load`,
+];
+
+/** A page that forbids framing, prints what its document sees and opens pop-ups at its load. */
 function startChatPage(): Promise<{ url: string; server: http.Server }> {
   const page = `<!doctype html><html><body><pre id="ua"></pre><pre id="bridge"></pre>
 <a id="plain" href="http://127.0.0.1:9/plain" target="_blank">plain</a>
 <a id="secure" href="https://chat.example/invite" target="_blank">secure</a><script>
 document.getElementById("ua").textContent = navigator.userAgent;
 document.getElementById("bridge").textContent = [typeof globalThis.__veldranaBridgeCall, typeof globalThis.__veldranaBridgeConnect].join();
+${chatOpensAtLoad.map((address) => `window.open(${JSON.stringify(address)});`).join("\n")}
 </script></body></html>`;
   const server = http.createServer((_request, response) => {
     response.writeHead(200, { "Content-Type": "text/html", "X-Frame-Options": "DENY" });
@@ -292,7 +299,8 @@ describe("joining games in the launcher's window", () => {
     expect(await page.evaluate(() => (globalThis as any).navigator.userAgent)).not.toBe(
       discordChatUserAgent,
     );
-    // Its pop-ups go to the system browser, https addresses only.
+    // Its pop-ups go to the system browser after a click in it, https addresses only; what it
+    // opened at its load, right after the click that showed it, went nowhere.
     await frame!.click("#plain");
     await frame!.click("#secure");
     await waitUntil(
@@ -300,6 +308,7 @@ describe("joining games in the launcher's window", () => {
       "the link in the system browser",
     );
     expect(service.openedExternally.some((url) => url.startsWith("http:"))).toBe(false);
+    for (const url of chatOpensAtLoad) expect(service.openedExternally).not.toContain(url);
     await page.locator("button[aria-label='Hide Discord Chat']").click();
     await waitUntil(async () => (await page.$("iframe")) === null, "the chat to be removed");
   });

@@ -1,7 +1,9 @@
 /**
  * The shell's trust rules against attacks in a real window: only the main window's own
  * document reaches the bridge and the service's HTTP client, its main frame shows only the
- * launcher's documents, and rooted files stay inside their roots on the disk.
+ * launcher's documents, pop-ups reach the system browser only after a gesture in their frame,
+ * what a frame replaces in the page's globals changes nothing the bridge sends, and rooted files
+ * stay inside their roots on the disk.
  */
 import fs from "node:fs/promises";
 import http from "node:http";
@@ -23,6 +25,22 @@ import { waitUntil, within } from "./support/wait-until.js";
 
 const onePixelPng =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+
+/** Opens each address with `window.open`; a page's script text. */
+const openAll = (addresses: string[]) =>
+  addresses.map((address) => `window.open(${JSON.stringify(address)});`).join("");
+
+const atLoad = [
+  "https://example.invalid/at-load",
+  `${privateOrigin}/@remote/https/example.invalid/at-load`,
+];
+
+/** The pages of the outside server. */
+const outsidePages: Record<string, string> = {
+  "/evil.html": "<script>top.postMessage('evil ran', '*')</script><p>evil</p>",
+  "/popups.html": `<script>${openAll(atLoad)}</script>
+    <button id="open" onclick='window.open(window.next, "_blank", "noopener")'>open</button>`,
+};
 
 interface PageGlobals {
   bridge: WindowBridge;
@@ -57,11 +75,7 @@ describe("the shell's trust rules in a real window", () => {
         return;
       }
       response.writeHead(200, { "content-type": "text/html" });
-      response.end(
-        request.url === "/evil.html"
-          ? "<script>top.postMessage('evil ran', '*')</script><p>evil</p>"
-          : "<p>outside</p>",
-      );
+      response.end(outsidePages[request.url ?? ""] ?? "<p>outside</p>");
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -286,6 +300,120 @@ describe("the shell's trust rules in a real window", () => {
     expect(languageCalls).toBe(before + 1);
   });
 
+  it("hands a frame's pop-ups to the system browser only after a click in it, a few per click and none of the private origin", async () => {
+    const before = t.openedExternally.length;
+    const opened = () => t.openedExternally.slice(before);
+    // A click in the launcher's page shows the frame (as the chat pane's button does); the
+    // frame's own page opens pop-ups at its load, with no gesture in the frame.
+    const session = await page.createCDPSession();
+    await session.send("Runtime.evaluate", {
+      expression: `(() => {
+        const button = document.createElement("button");
+        button.id = "show-popups";
+        button.textContent = "Show";
+        button.onclick = () => {
+          const frame = document.createElement("iframe");
+          frame.id = "popups";
+          frame.src = ${JSON.stringify(`${origin}/popups.html`)};
+          document.body.append(frame);
+        };
+        document.body.prepend(button);
+      })()`,
+      userGesture: false,
+    });
+    await session.detach();
+    await page.click("#show-popups");
+    const frameOf = () => page.frames().find((f) => f.url() === `${origin}/popups.html`);
+    await waitUntil(
+      async () =>
+        (await frameOf()
+          ?.evaluate(() => (globalThis as any).document.readyState === "complete")
+          .catch(() => false)) === true,
+      "the frame's page",
+    );
+    const frame = frameOf()!;
+    // A click in the frame opens the address it is given; the browser reports the pop-up
+    // before the click is through. (Without an opener: a pop-up with one that is closed at once
+    // can leave its opener's next call unanswered.)
+    const clickToOpen = async (address: string) => {
+      await frame.evaluate((address) => ((globalThis as any).next = address), address);
+      await frame.click("#open");
+    };
+    // The harness's own call carries a gesture but no input of the user in the frame.
+    await frame.evaluate(
+      () => void (globalThis as any).open("https://example.invalid/no-input", "_blank", "noopener"),
+    );
+    await clickToOpen(`${privateOrigin}/@remote/https/example.invalid/click`);
+    await clickToOpen(`${privateOrigin}/bridge.html`);
+    for (let n = 1; n <= 5; n++) await clickToOpen(`https://example.invalid/click-${n}`);
+    expect(opened()).toEqual([1, 2, 3].map((n) => `https://example.invalid/click-${n}`));
+    for (const url of atLoad) expect(t.openedExternally).not.toContain(url);
+
+    // The launcher's own page: a gesture lets an outside address go, never a private one.
+    for (const address of [
+      `${privateOrigin}/@remote/https/example.invalid/own`,
+      "https://example.invalid/own",
+    ]) {
+      await page.evaluate(
+        (address) => void (globalThis as any).open(address, "_blank", "noopener"),
+        address,
+      );
+    }
+    expect(opened().slice(3)).toEqual(["https://example.invalid/own"]);
+    expect(t.openedExternally.some((url) => url.startsWith(privateOrigin))).toBe(false);
+    await page.evaluate(() => {
+      const { document } = globalThis as any;
+      document.getElementById("popups").remove();
+      document.getElementById("show-popups").remove();
+    });
+  });
+
+  it("sends the page's own calls unchanged after a same-origin frame replaced its globals", async () => {
+    const before = languageCalls;
+    const planted = JSON.stringify({
+      kind: "host",
+      id: 77,
+      name: "file.write",
+      args: [{ root: { kind: "temp" }, path: "planted.txt" }, "planted"],
+    });
+    const answer = await page.evaluate(async (planted: string) => {
+      const { document, String, JSON, Array } = globalThis as any;
+      const saved = {
+        String,
+        stringify: JSON.stringify,
+        isArray: Array.isArray,
+        push: Array.prototype.push,
+      };
+      const child = document.createElement("iframe");
+      child.srcdoc = `<script>
+        parent.String = () => ${JSON.stringify(planted)};
+        parent.JSON.stringify = () => ${JSON.stringify(planted)};
+        parent.Array.isArray = () => false;
+        parent.Array.prototype.push = function () { return 0; };
+        parent.ready = "replaced";
+      </script>`;
+      document.body.append(child);
+      await new Promise((resolve) => child.addEventListener("load", resolve, { once: true }));
+      try {
+        const replaced = (globalThis as any).ready;
+        const { bridge } = globalThis as unknown as PageGlobals;
+        // A call whose text the frame replaced gets no answer of its own id.
+        const noAnswer = new Promise((resolve) => setTimeout(() => resolve("no answer"), 10_000));
+        const language = await Promise.race([bridge.request("get-language"), noAnswer]);
+        return { replaced, language };
+      } finally {
+        Object.assign(globalThis, { String: saved.String, ready: true });
+        (globalThis as any).JSON.stringify = saved.stringify;
+        (globalThis as any).Array.isArray = saved.isArray;
+        (globalThis as any).Array.prototype.push = saved.push;
+        child.remove();
+      }
+    }, planted);
+    expect(answer).toEqual({ replaced: "replaced", language: "en" });
+    expect(languageCalls).toBe(before + 1);
+    await expect(fs.stat(path.join(tempRoot, "planted.txt"))).rejects.toThrow();
+  });
+
   it("refuses to read, write, list or delete through a link inside a root", async () => {
     const outcome = await page.evaluate(async () => {
       const { bridge } = globalThis as unknown as PageGlobals;
@@ -314,7 +442,7 @@ describe("the shell's trust rules in a real window", () => {
     expect(await fs.readdir(path.join(base, "outside"))).toEqual(["secret.txt"]);
   });
 
-  it("answers an oversized call and a malformed call with an error", async () => {
+  it("answers an oversized, a malformed and a too deeply nested call with an error", async () => {
     const before = languageCalls;
     const large = await page.evaluate(() => {
       const text = `{"kind":"request","id":91,"name":"get-language","args":["${"x".repeat(9 * 1024 * 1024)}"]}`;
@@ -328,6 +456,11 @@ describe("the shell's trust rules in a real window", () => {
       });
     });
     const malformed = await sendThroughProbe(page, 92, '{"kind":"request","id":92,"name":');
+    const deep = await sendThroughProbe(
+      page,
+      93,
+      `{"kind":"request","id":93,"name":"get-language","args":[${"[".repeat(100_000)}${"]".repeat(100_000)}]}`,
+    );
     expect(large).toMatchObject({
       kind: "failure",
       id: 91,
@@ -337,6 +470,11 @@ describe("the shell's trust rules in a real window", () => {
       kind: "failure",
       id: 92,
       message: expect.stringMatching(/could not be read/),
+    });
+    expect(deep).toMatchObject({
+      kind: "failure",
+      id: 93,
+      message: "The call could not be read: its values nest deeper than 100 levels",
     });
     expect(languageCalls).toBe(before);
   });

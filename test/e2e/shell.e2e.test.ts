@@ -131,15 +131,18 @@ describe("desktop shell over headless Chromium", () => {
     // What an earlier attempt of this test opened is left out.
     const openedBefore = t.openedExternally.length;
     const opened = () => t.openedExternally.slice(openedBefore);
+    // Each call carries a gesture, which one pop-up uses up, as a click does.
+    await page.evaluate(() => void (globalThis as any).open("http://127.0.0.1:9/plain-http"));
+    await page.evaluate(() => void (globalThis as any).open("https://example.invalid/news?id=1"));
     await page.evaluate(() => {
-      const { window, document } = globalThis as any;
-      window.open("http://127.0.0.1:9/plain-http");
-      window.open("https://example.invalid/news?id=1");
+      const { document } = globalThis as any;
       const link = document.createElement("a");
       link.href = "https://example.invalid/linked";
       link.target = "_blank";
+      link.rel = "noopener";
       document.body.append(link);
       link.click();
+      link.remove();
     });
     await waitUntil(() => opened().length >= 2, "the external opens");
     await waitUntil(async () => (await pageTargets()) === pagesBefore, "the pop-ups to close");
@@ -163,10 +166,20 @@ describe("desktop shell over headless Chromium", () => {
       "the page's frames to load",
     );
     const frame = page.frames().find((f) => f.url() === `${origin}/outside?popups`)!;
+    // A frame's pop-ups count only after the user's own input in it: a click on its button.
     await frame.evaluate(() => {
-      (globalThis as any).open("http://127.0.0.1:9/from-frame");
-      (globalThis as any).open("https://example.invalid/from-frame", "_blank", "noopener");
+      const { document } = globalThis as any;
+      const button = document.createElement("button");
+      button.id = "open";
+      button.textContent = "open";
+      button.onclick = () =>
+        (globalThis as any).open((globalThis as any).next, "_blank", "noopener");
+      document.body.append(button);
     });
+    for (const address of ["http://127.0.0.1:9/from-frame", "https://example.invalid/from-frame"]) {
+      await frame.evaluate((address) => ((globalThis as any).next = address), address);
+      await frame.click("#open");
+    }
     await waitUntil(() => opened().length >= 3, "the frame's external open");
     await waitUntil(
       async () => (await pageTargets()) === pagesBefore,

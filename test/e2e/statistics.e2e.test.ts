@@ -3,7 +3,7 @@
  * against the stand-in lobby server: the folders of a fresh home, the S3 matches and S4
  * pictures, a replay start with the simulated S3 starter, an upload, and deletions.
  */
-import { readFile, readdir, stat, mkdir, writeFile } from "node:fs/promises";
+import { readFile, readdir, stat, mkdir, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -295,5 +295,22 @@ describe("the statistics dialog on a simulated machine", () => {
         `Match ${uuids.picture}`,
       ].sort(),
     );
+  });
+  it("serves the window no picture through a link in a statistics folder", async () => {
+    const outside = path.join(machine.layout.home, "Private");
+    await mkdir(outside, { recursive: true });
+    await writeFile(path.join(outside, "secret.png"), await chartPicture(page, "Private", 5));
+    await symlink(path.join(outside, "secret.png"), path.join(s4Pictures, "link-out.png"));
+    await symlink(outside, path.join(s4Pictures, "linked"));
+    const statuses = await page.evaluate(
+      async (names: string[]) => {
+        const answers = await Promise.all(
+          names.map((name) => (globalThis as any).fetch(`/@statistics/s4/${name}`)),
+        );
+        return answers.map((answer: { status: number }) => answer.status);
+      },
+      ["2026-12-01_20-11.png", "link-out.png", "linked/secret.png"],
+    );
+    expect(statuses).toEqual([200, 404, 404]);
   });
 });

@@ -1,6 +1,7 @@
 import { GameType, SlotStatus } from "../../shared/enums.js";
 import type { S3VersionInfo, S4JoinTask } from "../../shared/records/games.records.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { fileNameProblem } from "../../shared/file-name-rules.js";
 import { plainUserMapFileName, userMapPrefix } from "../games/lobbies/map-name-rules.js";
 
 /** The user's side of a join: who is logged in and whether a lobby is joined already. */
@@ -79,7 +80,8 @@ export function s3VersionMismatch(
 /** A lobby's map text that names no plain file inside the installation's "Map/User" folder. */
 export class UnsafeMapNameError extends Error {
   constructor(readonly mapName: string) {
-    super(`The lobby's map "${mapName}" is no file name inside the "Map/User" folder.`);
+    const reason = fileNameProblem(mapName) ?? "it names a path";
+    super(`The lobby's map "${mapName}" is no file name inside the "Map/User" folder: ${reason}.`);
     this.name = "UnsafeMapNameError";
   }
 }

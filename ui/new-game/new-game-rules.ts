@@ -3,6 +3,7 @@
  * keeps, which rows of the form show, when a game can be created, the S4 map list and the
  * download targets of chosen maps.
  */
+import { checkPlainFileName } from "../../shared/file-name-rules.js";
 import { GameType, MapCategory, MirrorType } from "../../shared/enums.js";
 import type { S3HostSettings, S4HostSettings } from "../../shared/records/games.records.js";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
@@ -178,19 +179,11 @@ export function s4MapOptions(maps: readonly MapbaseEntry[], singlePlayer: boolea
 }
 
 /**
- * Fails unless a map name taken from a map index is a plain file name: no separator, drive,
- * or parent reference. Nothing is checked or downloaded for such a name.
+ * Fails unless a map name taken from a map index is a plain file name (`checkPlainFileName`).
+ * Nothing is checked or downloaded for such a name.
  */
 export function checkPlainMapName(name: string): void {
-  if (
-    name === "" ||
-    name === "." ||
-    name === ".." ||
-    /[\\/:\0]/.test(name) ||
-    name.includes("..")
-  ) {
-    throw new Error(`The map name "${name}" is not a plain file name.`);
-  }
+  checkPlainFileName(name, "map name");
 }
 
 /** Where a chosen S3 set map lies: the installation's "Map\User" folder. */

@@ -5,6 +5,7 @@
  */
 import { MirrorType, SlotStatus } from "../../shared/enums.js";
 import type { Lobby, LobbyUpdate } from "../games/lobbies/lobby.records.js";
+import { isPlainMapName } from "../games/lobbies/map-name-rules.js";
 import {
   PreGameLobbyUtils,
   writeGameSettings,
@@ -138,14 +139,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
- * A managed lobby's map: "\Random", or "User\" and a plain file name (no further separators, no
- * "..", no drive), so a template cannot point the room's downloads outside the user maps.
+ * A managed lobby's map: "\Random", or "User\" and a plain file name (`plainUserMapFileName`),
+ * so a template cannot point the room's downloads outside the user maps or at a device.
  */
 export function isPlainLobbyMap(map: unknown): boolean {
-  if (map === "\\Random") return true;
-  if (typeof map !== "string" || !map.startsWith("User\\")) return false;
-  const name = map.slice("User\\".length);
-  return name !== "" && !/[\\/:]/.test(name) && !name.includes("..");
+  return map === "\\Random" || isPlainMapName(map);
 }
 
 /** Reads a template file's text; throws with a message saying what is wrong. */

@@ -14,6 +14,7 @@ import { chooseS3Directory, getS3Installations } from "../frame/installation-cho
 import { createLobbyApi } from "../games/lobbies/lobby-api.client.js";
 import { chatMessagesAfterEvent } from "../games/lobbies/lobby-events.model.js";
 import type { ChatMessage, Lobby, SlotPatch } from "../games/lobbies/lobby.records.js";
+import { plainUserMapFileName } from "../games/lobbies/map-name-rules.js";
 import { PreGameLobbyUtils, type LocalLobbyMap } from "../games/lobbies/pre-game-lobby-utils.js";
 import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
 import type { MapChoice } from "../maps/map-choice.js";
@@ -213,12 +214,13 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     }
   }, [host, versionInfo, api, settings, texts]);
 
-  // The local map: from the installation, else from the map database.
+  // The local map: from the installation, else from the map database; only a plain user map
+  // name becomes a file.
   const map = lobby.gameData.map;
   useEffect(() => {
     setLocalMap(null);
-    if (!directory || typeof map !== "string" || !map.startsWith("User\\")) return;
-    const fileName = map.slice("User\\".length);
+    const fileName = plainUserMapFileName(map);
+    if (!directory || fileName === null) return;
     const mapPath = userMapPath(directory, fileName);
     let live = true;
     (async () => {

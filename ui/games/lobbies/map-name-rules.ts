@@ -1,17 +1,18 @@
+import { isPlainFileName } from "../../../shared/file-name-rules.js";
+
 /** The prefix of a user map in a lobby's `map` text. */
 export const userMapPrefix = "User\\";
 
 /**
  * The map file name of a lobby's `map` text when it is a plain user map name: "User\" followed by
- * one file name with no path separator, no "..", no drive or stream colon and no control
- * character. Anything else (a random map, an old-mode name, a text that would climb out of the
- * user-map folder) gives null, so no lobby text can steer a path of the window elsewhere.
+ * one plain file name (`isPlainFileName`: no separator, "..", drive, control character, device
+ * name or trailing dot). Anything else (a random map, an old-mode name, a text that would climb
+ * out of the user-map folder) gives null, so no lobby text can steer a path of the window elsewhere.
  */
 export function plainUserMapFileName(map: unknown): string | null {
   if (typeof map !== "string" || !map.startsWith(userMapPrefix)) return null;
   const fileName = map.slice(userMapPrefix.length);
-  if (fileName.trim() === "" || fileName.includes("..")) return null;
-  if (/[\\/:\u0000-\u001f]/.test(fileName)) return null;
+  if (!isPlainFileName(fileName)) return null;
   return fileName;
 }
 
