@@ -47,8 +47,10 @@ export function demoReleaseVersions(repoRoot: string): string[] {
  * The demo machine, built when it does not exist yet. A machine kept from an earlier run gets
  * the releases that the index has offered since.
  */
-export async function ensureDemoMachine(repoRoot = findRepoRoot()): Promise<SimulatedMachine> {
-  const root = demoMachineRoot(repoRoot);
+export async function ensureDemoMachine(
+  repoRoot = findRepoRoot(),
+  root = demoMachineRoot(repoRoot),
+): Promise<SimulatedMachine> {
   const layout = machineLayout(root);
   const releases = demoReleaseVersions(repoRoot);
   if (!existsSync(layout.machine)) {
