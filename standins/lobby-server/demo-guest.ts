@@ -74,24 +74,28 @@ export function startDemoGuest(baseUrl: string, options: DemoGuestOptions = {}):
       socket.send(JSON.stringify(data === undefined ? { type } : { type, data }));
   };
 
-  let latest: Lobby | null = null;
-  /** Runs one request; afterwards the newest record seen meanwhile is followed up. */
+  /** The newest record of each lobby that arrived while a request was under way. */
+  const waiting = new Map<string, Lobby>();
+  /** Runs one request; afterwards the records that arrived meanwhile are followed up. */
   const step = (work: () => Promise<void>) => {
     busy = true;
     later(() =>
       work().finally(() => {
         busy = false;
-        if (latest) follow(latest);
+        const records = [...waiting.values()];
+        waiting.clear();
+        records.forEach(follow);
       }),
     );
   };
 
   /** One step towards a seat that is taken, dressed and ready; one request at a time. */
   const follow = (lobby: Lobby) => {
+    if (busy) {
+      waiting.set(lobby.uuid, lobby);
+      return;
+    }
     if (lobby.gameType !== 1 || !lobby.managed || lobby.started) return;
-    const mine = lobby.slots.some((slot) => slot.user?.id === demoGuest.id);
-    if (mine || lobby.uuid === latest?.uuid) latest = mine ? lobby : null;
-    if (busy) return;
     const own = lobby.slots.findIndex((slot) => slot.user?.id === demoGuest.id);
     const path = `lobbies/${encodeURIComponent(lobby.uuid)}`;
     if (own < 0) {
@@ -133,9 +137,11 @@ export function startDemoGuest(baseUrl: string, options: DemoGuestOptions = {}):
   const onEvent = (event: Record<string, unknown>) => {
     if (event.name === "lobby.updated") follow(event.lobby as Lobby);
     else if (event.name === "lobbies.sync") (event.lobbies as Lobby[]).forEach(follow);
-    else if (event.name === "lobby.deleted" && (event.lobby as Lobby).uuid === session)
-      session = null;
-    else if (event.name === "lobby.new_chat_message" && session) {
+    else if (event.name === "lobby.deleted") {
+      const uuid = (event.lobby as Lobby).uuid;
+      waiting.delete(uuid);
+      if (uuid === session) session = null;
+    } else if (event.name === "lobby.new_chat_message" && session) {
       const lobbyId = (event.lobby as { id: number }).id;
       const message = event.message as { author?: { nickname?: string } };
       if (replied.has(lobbyId) || message.author?.nickname === demoGuest.name) return;
