@@ -122,14 +122,14 @@ export function demoLobbies(): DemoLobby[] {
       gameTick: 70312,
       host: { id: jurek },
       slots: seats(
-        [0, 1, 2, 3].map((team, i) => ({
+        [0, 1, 2, 3, 4, 5].map((team, i) => ({
           team,
-          nickname: ["Jurek", "Hexe", "Vogt", "Pan Tadek"][i],
+          nickname: ["Jurek", "Hexe", "Vogt", "Ilsabe", "Pan Tadek", "Anka"][i],
         })),
       ),
       gameData: {
         displayName: "Old friends FFA",
-        map: "User\\Highlands.map",
+        map: "User\\Big Valley.map",
         save: true,
         goods: 1,
         gameModes: { modernizations: false, gameSpeed: 2, peaceTime: 4, warMachineDisabled: true },

@@ -61,6 +61,11 @@ describe("npm start's demo", () => {
   const shoot = async (name: string) => {
     if (!screenshots) return;
     await page.mouse.move(1, 799);
+    // Taken once a dialog has faded in.
+    await page.waitForFunction(() => {
+      const container = (globalThis as any).document.querySelector(".MuiDialog-container");
+      return !container || (globalThis as any).getComputedStyle(container).opacity === "1";
+    });
     await page.screenshot({ path: path.join(screenshots, name) as `${string}.png` });
   };
 
