@@ -190,8 +190,8 @@ export function demoLobbies(): DemoLobby[] {
       gameData: {
         displayName: "Tournament round 2",
         name: "Tournament round 2",
-        map: "Map\\User\\Green Valley.map",
-        mapFile: "Map\\User\\Green Valley.map",
+        map: "Map\\User\\TM20_Stone Coast.map",
+        mapFile: "Map\\User\\TM20_Stone Coast.map",
         goods: 2,
         maxPlayers: 3,
         gameModes: { balancing: 1, gameSpeed: 1, ranked: true },
