@@ -239,10 +239,7 @@ export async function ensureS3ReleasePresent(version: string, folder: string): P
     (info) => info.isFile(),
     () => false,
   );
-  if (!found)
-    throw new Error(
-      `S3 release ${version} is not installed: ${starter} is missing. Install the release into the bin folder's s3 folder, or choose another release channel.`,
-    );
+  if (!found) throw new Error(`S3 release ${version} is not installed: ${starter} is missing`);
 }
 
 /** Reads the first bytes of a replay file, enough for its version fields. */
