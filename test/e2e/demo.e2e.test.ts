@@ -58,6 +58,18 @@ describe("npm start's demo", () => {
     ((await control("lobbies")) as WireLobby[]).find((lobby) => lobby.host.id === 1);
   const click = async (selector: string) =>
     (await page.waitForSelector(selector, { visible: true, timeout: 60_000 }))!.click();
+  /** Presses "New Game" until its dialog shows: the tool bar may draw itself anew meanwhile. */
+  const openNewGame = async () => {
+    // The navigation bar's icons lie over the tool bar's end, so the button is pressed itself.
+    await waitUntil(async () => {
+      const button = await page.waitForSelector("button::-p-text(New Game)", { visible: true });
+      await button!.evaluate((element) => (element as any).click());
+      return (
+        (await page.waitForSelector('[role="dialog"]', { timeout: 2000 }).catch(() => null)) !==
+        null
+      );
+    }, "the new-game dialog");
+  };
   const shoot = async (name: string) => {
     if (!screenshots) return;
     await page.mouse.move(1, 799);
@@ -161,8 +173,7 @@ describe("npm start's demo", () => {
     });
 
     // New Game, Settlers III: the login first, through the stand-in's Discord page.
-    const newGame = await page.waitForSelector("button::-p-text(New Game)", { visible: true });
-    await newGame!.evaluate((element) => (element as any).click());
+    await openNewGame();
     await click('[role="dialog"] button::-p-text(Settlers III)');
     await control("discord/next-login", { userId: 1 });
     await click('[role="dialog"] button::-p-text(Login with Discord)');
@@ -193,8 +204,23 @@ describe("npm start's demo", () => {
       demoGuest.name,
     );
     await click("button::-p-text(Change Teams)");
+    // The editor has grown in before its buttons are pressed, and shows the new teams.
+    await page.waitForFunction(
+      () => {
+        const paper = (globalThis as any).document.querySelector(
+          '[role="presentation"] .MuiPaper-root',
+        );
+        return paper && (globalThis as any).getComputedStyle(paper).opacity === "1";
+      },
+      { timeout: 30_000 },
+    );
     await click('[role="presentation"] button::-p-text(1 vs 1)');
+    await page.waitForSelector('[role="presentation"] label::-p-text(Players in Team #2)');
     await click('[role="presentation"] button::-p-text(Apply Changes)');
+    await waitUntil(
+      async () => (await playersLobby())?.slots.length === 2,
+      "the lobby's second place",
+    );
     await waitUntil(async () => {
       const slots = (await playersLobby())?.slots ?? [];
       return slots.some((slot) => slot.user?.id === demoGuest.id && slot.data.ready);
@@ -257,5 +283,31 @@ describe("npm start's demo", () => {
     for (const name of ["Start Replay", "Post Screen"])
       await page.waitForSelector(`[role="dialog"] button::-p-text(${name})`);
     await shoot("demo-statistics-1280x800.png");
+    expect(lines.join("\n")).not.toMatch(/is not a uuid/);
+    await click('[role="dialog"] button::-p-text(Cancel)');
+    await page.waitForSelector('[role="dialog"]', { hidden: true });
   }, 420_000);
+
+  it("says in the room which release is missing when the chosen channel's release is not installed", async () => {
+    const beta = path.join(work, "machine", "bin", "s3", "1.5.0-beta.1");
+    await fs.rm(beta, { recursive: true, force: true });
+    await page.evaluate(() =>
+      (globalThis as any).localStorage.setItem("s3.active_release", "beta"),
+    );
+    await openNewGame();
+    await click('[role="dialog"] button::-p-text(Settlers III)');
+    await click('[role="dialog"] button::-p-text(Create new game)');
+    await page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
+    await page.waitForFunction(
+      () =>
+        /S3 release 1\.5\.0-beta\.1 is not installed/.test(
+          (globalThis as any).document.querySelector('[data-testid="error-line"]')?.textContent ??
+            "",
+        ),
+      { timeout: 60_000 },
+    );
+    expect((await playersLobby())?.gameData.releaseVersion).toBe("1.5.0-beta.1");
+    await click("button::-p-text(Leave)");
+    await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
+  }, 120_000);
 });
