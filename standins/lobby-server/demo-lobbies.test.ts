@@ -116,7 +116,7 @@ describe("demo activity", () => {
     server.core.lobbies.get(commentator!.uuid)!.hostId = 1;
     const usersLobbies = [userLobby, evening!.uuid, commentator!.uuid];
 
-    const calls: { method: string; path: string; step: number }[] = [];
+    const calls: { method: string; path: string; step: number; name?: unknown }[] = [];
     const errors: unknown[] = [];
     let step = 0;
     let failedOnce = false;
@@ -138,7 +138,7 @@ describe("demo activity", () => {
       },
     };
     const control: ControlCaller = async (path, body, method = "POST") => {
-      calls.push({ method, path, step });
+      calls.push({ method, path, step, name: (body as any)?.gameData?.displayName });
       await failures[step]?.(path, method);
       return http(path, body, method);
     };
@@ -183,6 +183,10 @@ describe("demo activity", () => {
       lastHour.filter((c) => c.method === "POST" && c.path === "lobbies").length,
     ).toBeGreaterThan(10);
     expect(lastHour.filter((c) => c.method === "PATCH").length).toBeGreaterThan(10);
+    // Not only duels: the seeded kinds of lobby open again.
+    const openedNames = new Set(lastHour.flatMap((c) => (c.path === "lobbies" ? [c.name] : [])));
+    expect(openedNames.size).toBeGreaterThan(6);
+    expect([...openedNames]).toContain("Old friends FFA");
     expect(lastHour.filter((c) => c.path.endsWith("/delete")).length).toBeGreaterThan(10);
     const demo = server.core
       .lobbyList()

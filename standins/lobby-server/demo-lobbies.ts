@@ -272,6 +272,7 @@ const ticksPerSecond: Record<number, number> = { 1: 1000 / 64, 2: 1000 / 71 };
 
 interface ListedLobby {
   uuid: string;
+  gameData: { displayName?: unknown };
   gameType: number;
   started: boolean;
   gameTick: number;
@@ -355,11 +356,18 @@ export function createDemoActivity(baseUrl: string, options: DemoActivityOptions
     });
   };
 
-  const open = async () => {
+  /** A duel of the next host; every other new lobby is again one of the seeded kinds. */
+  const nextLobby = (listed: readonly ListedLobby[]): DemoLobby => {
     const number = ++opened;
+    const names = new Set(listed.map((lobby) => lobby.gameData.displayName));
+    const again = seeded.filter((lobby) => !names.has(lobby.gameData.displayName));
+    if (number % 2 === 1 && again.length > 0) {
+      const { gameTick: _tick, ...kind } = structuredClone(again[number % again.length]!);
+      return { ...kind, uuid: newUuid(), started: false };
+    }
     const host = demoPlayers[number % demoPlayers.length]!;
-    const s3 = number % 2 === 0;
-    const lobby: DemoLobby = {
+    const s3 = number % 4 === 0;
+    return {
       uuid: newUuid(),
       gameType: s3 ? 1 : 2,
       managed: s3,
@@ -387,6 +395,10 @@ export function createDemoActivity(baseUrl: string, options: DemoActivityOptions
             gameModes: { balancing: 1, gameSpeed: 1 },
           },
     };
+  };
+
+  const open = async (listed: readonly ListedLobby[]) => {
+    const lobby = nextLobby(listed);
     own.set(lobby.uuid, {});
     await control("lobbies", lobby);
   };
@@ -415,7 +427,7 @@ export function createDemoActivity(baseUrl: string, options: DemoActivityOptions
     for (const { lobby, state } of running)
       await attempt(() => advance(lobby, state.startedAt ?? step));
 
-    if (step % 3 === 0 && waiting.length < maxOpen) await attempt(open);
+    if (step % 3 === 0 && waiting.length < maxOpen) await attempt(() => open(listed));
     if (step % 5 === 0 && waiting.length > 2) {
       const { lobby, state } = waiting[0]!;
       await attempt(async () => {
