@@ -284,6 +284,7 @@ describe("npm start's demo", () => {
       await page.waitForSelector(`[role="dialog"] button::-p-text(${name})`);
     await shoot("demo-statistics-1280x800.png");
     expect(lines.join("\n")).not.toMatch(/is not a uuid/);
+    expect(lines.filter((line) => /^Demo (activity|player):/.test(line))).toEqual([]);
     await click('[role="dialog"] button::-p-text(Cancel)');
     await page.waitForSelector('[role="dialog"]', { hidden: true });
   }, 420_000);
