@@ -1,4 +1,5 @@
 import { mkdir, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readJournal } from "../../standins/windows/machine-state.js";
@@ -100,6 +101,18 @@ describe("process runner on a simulated machine", () => {
     await expect(
       runner.start(path.join(machine.root, "nothing.exe"), [], { env }),
     ).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("runs background work below normal priority, other runs at the service's own", async () => {
+    const runner = createProcessRunner(process.env);
+    // The program reads its priority a moment after its start, once the runner has lowered it.
+    const args = ["-e", "setTimeout(() => console.log(require('os').getPriority()), 300)"];
+    const [background, normal] = await Promise.all([
+      runner.run(process.execPath, args, { background: true }),
+      runner.run(process.execPath, args),
+    ]);
+    expect(Number(background.stdout)).toBeGreaterThan(Number(normal.stdout));
+    expect(Number(normal.stdout)).toBe(os.getPriority());
   });
 
   it("stops an asynchronous run at its time limit", async () => {

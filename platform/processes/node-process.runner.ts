@@ -4,6 +4,7 @@
  * so an elevated launcher never runs a program planted earlier in PATH.
  */
 import { spawn, spawnSync, type SpawnOptions } from "node:child_process";
+import os from "node:os";
 import path from "node:path";
 import type { ProcessRunner, RunOptions, RunResult, WindowsTool } from "./processes.js";
 
@@ -46,6 +47,7 @@ export class NodeProcessRunner implements ProcessRunner {
   run(program: string, args: string[], options: RunOptions = {}): Promise<RunResult> {
     return new Promise((resolve) => {
       const child = spawn(program, args, { ...spawnOptions(options), stdio: "pipe" });
+      if (options.background) lowerPriority(child.pid);
       const stdout: Buffer[] = [];
       const stderr: Buffer[] = [];
       let error: NodeJS.ErrnoException | undefined;
@@ -100,6 +102,16 @@ export class NodeProcessRunner implements ProcessRunner {
       );
     }
     return pathRules.join(systemRoot, ...TOOL_PATHS[tool]);
+  }
+}
+
+/** Below normal priority; its children inherit it. A program that has already ended is left alone. */
+function lowerPriority(pid: number | undefined): void {
+  if (pid === undefined) return;
+  try {
+    os.setPriority(pid, os.constants.priority.PRIORITY_BELOW_NORMAL);
+  } catch {
+    // The program may have ended already; its priority no longer matters.
   }
 }
 

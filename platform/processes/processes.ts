@@ -8,6 +8,11 @@ export interface RunOptions {
   env?: Record<string, string | undefined>;
   /** Kill the program after this many milliseconds. */
   timeoutMs?: number;
+  /**
+   * Background work (the start-up repairs): the program runs below normal priority, so that it
+   * does not compete with the window the user waits for.
+   */
+  background?: boolean;
 }
 
 export interface RunResult {

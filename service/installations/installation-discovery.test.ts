@@ -149,13 +149,24 @@ describe("findS3Installations", () => {
     );
   });
 
-  it("reads store keys in the 64-bit view by their written path, the key first", async () => {
+  it("reads each store key once, in the 64-bit view by its written path, the value from its listing", async () => {
     const calls: string[][] = [];
     await discovery({ [gog]: { path: sz("C:\\S3") } }, ["C:/S3/"], calls).findS3Installations();
-    expect(calls.slice(0, 2)).toEqual([
+    expect(calls).toEqual([
       ["QUERY", gog, "/reg:64"],
-      ["QUERY", gog, "/v", "path", "/reg:64"],
+      ["QUERY", ubiS3Wow, "/reg:64"],
+      ["QUERY", ubiS3, "/reg:64"],
     ]);
+  });
+
+  it("lets callers that ask at the same moment share one read, and reads again afterwards", async () => {
+    const calls: string[][] = [];
+    const found = discovery({ [gog]: { path: sz("C:\\S3") } }, ["C:/S3/"], calls);
+    const lists = await Promise.all([found.findS3Installations(), found.findS3Installations()]);
+    expect(lists).toEqual([["C:/S3/"], ["C:/S3/"]]);
+    expect(calls).toHaveLength(3);
+    await found.findS3Installations();
+    expect(calls).toHaveLength(6);
   });
 });
 

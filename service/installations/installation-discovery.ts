@@ -80,7 +80,30 @@ export interface InstallationDiscoveryOptions {
   access?: (localPath: string) => Promise<void>;
 }
 
-/** Finds the installed games in the registry; nothing is cached. */
+/**
+ * Runs `work` once for callers that ask while the same call is under way: they share its
+ * outcome. Nothing is kept after it settles, so the next call reads the registry again. At start
+ * the repairs, the window and the map databases ask for the installations at the same moment.
+ */
+function shareWhileRunning<A extends unknown[], T>(
+  work: (...args: A) => Promise<T>,
+  keyOf: (...args: A) => string = () => "",
+): (...args: A) => Promise<T> {
+  const running = new Map<string, Promise<T>>();
+  return (...args) => {
+    const key = keyOf(...args);
+    const shared = running.get(key);
+    if (shared) return shared;
+    const call = work(...args).finally(() => running.delete(key));
+    running.set(key, call);
+    return call;
+  };
+}
+
+/**
+ * Finds the installed games in the registry. Nothing is cached: callers that ask while a read
+ * is under way share it, later ones read again.
+ */
 export interface InstallationDiscovery {
   /** GOG then Ubisoft, or else the App Paths directory alone. */
   findS3Installations(): Promise<InstallationList>;
@@ -112,11 +135,15 @@ export function createInstallationDiscovery(
     }
   }
 
-  async function readMachineRegistryValue(keyPath: string, valueName: string): Promise<string> {
+  // One query of the whole key lists its values, so a store key costs one run of the tool. The
+  // tool's own error text is asked for only when the value is missing.
+  async function queryMachineRegistryValue(keyPath: string, valueName: string): Promise<string> {
     const key = "HKLM" + keyPath;
     const keyQuery = await processes.run(reg(), ["QUERY", key, "/reg:64"]);
     if (keyQuery.error) throw keyQuery.error;
     if (keyQuery.exitCode !== 0) return "";
+    const listed = parseRegQueryValue(keyQuery.stdout, valueName);
+    if (listed !== undefined) return listed;
     const valueQuery = await processes.run(reg(), ["QUERY", key, "/v", valueName, "/reg:64"]);
     if (valueQuery.error) throw valueQuery.error;
     const value =
@@ -127,6 +154,11 @@ export function createInstallationDiscovery(
     }
     return value;
   }
+
+  const readMachineRegistryValue = shareWhileRunning(
+    queryMachineRegistryValue,
+    (keyPath, valueName) => `${keyPath.toLowerCase()}\0${valueName.toLowerCase()}`,
+  );
 
   async function searchStore(store: Store): Promise<string | undefined> {
     for (const key of store.keys) {
@@ -139,17 +171,17 @@ export function createInstallationDiscovery(
     return undefined;
   }
 
-  async function findS3AppPath(): Promise<string | null> {
+  const findS3AppPath = shareWhileRunning(async (): Promise<string | null> => {
     const result = await processes.run(reg(), ["QUERY", s3AppPathsKey, "/v", "Path"]);
     if (result.error || result.exitCode !== 0) return null;
     return parseAppPathOutput(result.stdout) ?? null;
-  }
+  });
 
   return {
     readMachineRegistryValue,
     findS3AppPath,
 
-    async findS3Installations() {
+    findS3Installations: shareWhileRunning(async () => {
       const list: string[] = [];
       for (const store of [s3Gog, s3Ubisoft]) {
         const entry = await searchStore(store);
@@ -161,11 +193,11 @@ export function createInstallationDiscovery(
           list.push(toInstallationText(appPath));
       }
       return list;
-    },
+    }),
 
-    async findS4Installations() {
+    findS4Installations: shareWhileRunning(async () => {
       const entry = await searchStore(s4Ubisoft);
       return entry === undefined ? [] : [entry];
-    },
+    }),
   };
 }

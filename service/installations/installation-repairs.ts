@@ -125,12 +125,11 @@ export function createInstallationRepairs(
     const powershell = processes.windowsTool("powershell");
     const results = await Promise.allSettled(
       commands.map(async (command) => {
-        const result = await processes.run(powershell, [
-          "-NoProfile",
-          "-NonInteractive",
-          "-Command",
-          firewallCommandText(command),
-        ]);
+        const result = await processes.run(
+          powershell,
+          ["-NoProfile", "-NonInteractive", "-Command", firewallCommandText(command)],
+          { background: true },
+        );
         if (result.error) throw result.error;
         if (result.exitCode !== 0) {
           const what =
@@ -169,7 +168,7 @@ export function createInstallationRepairs(
           "4",
           targetPath,
         ];
-        const result = await processes.run(binPath("ffmpeg.exe"), args);
+        const result = await processes.run(binPath("ffmpeg.exe"), args, { background: true });
         if (result.error || result.exitCode !== 0) {
           // A half-written track would count as converted at the next start.
           await rm(targetPath, { force: true }).catch(() => undefined);

@@ -175,10 +175,46 @@ describe("WebsocketClient frames", () => {
 
     client.setLoginToken(null);
     client.setLoginToken("again");
-    await vi.waitFor(() => expect(server.connections[0]?.frames).toHaveLength(2));
-    const [logout, login] = server.connections[0]!.frames.map((f) => JSON.parse(f.text!) as object);
-    expect(logout).toStrictEqual({ type: "logout" });
-    expect(login).toStrictEqual({ type: "login", data: "again" });
+    // A user refresh hands over the same token again: the connection is logged in already.
+    client.setLoginToken("again");
+    client.send("marker");
+    await vi.waitFor(() => expect(server.connections[0]?.frames).toHaveLength(3));
+    expect(server.connections[0]!.frames.map((f) => JSON.parse(f.text!) as object)).toStrictEqual([
+      { type: "logout" },
+      { type: "login", data: "again" },
+      { type: "marker" },
+    ]);
+  });
+
+  it("logs in once per connection and token, and again after a reconnection", async () => {
+    const server = await startServer();
+    cleanups.push(server.close);
+    const { client, timers } = makeClient();
+    client.setLoginToken("token");
+    client.connect(server.address);
+    await vi.waitFor(() => expect(client.isConnected()).toBe(true));
+    client.setLoginToken("token");
+    client.setLoginToken("other");
+    client.setLoginToken("other");
+    client.send("marker");
+    await vi.waitFor(() => expect(server.connections[0]?.frames).toHaveLength(3));
+    expect(texts(server.connections[0]!.frames)).toEqual([
+      JSON.stringify({ type: "login", data: "token" }),
+      JSON.stringify({ type: "login", data: "other" }),
+      JSON.stringify({ type: "marker" }),
+    ]);
+
+    server.connections[0]!.socket.close();
+    await vi.waitFor(() => expect(client.isConnected()).toBe(false));
+    timers.fire("reconnect");
+    await vi.waitFor(() => expect(client.isConnected()).toBe(true));
+    client.setLoginToken("other");
+    client.send("marker");
+    await vi.waitFor(() => expect(server.connections[1]?.frames).toHaveLength(2));
+    expect(texts(server.connections[1]!.frames)).toEqual([
+      JSON.stringify({ type: "login", data: "other" }),
+      JSON.stringify({ type: "marker" }),
+    ]);
   });
 
   it("pings every 30 s with the current time while open", async () => {

@@ -68,6 +68,8 @@ export class WebsocketClient {
   private opened = false;
   private readonly scheduledMessages: Frame[] = [];
   private loginToken: string | null = null;
+  /** The token this connection has logged in with, so the same login is not sent twice. */
+  private loggedInWith: string | null = null;
   private readonly handlers = new Set<EventHandler>();
   private pingTimeout: unknown;
   private reconnectTimeout: unknown;
@@ -82,12 +84,21 @@ export class WebsocketClient {
     this.createSocket = deps.createSocket ?? ((address) => new WebSocket(address));
   }
 
-  /** Keeps the token; when connected, logs in with it, or out for none. */
+  /**
+   * Keeps the token; when connected, logs in with it, or out for none. A token this connection
+   * has already logged in with is not sent again: each login makes the server send a full
+   * lobby sync, and a user refresh hands over the same token once more.
+   */
   setLoginToken(token: string | null): void {
     this.loginToken = token;
-    if (this.isOpen()) {
-      if (token) this.send("login", token);
-      else this.send("logout");
+    if (!this.isOpen()) return;
+    if (token) {
+      if (token === this.loggedInWith) return;
+      this.loggedInWith = token;
+      this.send("login", token);
+    } else {
+      this.loggedInWith = null;
+      this.send("logout");
     }
   }
 
@@ -182,6 +193,7 @@ export class WebsocketClient {
     this.opened = true;
     this.outageReported = false;
     this.authed = false;
+    this.loggedInWith = this.loginToken;
     if (this.loginToken) this.sendFrame(textFrame("login", this.loginToken));
     for (const frame of this.scheduledMessages.splice(0)) this.sendFrame(frame);
     this.schedulePing();

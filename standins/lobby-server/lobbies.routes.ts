@@ -19,6 +19,7 @@ import {
   leaveSeat,
   seatedUserIds,
 } from "./lobby.rules.js";
+import { assertLobbyBound, assertPlayer, notYourLobby, roleIn } from "./lobby-access.rules.js";
 import type { LobbyServerCore } from "./lobby-server.core.js";
 import type { LobbyState, StandinUser } from "./lobby-server.state.js";
 
@@ -38,9 +39,12 @@ function writeLobby(core: LobbyServerCore, user: StandinUser, write: LobbyWrite)
   switch (write.form) {
     case "started": {
       const lobby = existingLobby(core, write.gameUuid);
+      const role = assertPlayer(lobby, user);
       if (write.gameType !== lobby.gameType)
         throw badRequest("The game type does not match the lobby's.");
       if (lobby.started) return {};
+      // The host's room starts a managed game; the guests' games follow once it has started.
+      if (lobby.managed && role !== "host") throw badRequest("Only the host can start the game.");
       const started = { ...structuredClone(lobby), started: true };
       core.extrasOf(lobby.uuid).lastStartedActivity = core.now();
       markSessionMapComplete(core, lobby.uuid);
@@ -48,11 +52,11 @@ function writeLobby(core: LobbyServerCore, user: StandinUser, write: LobbyWrite)
       return {};
     }
     case "create": {
+      if (existing && !(existing.managed && existing.hostId === user.id)) throw notYourLobby();
       if (core.deletedUuids.has(write.gameUuid))
         throw badRequest("A lobby with this id already exists.");
-      if (existing && !(existing.managed && existing.hostId === user.id))
-        throw badRequest("A lobby with this id already exists.");
       if (existing?.started) throw badRequest("The game has already started.");
+      assertLobbyBound(core.lobbies.values(), user.id, "managed", write.gameUuid);
       const lobby = createManagedLobby({
         id: existing?.id ?? core.nextLobbyId(),
         uuid: write.gameUuid,
@@ -74,21 +78,33 @@ function writeLobby(core: LobbyServerCore, user: StandinUser, write: LobbyWrite)
     }
     case "change": {
       if (!existing) throw lobbyNotFound();
+      assertPlayer(existing, user);
       const outcome = applyChangeForm(existing, user.id, write);
       core.applyOutcome(outcome);
       return {};
     }
     case "bridge": {
+      const ended = core.endedLobbies.get(write.gameUuid);
       // A managed lobby stays the lobby room's: a game's late write never turns it, or its
       // deleted remains, into an old-mode lobby.
-      if (existing?.managed || core.endedLobbies.get(write.gameUuid)?.managed) return {};
+      if (existing?.managed) {
+        assertPlayer(existing, user);
+        return {};
+      }
+      if (!existing && ended?.managed) {
+        if (!ended.playerIds.includes(user.id)) throw notYourLobby();
+        return {};
+      }
       if (!write.isHost) {
-        if (existing?.hostId === user.id)
+        // A guest's game reports the host's lobby; the host's own record stays as it is.
+        if (!existing) return {};
+        if (assertPlayer(existing, user) === "host")
           core.extrasOf(existing.uuid).lastHostActivity = core.now();
         return {};
       }
-      // A game that writes again after its lobby timed out gets a new lobby under a new id.
-      core.deletedUuids.delete(write.gameUuid);
+      if (existing && existing.hostId !== user.id) throw notYourLobby();
+      if (!existing && ended && ended.hostId !== user.id) throw notYourLobby();
+      if (!existing) assertLobbyBound(core.lobbies.values(), user.id, "oldMode", write.gameUuid);
       const lobby = applyBridgeWrite({
         existing,
         id: existing?.id ?? core.nextLobbyId(),
@@ -99,6 +115,8 @@ function writeLobby(core: LobbyServerCore, user: StandinUser, write: LobbyWrite)
         gameData: write.gameData,
         rows: write.rows,
       });
+      // A game that writes again after its lobby timed out gets a new lobby under a new id.
+      core.deletedUuids.delete(write.gameUuid);
       core.extrasOf(lobby.uuid).lastHostActivity = core.now();
       const changed =
         !existing || JSON.stringify(core.wire(existing)) !== JSON.stringify(core.wire(lobby));
@@ -143,9 +161,13 @@ export function lobbyRoutes(): Route[] {
     }),
     route("POST", /^lobbies\/([^/]+)\/ping$/, "required", ({ core, user, params }) => {
       const lobby = existingLobby(core, params[0]);
+      // Only a player's ping keeps a lobby alive; anyone else's is answered and changes nothing,
+      // so a guest's game whose seat the host has not reported yet is not told to retry.
+      const role = roleIn(lobby, user!);
+      if (role === "none") return {};
       const extras = core.extrasOf(lobby.uuid);
       if (lobby.started) extras.lastStartedActivity = core.now();
-      if (lobby.hostId === user!.id) extras.lastHostActivity = core.now();
+      if (role === "host") extras.lastHostActivity = core.now();
       return {};
     }),
     route("POST", /^lobbies\/([^/]+)\/messages$/, "required", ({ core, user, params, json }) => {
@@ -183,8 +205,9 @@ export function lobbyRoutes(): Route[] {
       });
       return {};
     }),
-    route("PUT", /^lobbies\/([^/]+)\/game-status$/, "required", ({ core, params, json }) => {
+    route("PUT", /^lobbies\/([^/]+)\/game-status$/, "required", ({ core, user, params, json }) => {
       const lobby = existingLobby(core, params[0]);
+      assertPlayer(lobby, user!);
       const status = parseGameStatus(json());
       core.commitLobby(applyGameStatus(lobby, status), { silent: true });
       core.extrasOf(lobby.uuid).lastStartedActivity = core.now();

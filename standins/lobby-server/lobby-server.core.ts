@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
+import { playerIdsOf } from "./lobby-access.rules.js";
 import { leaveSeat, seatedUserIds, settleHost, type RuleOutcome } from "./lobby.rules.js";
 import {
   defaultSettings,
@@ -13,10 +14,13 @@ import {
 } from "./lobby-server.state.js";
 import { tunnelAddress } from "./vpn.config.js";
 
-/** Who plays in a lobby: its seated users and its host (game-reported S4 seats carry no ids). */
-export function playersOf(lobby: LobbyState): number[] {
-  const seated = seatedUserIds(lobby);
-  return seated.includes(lobby.hostId) ? seated : [...seated, lobby.hostId];
+/** What the server keeps of a deleted lobby, for its game's late results and writes. */
+export interface EndedLobby {
+  managed: boolean;
+  started: boolean;
+  hostId: number;
+  /** The host and every user its seats held when it ended. */
+  playerIds: number[];
 }
 
 /** One WebSocket connection and what the server knows of it. */
@@ -51,11 +55,22 @@ export type LogEntry =
       seq: number;
       time: string;
       socketId: number;
-      direction: "in" | "out";
+      direction: "in";
       userId?: number;
       text?: unknown;
       binary?: { size: number; chunkType: number };
       note?: string;
+    }
+  | {
+      kind: "frame";
+      seq: number;
+      time: string;
+      direction: "out";
+      /** Who it went to: "all", "user 3", "lobby <uuid>" or "socket 7". */
+      to: string;
+      /** How many open sockets it was sent to. */
+      sockets: number;
+      text: unknown;
     };
 
 /** A log entry before the server numbers and dates it. */
@@ -100,6 +115,7 @@ export interface CoreOptions {
 const LOGIN_CODE_LIFETIME_MS = 5 * 60_000;
 const MAX_LOG_ENTRIES = 100_000;
 const MAX_FAULT_ENTRIES = 1000;
+const AS_TEXT = { binary: false } as const;
 /** Calls of players kept for the control API; older ones are dropped. */
 export const MAX_CALL_ENTRIES = 1000;
 /** Chat lines kept per lobby; older ones are dropped. */
@@ -115,8 +131,8 @@ export class LobbyServerCore {
   lobbies = new Map<string, LobbyState>();
   extras = new Map<string, LobbyExtras>();
   deletedUuids = new Set<string>();
-  /** What is kept of deleted lobbies: whether they were managed and started, who sat in them. */
-  endedLobbies = new Map<string, { managed: boolean; started: boolean; seatedUserIds: number[] }>();
+  /** What is kept of deleted lobbies: whether they were managed and started, who played in them. */
+  endedLobbies = new Map<string, EndedLobby>();
   sockets = new Map<number, SocketState>();
   logins = new Map<string, PendingLogin>();
   nextLogins: number[] = [];
@@ -222,6 +238,14 @@ export class LobbyServerCore {
     return user;
   }
 
+  /** Whether a user other than `exceptId` has this name, in any letter case. */
+  nameTaken(name: string, exceptId?: number): boolean {
+    const wanted = name.trim().toLowerCase();
+    for (const user of this.users.values())
+      if (user.id !== exceptId && user.name.trim().toLowerCase() === wanted) return true;
+    return false;
+  }
+
   mintToken(userId: number): string {
     const token = randomBytes(16).toString("hex");
     this.tokens.set(token, userId);
@@ -277,7 +301,8 @@ export class LobbyServerCore {
   /** Stores a lobby's new state; users who gained a seat start their session clock. */
   commitLobby(lobby: LobbyState, options: { silent?: boolean } = {}): void {
     // The event is built first: a lobby whose record cannot be sent is never stored.
-    const event = JSON.stringify({ name: "lobby.updated", lobby: this.wire(lobby) });
+    const event = { name: "lobby.updated", lobby: this.wire(lobby) };
+    const text = JSON.stringify(event);
     const before = new Set(seatedUserIds(this.lobbies.get(lobby.uuid) ?? { ...lobby, seats: [] }));
     this.lobbies.set(lobby.uuid, lobby);
     const extras = this.extrasOf(lobby.uuid);
@@ -287,7 +312,7 @@ export class LobbyServerCore {
     for (const userId of extras.sessionActivity.keys()) {
       if (!seatedUserIds(lobby).includes(userId)) extras.sessionActivity.delete(userId);
     }
-    if (!options.silent) this.emitAll(JSON.parse(event) as object);
+    if (!options.silent) this.deliver(this.sockets.values(), "all", event, text);
   }
 
   /** Ends a lobby: "lobby.deleted" with its last record, sessions dropped, uuid gone. */
@@ -301,7 +326,8 @@ export class LobbyServerCore {
     this.endedLobbies.set(uuid, {
       managed: lobby.managed,
       started: lobby.started,
-      seatedUserIds: playersOf(lobby),
+      hostId: lobby.hostId,
+      playerIds: playerIdsOf(lobby, this.users.values()),
     });
     for (const socket of this.sockets.values())
       if (socket.session === uuid) socket.session = undefined;
@@ -390,28 +416,42 @@ export class LobbyServerCore {
   // Events
 
   send(socket: SocketState, payload: string | object): void {
-    const text = typeof payload === "string" ? payload : JSON.stringify(payload);
-    this.record({
-      kind: "frame",
-      socketId: socket.id,
-      direction: "out",
-      userId: socket.userId,
-      text: typeof payload === "string" ? payload : payload,
-    });
-    if (socket.socket.readyState === socket.socket.OPEN) socket.socket.send(text);
+    this.deliver([socket], `socket ${socket.id}`, payload);
+  }
+
+  /**
+   * Sends one event to many sockets: its text, its bytes and its journal entry are made once,
+   * however many sockets receive it.
+   */
+  private deliver(
+    targets: Iterable<SocketState>,
+    to: string,
+    payload: string | object,
+    text = typeof payload === "string" ? payload : JSON.stringify(payload),
+  ): void {
+    const entry = this.record({ kind: "frame", direction: "out", to, sockets: 0, text: payload });
+    // Encoded once: ws would otherwise turn the text into bytes again for every socket.
+    const bytes = Buffer.from(text);
+    let sockets = 0;
+    for (const target of targets) {
+      if (target.socket.readyState !== target.socket.OPEN) continue;
+      target.socket.send(bytes, AS_TEXT);
+      sockets++;
+    }
+    entry.sockets = sockets;
   }
 
   emitAll(event: object): void {
-    for (const socket of this.sockets.values()) this.send(socket, event);
+    this.deliver(this.sockets.values(), "all", event);
   }
 
   emitToUser(userId: number, event: object): void {
-    for (const socket of this.sockets.values())
-      if (socket.userId === userId) this.send(socket, event);
+    const targets = [...this.sockets.values()].filter((socket) => socket.userId === userId);
+    this.deliver(targets, `user ${userId}`, event);
   }
 
   emitToAudience(lobby: LobbyState, event: object): void {
-    for (const socket of this.audience(lobby)) this.send(socket, event);
+    this.deliver(this.audience(lobby), `lobby ${lobby.uuid}`, event);
   }
 
   syncEvent(): object {

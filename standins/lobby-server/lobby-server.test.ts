@@ -241,8 +241,13 @@ describe("managed lobby between two launchers", () => {
 
     anonymous.clear();
     const mark = { gameUuid: uuid, gameType: 1, isStarted: true };
-    expect((await api("PUT", "lobbies", { token: tokenB, body: mark })).status).toBe(200);
+    expect(await api("PUT", "lobbies", { token: tokenB, body: mark })).toMatchObject({
+      status: 400,
+      body: { message: "Only the host can start the game." },
+    });
     expect((await api("PUT", "lobbies", { token: tokenA, body: mark })).status).toBe(200);
+    // The guest's game marks the started game again on its loading screen.
+    expect((await api("PUT", "lobbies", { token: tokenB, body: mark })).status).toBe(200);
     await anonymous.settle();
     expect(
       anonymous.received.filter(
@@ -726,7 +731,7 @@ describe("hostile and faulty clients", () => {
       body: { gameUuid: uuid, gameType: 1, isStarted: true },
     });
     const stranger = await api("POST", "matches/result", { token: tokenC, body: result(uuid) });
-    expect(stranger.status).toBe(400);
+    expect(stranger.status).toBe(403);
     expect(
       (await api("POST", "matches/result", { token: tokenA, body: result(uuid) })).status,
     ).toBe(200);

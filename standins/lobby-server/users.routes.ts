@@ -67,7 +67,11 @@ function authorizePage(context: RouteContext): ReturnType<typeof html> {
   const chosen = query.get("userId");
   const newName = query.get("name")?.trim();
   if (chosen !== null && core.users.has(Number(chosen))) userId = Number(chosen);
-  else if (newName) userId = core.upsertUser({ name: newName }).id;
+  else if (newName) {
+    if (core.nameTaken(newName))
+      return html("<!doctype html><p>This name is already taken.</p>", 400);
+    userId = core.upsertUser({ name: newName }).id;
+  }
   const basePath = new URL(context.baseUrl).pathname;
   if (userId === undefined) return html(choicePage(core, state, basePath));
   const target = core.completeLogin(state, userId);
@@ -97,6 +101,8 @@ export function userRoutes(): Route[] {
     route("POST", /^users\/me\/refresh$/, "required", ({ user }) => userRecord(user!)),
     route("PATCH", /^users\/me$/, "required", ({ core, user, json }) => {
       const { name } = parseUserPatch(json());
+      // S4 lobbies name their players only by name, so no two users may share one.
+      if (core.nameTaken(name, user!.id)) throw badRequest("This name is already taken.");
       const updated = core.upsertUser({ id: user!.id, name });
       for (const lobby of core.lobbyList()) {
         if (seatedUserIds(lobby).includes(updated.id))

@@ -344,7 +344,8 @@ describe("S4 games", () => {
   it("joins a game: camel-case lobby writes, started mark, tick, and a leave for each pinger", async () => {
     const uuid = "5d6e7f80-91a2-4b3c-8d4e-000000000009";
     const { games, state, errors } = area();
-    // The host's launcher has written the lobby before anyone joins.
+    // The host's launcher has written the lobby, with the guest in it as the host's game reports
+    // it once the guest has joined: an S4 seat names its player only by the player's name.
     const host = server.core.mintToken(12);
     await axios.put(
       server.url + "lobbies",
@@ -365,7 +366,10 @@ describe("S4 games", () => {
           name: "PlayerA 1v1",
           displayName: "",
         },
-        slots: [{ nickname: "PlayerB", team: 1, slotStatus: 1 }],
+        slots: [
+          { nickname: "PlayerB", team: 1, slotStatus: 1 },
+          { nickname: me.name, team: 2, slotStatus: 1 },
+        ],
       },
       { headers: { "X-App-Name": "Launcher", Authorization: `Bearer ${host}` } },
     );

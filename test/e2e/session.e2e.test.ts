@@ -145,6 +145,21 @@ describe("login session against the stand-in lobby server", () => {
       .filter((e) => e.kind === "http" && e.path === "/users/me/refresh")
       .at(-1);
     expect(refresh).toMatchObject({ hasAuthorization: true, appName: "Launcher", status: 200 });
+
+    // Every S3 launch, the version queries of the start among them, refreshes the user with the
+    // same token: the socket is logged in already, so no second login (and lobby sync) follows.
+    const [socketId] = [...server.core.sockets.keys()].slice(-1);
+    await run.services.handlers["refresh-current-user"]();
+    await run.services.handlers["refresh-current-user"]();
+    run.services.handlers["websocket.send"]("pingLobbySession", { marker: true });
+    await waitUntil(
+      () =>
+        framesIn(socketId).some((f) => (f.text as { type?: string })?.type === "pingLobbySession"),
+      "the marker frame",
+    );
+    expect(
+      framesIn(socketId).filter((f) => (f.text as { type?: string })?.type === "login"),
+    ).toHaveLength(1);
   });
 
   it("reconnects after the server drops the socket and delivers the waiting frames after the login", async () => {
