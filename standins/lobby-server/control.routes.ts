@@ -3,7 +3,8 @@ import { SlotStatus } from "../../shared/enums.js";
 import { checkShape, expectObject, parseGameStatus } from "./body.validation.js";
 import { badRequest, HttpError, lobbyNotFound } from "./http-error.js";
 import { route, type Route, type RouteContext } from "./http.router.js";
-import { playersOf, type DiscordMode, type LobbyServerCore } from "./lobby-server.core.js";
+import { playerIdsOf } from "./lobby-access.rules.js";
+import type { DiscordMode, LobbyServerCore } from "./lobby-server.core.js";
 import { applyGameStatus, seatedUserIds } from "./lobby.rules.js";
 import {
   defaultSettings,
@@ -124,7 +125,7 @@ export function keepAlive(core: LobbyServerCore, userIds: readonly number[]): nu
   const users = new Set(userIds);
   let touched = 0;
   for (const lobby of core.lobbyList()) {
-    const players = playersOf(lobby).filter((id) => users.has(id));
+    const players = playerIdsOf(lobby, core.users.values()).filter((id) => users.has(id));
     if (players.length === 0) continue;
     const extras = core.extrasOf(lobby.uuid);
     const seated = new Set(seatedUserIds(lobby));
