@@ -23,9 +23,19 @@ for (const file of [service, machineCommand, lobbyServer]) {
     fail(`${path.relative(root, file)} is missing: run "npm run build" first.`);
 }
 
-/** The demo machine (built on first use) with the environment the service runs in. */
+/**
+ * The demo machine (built on first use) with the environment the service runs in; in
+ * VEL_DEMO_MACHINE's folder when that is set, else in .demo/.
+ */
 function demoMachine() {
-  const result = spawnSync(process.execPath, [machineCommand, "--demo", "--json"], {
+  const folder = process.env.VEL_DEMO_MACHINE;
+  const args = [
+    machineCommand,
+    "--demo",
+    ...(folder ? ["--root", path.resolve(folder)] : []),
+    "--json",
+  ];
+  const result = spawnSync(process.execPath, args, {
     cwd: root,
     encoding: "utf8",
   });

@@ -198,19 +198,28 @@ describe("S3 releases and replays", () => {
     expect(() => parseReplayVersion(replayBytes(435, "ABC", 30))).toThrow(/too short/);
   });
 
-  it("accepts only plain release versions inside the bin folder's s3 folder", () => {
+  it("takes release versions that name one folder inside the bin folder's s3 folder", () => {
     const binPath = (rel: string) => "/opt/vel/app/../bin/" + rel;
-    expect(s3ReleaseFolder(binPath, "435-ABCDEFGHIJ123456")).toBe(
-      path.resolve("/opt/vel/bin/s3/435-ABCDEFGHIJ123456"),
-    );
+    for (const good of ["412", "1.4.2", "1.5.0-beta.1", "435-ABCDEFGHIJ123456", "2.0+b7"]) {
+      expect(s3ReleaseFolder(binPath, good), good).toBe(path.resolve("/opt/vel/bin/s3", good));
+    }
     for (const bad of [
+      "",
+      ".",
+      "..",
       "../../etc",
       "400/../../x",
-      "435-short",
+      "a/b",
+      "a\\b",
       "C:\\Windows",
-      "",
+      "C:",
       "400 ",
+      "1.",
+      ".hidden",
       "435-ABCDEFGHIJ12345\u0000",
+      "NUL",
+      "com1.2",
+      "1".repeat(65),
     ]) {
       expect(() => s3ReleaseFolder(binPath, bad), bad).toThrow(/Invalid S3 release version/);
     }
@@ -284,9 +293,13 @@ describe("launchS3Game", () => {
   }
 
   it("starts the release's starter, connects the bridge and clears the running flag when the game ends", async () => {
-    await release("2.1");
     const { launch, state, launches, server } = await launcher();
-    await expect(launch({ releaseVersion: "2.1" })).rejects.toThrow(/Invalid S3 release version/);
+    await expect(launch({ releaseVersion: "2.1/.." })).rejects.toThrow(
+      /Invalid S3 release version/,
+    );
+    await expect(launch({ releaseVersion: "2.1" })).rejects.toThrow(
+      /S3 release 2.1 is not installed/,
+    );
     await release("21");
     const result = await launch({
       dir: "C:/S3/",

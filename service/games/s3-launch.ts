@@ -10,6 +10,7 @@ import type { Observable } from "rxjs/internal/Observable";
 import { take } from "rxjs/internal/operators/take";
 import { transliterate } from "transliteration";
 import { MapCategory } from "../../shared/enums.js";
+import { s3ReleaseVersionProblem } from "../../shared/s3-release-rules.js";
 import type {
   LaunchGameResult,
   S3HostSettings,
@@ -49,20 +50,14 @@ export function usesLocalBackend(apiBaseUrl: string, productionDomain: string): 
   return !apiBaseUrl.includes(productionDomain);
 }
 
-const versionPattern = /^\d+(-[A-Za-z0-9]{16})?$/;
-
-/** True for a plain release version text: digits, optionally "-" and 16 letters or digits. */
-export function isPlainVersionText(text: unknown): text is string {
-  return typeof text === "string" && versionPattern.test(text);
-}
-
 /**
  * The absolute folder of an S3 release inside the bin folder's "s3" folder. Throws for a version
- * text that is not plain or a folder that would lie elsewhere.
+ * text that names no plain folder or a folder that would lie elsewhere.
  */
 export function s3ReleaseFolder(binPath: (relative: string) => string, version: string): string {
-  if (!isPlainVersionText(version))
-    throw new Error(`Invalid S3 release version: ${JSON.stringify(version)}`);
+  const problem = s3ReleaseVersionProblem(version);
+  if (problem !== null)
+    throw new Error(`Invalid S3 release version ${JSON.stringify(version)}: ${problem}`);
   const releases = path.resolve(binPath("s3"));
   const folder = path.resolve(binPath(`s3/${version}`));
   if (path.dirname(folder) !== releases)

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { detailsFileOf, matchOfFolder } from "../../ui/statistics/statistics-rules.js";
 import {
   planWrites,
   queueScenario,
@@ -68,9 +69,7 @@ describe("cutting a scenario into writes", () => {
   it("writes the replay below the emulation root with its version fields", () => {
     const steps = planWrites("s3", s3ManagedGame(), { root: "/R" });
     const replay = steps.flatMap((s) => s.files).find((f) => f.path.endsWith(".s3replay"))!;
-    expect(replay.path).toBe(
-      "/R/C:/Games/S3/Save/Replays/2024-05-01_c0ffee00-0000-4000-8000-000000000001.s3replay",
-    );
+    expect(replay.path).toMatch(/^\/R\/home\/Documents\/.+\/Replay-3f2b9c1e-[-0-9a-f]+\.s3replay$/);
     const view = new DataView(replay.content.buffer, replay.content.byteOffset);
     expect(view.getInt32(12, true)).toBe(412);
     expect(Buffer.from(replay.content.subarray(24, 40)).toString("latin1")).toBe(
@@ -106,6 +105,28 @@ describe("cutting a scenario into writes", () => {
     ] as const) {
       expect(() => validateScenario(game, scenario)).not.toThrow();
     }
+  });
+});
+
+describe("the managed S3 game's files", () => {
+  it("leave a match folder that the statistics dialog lists, with its replay and picture", () => {
+    const lobbyId = "6a1f4e2c-3b5d-4c7e-8f90-a1b2c3d4e5f6";
+    const playedAt = new Date(2027, 0, 4, 18, 5, 9);
+    const steps = planWrites("s3", s3ManagedGame({ lobbyId, playedAt }), { root: "/R" });
+    const files = steps.flatMap((step) => step.files);
+    const matches = "/R/home/Documents/Veldrana/Settlers 3 Matches/";
+    expect(files.every((file) => file.path.startsWith(matches))).toBe(true);
+    const folders = new Set(files.map((file) => file.path.slice(matches.length).split("/")[0]));
+    expect([...folders]).toEqual([`2027-01-04_18-05-09 ${lobbyId}`]);
+    const [folder] = [...folders] as [string];
+    const names = files.map((file) => file.path.slice(matches.length + folder.length + 1));
+    const details = files.find((file) => file.path.endsWith(".json"))!;
+    const match = matchOfFolder(folder, names, new TextDecoder().decode(details.content));
+    expect(detailsFileOf(folder, names)).toBe(`details-${lobbyId}.json`);
+    expect(match).toMatchObject({ uuid: lobbyId, details: { createdAt: "2027-01-04 18:05:09" } });
+    expect(match.replayPath).not.toBeNull();
+    expect(match.statsPath).not.toBeNull();
+    expect(Date.parse(match.details.createdAt)).toBe(playedAt.getTime());
   });
 });
 

@@ -8,6 +8,7 @@ import { machinePath } from "../../shared/simulated-machine/machine.format.js";
 import { emuFolder, writeFileAtomic } from "./emulation-state.js";
 import { gameSchema } from "./game-messages.schema.js";
 import { cutOffsets, encodeFrame, type Chunking } from "./pipe-frames.codec.js";
+import { statisticsPicture } from "./statistics-picture.js";
 import { encodeMessage, type MessageValue } from "./wire-format.codec.js";
 
 export type GameKind = "s3" | "s4";
@@ -85,11 +86,8 @@ export interface WriteStep {
   bytes: Uint8Array;
 }
 
-/** A tiny valid PNG (1 x 1 pixel), the statistics screenshot the games write. */
-export const STATISTICS_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
-  "base64",
-);
+/** The statistics picture the games write: a small bar chart of two players' scores. */
+export const STATISTICS_PNG = statisticsPicture(2);
 
 /** Bytes of a replay file: version (int32 LE) at byte 12, the 16-character build at bytes 24 to 39. */
 export function replayFileBytes(version = 412, build = "ABCDEFGHIJKLMNOP"): Uint8Array {

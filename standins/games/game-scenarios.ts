@@ -144,11 +144,39 @@ export function s3GameResult(options: {
   };
 }
 
+/** The S3 game's matches folder on the simulated machine, as scenario text. */
+export const S3_MATCHES_FOLDER = "{{root}}/home/Documents/Veldrana/Settlers 3 Matches";
+
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/**
+ * What an S3 game leaves of a match: one folder named with its time and uuid, holding the
+ * details (their `createdAt` is the local time as "YYYY-MM-DD HH:mm:ss"), the replay and the
+ * statistics picture, each named with the uuid.
+ */
+export function s3MatchFiles(matchId: string, playedAt: Date) {
+  const date = [playedAt.getFullYear(), playedAt.getMonth() + 1, playedAt.getDate()]
+    .map(twoDigits)
+    .join("-");
+  const time = [playedAt.getHours(), playedAt.getMinutes(), playedAt.getSeconds()].map(twoDigits);
+  const folder = `${S3_MATCHES_FOLDER}/${date}_${time.join("-")} ${matchId}`;
+  return {
+    folder,
+    createdAt: `${date} ${time.join(":")}`,
+    details: `${folder}/details-${matchId}.json`,
+    replay: `${folder}/Replay-${matchId}.s3replay`,
+    stats: `${folder}/Stats-${matchId}.png`,
+  };
+}
+
 /** Options of the managed S3 game. */
 export interface S3ManagedGameOptions {
   lobbyId?: string;
+  /** The match's uuid, which names its files; the lobby's uuid by default. */
   matchId?: string;
-  /** The installation folder as passed with "-s3-dir"; the replay is written below it. */
+  /** When the match ended; now by default. */
+  playedAt?: Date;
+  /** The installation folder as passed with "-s3-dir". */
   s3Dir?: string;
   players?: ScenarioPlayer[];
   /** Users called with the bell before the start. */
@@ -165,11 +193,18 @@ export interface S3ManagedGameOptions {
  */
 export function s3ManagedGame(options: S3ManagedGameOptions = {}): GameScenario {
   const lobby = options.lobbyId ?? SCENARIO_IDS.managedLobby;
-  const match = options.matchId ?? SCENARIO_IDS.match;
+  const match = options.matchId ?? lobby;
+  const files = s3MatchFiles(match, options.playedAt ?? new Date());
   const given = options.s3Dir ?? "C:/Games/S3/";
   const dir = /[\\/]$/.test(given) ? given : `${given}/`;
   const players = options.players ?? [PLAYER_A, PLAYER_B];
   const odd = options.oddFrames ?? false;
+  const details = {
+    createdAt: files.createdAt,
+    gameUuid: lobby,
+    mapName: "Random",
+    players: players.map((player, index) => ({ ...player, won: index === 0 })),
+  };
   const frames: ScenarioFrame[] = [
     dialog(S3_DIALOG.MAIN_MENU, S3_DIALOG.PRE_GAME_LOBBY),
     dialog(S3_DIALOG.PRE_GAME_LOBBY, S3_DIALOG.JOINING_GAME_SESSION),
@@ -191,15 +226,15 @@ export function s3ManagedGame(options: S3ManagedGameOptions = {}): GameScenario 
     },
     { type: 7, message: { gameUuid: lobby, gameTick: 18740 } },
     ...(odd ? [{ type: 9 }, { type: 1, raw: "1014" }] : []),
+    // The match folder that the statistics dialog lists: details, replay and picture.
     {
       type: 3,
-      message: { filePath: `${dir}Save/Replays/2024-05-01_${match}.s3replay`, fileType: 2 },
+      message: { filePath: files.details, fileType: 1 },
+      file: { text: JSON.stringify(details, null, 2) + "\n" },
     },
+    { type: 3, message: { filePath: files.replay, fileType: 2 } },
     ...(odd ? [{ type: 3, message: { filePath: `${dir}x.txt`, fileType: 1 } }] : []),
-    {
-      type: 4,
-      message: { screenPath: "{{root}}/home/Pictures/Veldrana/Settlers 3 Statistics/s.png" },
-    },
+    { type: 4, message: { screenPath: files.stats } },
     { type: 5, message: s3GameResult({ gameUuid: lobby, players }) },
   ];
   return { name: "s3-managed-game", frames, end: "close" };

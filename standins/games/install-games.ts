@@ -5,6 +5,7 @@
 import { chmod, mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { s3ReleaseVersionProblem } from "../../shared/s3-release-rules.js";
 import type { GameKind } from "./game-scenario.js";
 
 /** The version a starter reports for "-print-version-info". */
@@ -18,16 +19,20 @@ export interface InstallGamesOptions {
   binFolder: string;
   /** The repository, whose `dist/` holds the compiled stand-ins. */
   repoRoot: string;
-  /** Release folder names below `s3/`, such as "412" or "435-ABCDEFGHIJKLMNOP". */
+  /** Release versions, each a folder below `s3/`, such as "412", "1.4.2" or "435-ABCDEFGHIJKLMNOP". */
   releases?: string[];
   /** Version information per release name, and under "" for the bin folder's own starter. */
   versionInfo?: Record<string, StarterVersionInfo>;
 }
 
-/** The version of a release folder: its leading number, with patch level 3 and play test 7. */
+/**
+ * The version of a release folder: the digits of its leading number ("412", "1.4.2" gives 142),
+ * with patch level 3 and play test 7.
+ */
 export function releaseVersionInfo(release: string): StarterVersionInfo {
-  const leading = /^\d+/.exec(release);
-  return { version: leading ? Number(leading[0]) : 412, patchLevel: 3, playTestNumber: 7 };
+  const leading = /^\d+(?:\.\d+)*/.exec(release);
+  const version = leading ? Number(leading[0].replaceAll(".", "")) : 412;
+  return { version, patchLevel: 3, playTestNumber: 7 };
 }
 
 /**
@@ -71,7 +76,8 @@ export async function installGameStandins(options: InstallGamesOptions): Promise
   await installStarter(binFolder, repoRoot, "s3", info(""));
   await installStarter(binFolder, repoRoot, "s4");
   for (const release of options.releases ?? []) {
-    if (!/^[\w.-]+$/.test(release)) throw new Error(`not a release folder name: ${release}`);
+    const problem = s3ReleaseVersionProblem(release);
+    if (problem !== null) throw new Error(`not a release folder name: "${release}": ${problem}`);
     await installStarter(join(binFolder, "s3", release), repoRoot, "s3", info(release));
   }
 }

@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { SlotStatus } from "../../shared/enums.js";
-import { checkShape, expectObject } from "./body.validation.js";
+import { checkShape, expectObject, parseGameStatus } from "./body.validation.js";
 import { badRequest, HttpError, lobbyNotFound } from "./http-error.js";
 import { route, type Route, type RouteContext } from "./http.router.js";
+import { playerIdsOf } from "./lobby-access.rules.js";
 import type { DiscordMode, LobbyServerCore } from "./lobby-server.core.js";
+import { applyGameStatus, seatedUserIds } from "./lobby.rules.js";
 import {
   defaultSettings,
   type LobbyState,
@@ -115,6 +117,26 @@ function lobbyOf(core: LobbyServerCore, uuid: string): LobbyState {
   return lobby;
 }
 
+/**
+ * What the clients of the given users would send to keep their lobbies: session activity of each
+ * seat they hold, the host's ping and the running game's keep-alive. Changes no lobby.
+ */
+export function keepAlive(core: LobbyServerCore, userIds: readonly number[]): number {
+  const users = new Set(userIds);
+  let touched = 0;
+  for (const lobby of core.lobbyList()) {
+    const players = playerIdsOf(lobby, core.users.values()).filter((id) => users.has(id));
+    if (players.length === 0) continue;
+    const extras = core.extrasOf(lobby.uuid);
+    const seated = new Set(seatedUserIds(lobby));
+    for (const id of players) if (seated.has(id)) extras.sessionActivity.set(id, core.now());
+    if (users.has(lobby.hostId)) extras.lastHostActivity = core.now();
+    if (lobby.started) extras.lastStartedActivity = core.now();
+    touched++;
+  }
+  return touched;
+}
+
 const userFieldsShape = {
   id: { kind: "integer" as const },
   name: { kind: "string" as const },
@@ -129,6 +151,17 @@ export function controlRoutes(): Route[] {
   return [
     route("GET", /^_standin\/state$/, "none", ({ core }) => stateSnapshot(core)),
     route("GET", /^_standin\/log$/, "none", ({ core }) => core.log),
+    route("GET", /^_standin\/lobbies$/, "none", ({ core }) =>
+      core.lobbyList().map((lobby) => core.wire(lobby)),
+    ),
+    route("POST", /^_standin\/keep-alive$/, "none", (context) => {
+      const { userIds } = checkShape(body(context), "Keep-alive", {
+        userIds: { kind: "array", required: true },
+      });
+      if (!(userIds as unknown[]).every((id) => Number.isInteger(id)))
+        throw badRequest("userIds must be user ids.");
+      return { lobbies: keepAlive(context.core, userIds as number[]) };
+    }),
     route("POST", /^_standin\/reset$/, "none", ({ core }) => {
       core.reset();
       return {};
@@ -264,6 +297,24 @@ export function controlRoutes(): Route[] {
     route("POST", /^_standin\/lobbies\/([^/]+)\/delete$/, "none", (context) => {
       lobbyOf(context.core, context.params[0]);
       context.core.deleteLobby(context.params[0], { silent: body(context).silent === true });
+      return {};
+    }),
+    route("POST", /^_standin\/lobbies\/([^/]+)\/game-status$/, "none", (context) => {
+      // The running game's status report, as its players' games send it.
+      const lobby = lobbyOf(context.core, context.params[0]);
+      const status = parseGameStatus(body(context));
+      context.core.commitLobby(applyGameStatus(lobby, status), { silent: true });
+      context.core.extrasOf(lobby.uuid).lastStartedActivity = context.core.now();
+      const event: Record<string, unknown> = {
+        name: "lobby.gameStatus",
+        uuid: lobby.uuid,
+        tick: status.gameTick,
+      };
+      if (status.players)
+        event.players = Object.fromEntries(
+          status.players.map((player) => [String(player.userId), { isAlive: player.isAlive }]),
+        );
+      context.core.emitAll(event);
       return {};
     }),
     route("PATCH", /^_standin\/lobbies\/([^/]+)$/, "none", (context) => {

@@ -78,4 +78,39 @@ describe("the demo's scripted player", () => {
       server.core.extrasOf(uuid).chat.filter((line) => line.message === demoGuestReply),
     ).toHaveLength(1);
   });
+
+  it("asks once for a spot in a full lobby of a newly named user, joins when a place opens and leaves when the user does", async () => {
+    // A user who logged in with a name of their own gets an id after the demo's players.
+    server = await startLobbyServer({ control: true, users: [{ id: 130, name: "Newcomer" }] });
+    const api = apiClient(server);
+    const token = server.core.mintToken(130);
+    const uuid = "9d2f4e2c-3b5d-4c7e-8f90-a1b2c3d4e5f6";
+    const write = (places: number) => ({
+      gameUuid: uuid,
+      gameType: 1,
+      isHost: true,
+      ownSlotIndex: 0,
+      managed: true,
+      gameData: { random: true, map: "\\Random", maxPlayers: places, gameModes: {} },
+      slots: [
+        { userId: 130, slotStatus: 1, team: 0 },
+        ...(places > 1 ? [{ slotStatus: 0, team: 1 }] : []),
+      ],
+    });
+    // The new-game dialog's lobby: one place, the host's.
+    expect((await api("PUT", "lobbies", { token, body: write(1) })).status).toBe(200);
+    stop = startDemoGuest(server.url, { pauseMs: 0 });
+    const requests = () => server.core.extrasOf(uuid).chat.filter((line) => line.askForSpot);
+    await until(() => requests().length === 1, "the spot request");
+    expect(requests()[0]!.author.nickname).toBe(demoGuest.name);
+
+    expect((await api("PUT", "lobbies", { token, body: write(2) })).status).toBe(200);
+    const seated = () =>
+      server.core.lobbies.get(uuid)?.seats.some((seat) => seat.userId === demoGuest.id) ?? false;
+    await until(seated, "the join into the new place");
+    expect(requests()).toHaveLength(1);
+
+    await api("POST", `lobbies/${uuid}/leave`, { token });
+    await until(() => !server.core.lobbies.has(uuid), "the lobby to end");
+  });
 });

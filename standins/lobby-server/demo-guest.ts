@@ -1,12 +1,14 @@
 /**
- * A scripted player for the demo: it joins the managed S3 lobby that the user hosts, picks a
- * race and a colour, marks ready whenever the lobby has been reset, answers the first chat line
- * and keeps its lobby session alive, so that a newcomer can try the whole start, countdown and
- * simulated game alone. It speaks the launcher's REST API and WebSocket like a real client.
+ * A scripted player for the demo: it joins the managed S3 lobby that the user hosts (asking for
+ * a spot once while the lobby is full), picks a race and a colour, marks ready whenever the
+ * lobby has been reset, answers the first chat line and keeps its lobby session alive, so that a
+ * newcomer can try the whole start, countdown and simulated game alone. It leaves a lobby that
+ * would pass to it as host. It speaks the launcher's REST API and WebSocket like a real client.
  */
 import axios from "axios";
 import WebSocket from "ws";
 import { SlotStatus } from "../../shared/enums.js";
+import { demoPlayers } from "./demo-lobbies.js";
 
 /** The scripted player; its id stays clear of the CLI's users and the demo players. */
 export const demoGuest = { id: 120, name: "Ludwig" } as const;
@@ -28,7 +30,9 @@ interface Lobby {
   gameData: { gameVersion?: unknown };
 }
 
-const isDemoPlayer = (id: number | undefined) => id === undefined || id >= 100;
+const demoIds: ReadonlySet<number> = new Set([demoGuest.id, ...demoPlayers.map((p) => p.id)]);
+/** A lobby of nobody, of a demo player or of this player is not one the user hosts. */
+const isDemoPlayer = (id: number | undefined) => id === undefined || demoIds.has(id);
 
 export interface DemoGuestOptions {
   /** Pause before each of the player's actions, in ms, so the user sees them happen. */
@@ -46,6 +50,7 @@ export function startDemoGuest(baseUrl: string, options: DemoGuestOptions = {}):
   let session: string | null = null;
   let busy = false;
   const replied = new Set<number>();
+  const asked = new Set<string>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (work: () => Promise<void>, ms = pauseMs) => {
     const timer = setTimeout(() => {
@@ -69,31 +74,46 @@ export function startDemoGuest(baseUrl: string, options: DemoGuestOptions = {}):
       socket.send(JSON.stringify(data === undefined ? { type } : { type, data }));
   };
 
-  let latest: Lobby | null = null;
-  /** Runs one request; afterwards the newest record seen meanwhile is followed up. */
+  /** The newest record of each lobby that arrived while a request was under way. */
+  const waiting = new Map<string, Lobby>();
+  /** Runs one request; afterwards the records that arrived meanwhile are followed up. */
   const step = (work: () => Promise<void>) => {
     busy = true;
     later(() =>
       work().finally(() => {
         busy = false;
-        if (latest) follow(latest);
+        const records = [...waiting.values()];
+        waiting.clear();
+        records.forEach(follow);
       }),
     );
   };
 
   /** One step towards a seat that is taken, dressed and ready; one request at a time. */
   const follow = (lobby: Lobby) => {
+    if (busy) {
+      waiting.set(lobby.uuid, lobby);
+      return;
+    }
     if (lobby.gameType !== 1 || !lobby.managed || lobby.started) return;
-    const mine = lobby.slots.some((slot) => slot.user?.id === demoGuest.id);
-    if (mine || lobby.uuid === latest?.uuid) latest = mine ? lobby : null;
-    if (busy) return;
     const own = lobby.slots.findIndex((slot) => slot.user?.id === demoGuest.id);
+    const path = `lobbies/${encodeURIComponent(lobby.uuid)}`;
     if (own < 0) {
-      const joinable =
-        !isDemoPlayer(lobby.host?.id) &&
-        lobby.slots.some((slot) => slot.data.slotStatus === SlotStatus.FREE);
-      if (!joinable || session !== null) return;
-      step(() => rest("POST", `lobbies/${encodeURIComponent(lobby.uuid)}/join`));
+      if (isDemoPlayer(lobby.host?.id) || session !== null) return;
+      if (lobby.slots.some((slot) => slot.data.slotStatus === SlotStatus.FREE)) {
+        step(() => rest("POST", `${path}/join`));
+      } else if (!asked.has(lobby.uuid)) {
+        // A full lobby: ask its host for a place, once, as a player would.
+        asked.add(lobby.uuid);
+        step(() =>
+          rest("POST", `${path}/messages`, { message: "", askForSpot: true, askForSpec: false }),
+        );
+      }
+      return;
+    }
+    if (isDemoPlayer(lobby.host?.id)) {
+      // The user has left and the lobby would be this player's to host: it leaves too.
+      step(() => rest("POST", `${path}/leave`));
       return;
     }
     if (session !== lobby.uuid) {
@@ -111,15 +131,17 @@ export function startDemoGuest(baseUrl: string, options: DemoGuestOptions = {}):
             ? { ready: true }
             : null;
     if (!patch) return;
-    step(() => rest("PATCH", `lobbies/${encodeURIComponent(lobby.uuid)}/slots/${own}`, patch));
+    step(() => rest("PATCH", `${path}/slots/${own}`, patch));
   };
 
   const onEvent = (event: Record<string, unknown>) => {
     if (event.name === "lobby.updated") follow(event.lobby as Lobby);
     else if (event.name === "lobbies.sync") (event.lobbies as Lobby[]).forEach(follow);
-    else if (event.name === "lobby.deleted" && (event.lobby as Lobby).uuid === session)
-      session = null;
-    else if (event.name === "lobby.new_chat_message" && session) {
+    else if (event.name === "lobby.deleted") {
+      const uuid = (event.lobby as Lobby).uuid;
+      waiting.delete(uuid);
+      if (uuid === session) session = null;
+    } else if (event.name === "lobby.new_chat_message" && session) {
       const lobbyId = (event.lobby as { id: number }).id;
       const message = event.message as { author?: { nickname?: string } };
       if (replied.has(lobbyId) || message.author?.nickname === demoGuest.name) return;

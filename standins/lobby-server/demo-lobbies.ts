@@ -3,6 +3,7 @@
  * (open and running, 1v1 to free-for-all, saves) and small changes over time, all through the
  * stand-in's control API, so the same seeding serves `npm start`, the tests and the benchmark.
  */
+import { randomUUID } from "node:crypto";
 import { SlotStatus } from "../../shared/enums.js";
 
 /** The demo's players; their ids stay clear of the users a test or the CLI seeds. */
@@ -62,8 +63,8 @@ const s3Modes = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const uuid = (n: number) =>
-  `d3m0${String(n).padStart(4, "0")}-0000-4000-8000-00000000${String(n).padStart(4, "0")}`;
+/** The fixed uuid of the n-th seeded demo lobby (a version 4 uuid, as the launcher's are). */
+const uuid = (n: number) => `de300000-0000-4000-8000-${String(n).padStart(12, "0")}`;
 const [brunhilde, kasimir, olek, marta, jurek, ilsabe, wenzel, zofia] = demoPlayers.map(
   (p) => p.id,
 );
@@ -107,7 +108,7 @@ export function demoLobbies(): DemoLobby[] {
       ]),
       gameData: {
         displayName: "Ranked duel",
-        map: "User\\Twin Rivers.map",
+        map: "User\\TwinRivers.map",
         goods: 3,
         maxPlayers: 2,
         gameModes: s3Modes({ ranked: true }),
@@ -202,14 +203,7 @@ export function demoLobbies(): DemoLobby[] {
       managed: false,
       started: false,
       host: { id: marta },
-      slots: seats([
-        { team: 0, userId: marta },
-        { team: 1 },
-        { team: 2 },
-        { team: 3 },
-        { team: 4 },
-        { team: 5 },
-      ]),
+      slots: seats([{ team: 0, userId: marta }, { team: 1 }, { team: 2 }, { team: 3 }]),
       gameData: {
         displayName: "Continue Sunday's game",
         name: "Sunday",
@@ -218,7 +212,7 @@ export function demoLobbies(): DemoLobby[] {
         save: true,
         saveName: "sunday.sav",
         goods: 1,
-        maxPlayers: 6,
+        maxPlayers: 4,
         gameModes: { balancing: 0, gameSpeed: 0, increaseTransportLimit: true },
       },
     },
@@ -243,19 +237,27 @@ export function demoLobbies(): DemoLobby[] {
   ];
 }
 
-type Post = (path: string, body: unknown, method?: string) => Promise<unknown>;
+/** Calls the stand-in's control API; fails with the method, path, status and answer. */
+export type ControlCaller = (path: string, body?: unknown, method?: string) => Promise<unknown>;
 
-function controlCaller(baseUrl: string): Post {
+/** A control caller over HTTP for the server at `baseUrl`. */
+export function controlCaller(baseUrl: string): ControlCaller {
   return async (path, body, method = "POST") => {
     const answer = await fetch(`${baseUrl}_standin/${path}`, {
       method,
       headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!answer.ok)
       throw new Error(`${method} _standin/${path}: ${answer.status} ${await answer.text()}`);
     return answer.json();
   };
+}
+
+/** An error as one log line: its message, without a stack. */
+export function demoErrorLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/\s*\n\s*/g, " ");
 }
 
 /** Seeds the demo players and lobbies through the control API of the server at `baseUrl`. */
@@ -266,105 +268,193 @@ export async function seedDemoLobbies(baseUrl: string, lobbies = demoLobbies()):
 }
 
 /** Ticks per second of play: S3 ticks of 64 ms, S4 ticks of 71 ms. */
-const ticksPerSecond = { 1: 1000 / 64, 2: 1000 / 71 } as const;
+const ticksPerSecond: Record<number, number> = { 1: 1000 / 64, 2: 1000 / 71 };
+
+interface ListedLobby {
+  uuid: string;
+  gameData: { displayName?: unknown };
+  gameType: number;
+  started: boolean;
+  gameTick: number;
+  host: { id: number };
+  slots: { user?: { id: number; nickname: string } }[];
+}
+
+const demoPlayerIds: ReadonlySet<number> = new Set(demoPlayers.map((player) => player.id));
 
 /**
- * Keeps the demo list moving: running games advance their clocks, and now and then a lobby
- * opens, an open one starts, or a finished one goes away. Answers the stop.
+ * True when only demo players host and sit in the lobby: a lobby that a user hosts or sits in
+ * (also one handed over to the user) is the user's, and the demo leaves it alone.
  */
-export function startDemoActivity(
-  baseUrl: string,
-  options: { intervalMs?: number; onError?: (error: unknown) => void } = {},
-): () => void {
-  const post = controlCaller(baseUrl);
+export function isDemoOnlyLobby(lobby: Pick<ListedLobby, "host" | "slots">): boolean {
+  return (
+    demoPlayerIds.has(lobby.host.id) &&
+    lobby.slots.every((slot) => slot.user === undefined || demoPlayerIds.has(slot.user.id))
+  );
+}
+
+/** How many of the demo's lobbies are kept open and running at most. */
+const maxOpen = 5;
+const maxRunning = 4;
+/** Steps after its start at which a running game's last player is beaten. */
+const stepsUntilLoss = 6;
+
+export interface DemoActivityOptions {
+  /** Time between steps, in ms; running games advance by this much play. */
+  intervalMs?: number;
+  /** Receives every failure of a step's part; the step goes on with the other lobbies. */
+  onError?: (error: unknown) => void;
+  /** The control API; HTTP to `baseUrl` by default. */
+  control?: ControlCaller;
+  /** Makes the uuid of a new lobby. */
+  newUuid?: () => string;
+}
+
+/**
+ * The demo's changes over time, one `step` at a time: the demo players keep their lobbies alive
+ * as their clients would, running games advance their clocks, and now and then a lobby opens,
+ * an open one starts, or a running one ends. Each lobby's change is its own: one that fails is
+ * reported and the others go on. Only the demo's own lobbies, while only demo players sit in
+ * them, are ever changed.
+ */
+export function createDemoActivity(baseUrl: string, options: DemoActivityOptions = {}) {
+  const control = options.control ?? controlCaller(baseUrl);
   const intervalMs = options.intervalMs ?? 4000;
-  const running = new Map<string, { gameType: 1 | 2; tick: number; players: number[] }>();
-  for (const lobby of demoLobbies())
-    if (lobby.started)
-      running.set(lobby.uuid, {
-        gameType: lobby.gameType,
-        tick: lobby.gameTick ?? 0,
-        players: lobby.slots.flatMap((slot) => (slot.user ? [slot.user.id] : [])),
-      });
-  const open = new Map(
-    demoLobbies()
-      .filter((lobby) => !lobby.started)
-      .map((lobby) => [lobby.uuid, lobby.gameType] as const),
+  const onError = options.onError ?? (() => undefined);
+  const newUuid = options.newUuid ?? randomUUID;
+  const seeded = demoLobbies();
+  /** The demo's own lobbies by uuid, in the order they opened, with the step they started at. */
+  const own = new Map<string, { startedAt?: number }>(
+    seeded.map((lobby) => [lobby.uuid, lobby.started ? { startedAt: -stepsUntilLoss } : {}]),
   );
   let step = 0;
-  let created = 100;
+  let opened = 0;
 
-  const advance = async () => {
-    step++;
-    for (const [gameUuid, game] of running) {
-      game.tick += Math.round((ticksPerSecond[game.gameType] * intervalMs) / 1000);
-      await post(`lobbies/${gameUuid}`, { gameTick: game.tick, silent: true }, "PATCH");
-      const players = Object.fromEntries(
-        game.players.map((id, index) => [
-          String(id),
-          { isAlive: !(step > 6 && index === game.players.length - 1) },
-        ]),
-      );
-      await post("events", {
-        event: { name: "lobby.gameStatus", uuid: gameUuid, tick: game.tick, players },
-        to: "all",
-      });
-    }
-    if (step % 3 === 0) {
-      const number = ++created;
-      const host = demoPlayers[number % demoPlayers.length]!;
-      const lobby: DemoLobby = {
-        uuid: uuid(number),
-        gameType: number % 2 === 0 ? 1 : 2,
-        managed: number % 2 === 0,
-        started: false,
-        host: { id: host.id },
-        slots: seats([{ team: 0, userId: host.id }, { team: 1 }]),
-        gameData:
-          number % 2 === 0
-            ? {
-                displayName: `${host.name}'s 1v1`,
-                map: "\\Random",
-                random: true,
-                mapSize: 576,
-                mirror: 2,
-                goods: 3,
-                maxPlayers: 2,
-                gameModes: s3Modes(),
-              }
-            : {
-                displayName: `${host.name}'s S4 duel`,
-                name: `${host.name}'s S4 duel`,
-                map: "Map\\User\\Stone Coast.map",
-                mapFile: "Map\\User\\Stone Coast.map",
-                goods: 2,
-                maxPlayers: 2,
-                gameModes: { balancing: 1, gameSpeed: 1 },
-              },
-      };
-      await post("lobbies", lobby);
-      open.set(lobby.uuid, lobby.gameType);
-    }
-    if (step % 5 === 0 && open.size > 3) {
-      const [[first, gameType]] = open;
-      open.delete(first);
-      await post(`lobbies/${first}`, { started: true }, "PATCH");
-      running.set(first, { gameType, tick: 0, players: [] });
-    }
-    if (step % 7 === 0 && running.size > 3) {
-      const [first] = running.keys();
-      running.delete(first!);
-      await post(`lobbies/${first}/delete`, {});
+  const attempt = async (work: () => Promise<unknown>) => {
+    try {
+      await work();
+    } catch (error) {
+      onError(error);
     }
   };
 
+  const advance = async (lobby: ListedLobby, startedAt: number) => {
+    const tick =
+      lobby.gameTick + Math.round(((ticksPerSecond[lobby.gameType] ?? 15) * intervalMs) / 1000);
+    const players = lobby.slots.flatMap((slot) => (slot.user ? [slot.user] : []));
+    await control(`lobbies/${encodeURIComponent(lobby.uuid)}/game-status`, {
+      gameTick: tick,
+      players: players.map((user, index) => ({
+        playerName: user.nickname,
+        userId: user.id,
+        isAlive: !(
+          step - startedAt > stepsUntilLoss &&
+          players.length > 1 &&
+          index === players.length - 1
+        ),
+      })),
+    });
+  };
+
+  /** A duel of the next host; every other new lobby is again one of the seeded kinds. */
+  const nextLobby = (listed: readonly ListedLobby[]): DemoLobby => {
+    const number = ++opened;
+    const names = new Set(listed.map((lobby) => lobby.gameData.displayName));
+    const again = seeded.filter((lobby) => !names.has(lobby.gameData.displayName));
+    if (number % 2 === 1 && again.length > 0) {
+      const { gameTick: _tick, ...kind } = structuredClone(again[number % again.length]!);
+      return { ...kind, uuid: newUuid(), started: false };
+    }
+    const host = demoPlayers[number % demoPlayers.length]!;
+    const s3 = number % 4 === 0;
+    return {
+      uuid: newUuid(),
+      gameType: s3 ? 1 : 2,
+      managed: s3,
+      started: false,
+      host: { id: host.id },
+      slots: seats([{ team: 0, userId: host.id }, { team: 1 }]),
+      gameData: s3
+        ? {
+            displayName: `${host.name}'s 1v1`,
+            map: "\\Random",
+            random: true,
+            mapSize: 576,
+            mirror: 2,
+            goods: 3,
+            maxPlayers: 2,
+            gameModes: s3Modes(),
+          }
+        : {
+            displayName: `${host.name}'s S4 duel`,
+            name: `${host.name}'s S4 duel`,
+            map: "Map\\User\\Stone Coast.map",
+            mapFile: "Map\\User\\Stone Coast.map",
+            goods: 2,
+            maxPlayers: 2,
+            gameModes: { balancing: 1, gameSpeed: 1 },
+          },
+    };
+  };
+
+  const open = async (listed: readonly ListedLobby[]) => {
+    const lobby = nextLobby(listed);
+    own.set(lobby.uuid, {});
+    await control("lobbies", lobby);
+  };
+
+  /** One step of the demo; never fails. */
+  async function runStep(): Promise<void> {
+    step++;
+    let listed: ListedLobby[];
+    try {
+      listed = (await control("lobbies", undefined, "GET")) as ListedLobby[];
+    } catch (error) {
+      onError(error);
+      return;
+    }
+    const present = new Map(listed.map((lobby) => [lobby.uuid, lobby]));
+    // Lobbies that ended elsewhere (a time-out, a posted result) are no longer the demo's.
+    for (const uuid of [...own.keys()]) if (!present.has(uuid)) own.delete(uuid);
+    await attempt(() => control("keep-alive", { userIds: [...demoPlayerIds] }));
+
+    const mine = [...own].flatMap(([uuid, state]) => {
+      const lobby = present.get(uuid)!;
+      return isDemoOnlyLobby(lobby) ? [{ lobby, state }] : [];
+    });
+    const running = mine.filter(({ lobby }) => lobby.started);
+    const waiting = mine.filter(({ lobby }) => !lobby.started);
+    for (const { lobby, state } of running)
+      await attempt(() => advance(lobby, state.startedAt ?? step));
+
+    if (step % 3 === 0 && waiting.length < maxOpen) await attempt(() => open(listed));
+    if (step % 5 === 0 && waiting.length > 2) {
+      const { lobby, state } = waiting[0]!;
+      await attempt(async () => {
+        await control(`lobbies/${encodeURIComponent(lobby.uuid)}`, { started: true }, "PATCH");
+        state.startedAt = step;
+      });
+    }
+    if (step % 4 === 0 && running.length > maxRunning - 1) {
+      const { lobby } = running[0]!;
+      await attempt(async () => {
+        await control(`lobbies/${encodeURIComponent(lobby.uuid)}/delete`, {});
+        own.delete(lobby.uuid);
+      });
+    }
+  }
+
+  return { runStep, intervalMs };
+}
+
+/** Runs the demo's activity every few seconds, one step at a time; answers the stop. */
+export function startDemoActivity(baseUrl: string, options: DemoActivityOptions = {}): () => void {
+  const activity = createDemoActivity(baseUrl, options);
   let busy = false;
   const timer = setInterval(() => {
     if (busy) return;
     busy = true;
-    advance()
-      .catch((error: unknown) => options.onError?.(error))
-      .finally(() => (busy = false));
-  }, intervalMs);
+    void activity.runStep().finally(() => (busy = false));
+  }, activity.intervalMs);
   return () => clearInterval(timer);
 }

@@ -1,6 +1,6 @@
 import { parseArgs } from "node:util";
 import { startDemoGuest } from "./demo-guest.js";
-import { seedDemoLobbies, startDemoActivity } from "./demo-lobbies.js";
+import { demoErrorLine, seedDemoLobbies, startDemoActivity } from "./demo-lobbies.js";
 import { startLobbyServer } from "./lobby-server.js";
 
 const usage = `Usage: node lobby-server.cli.js [--port N] [--host ADDRESS] [--base-path /PATH/]
@@ -47,10 +47,10 @@ async function main(argv: string[]): Promise<void> {
     if (!values.control) throw new Error("--demo needs --control.");
     await seedDemoLobbies(server.url);
     const stopActivity = startDemoActivity(server.url, {
-      onError: (error) => console.error("Demo activity:", error),
+      onError: (error) => console.error(`Demo activity: ${demoErrorLine(error)}`),
     });
     const stopGuest = startDemoGuest(server.url, {
-      onError: (error) => console.error("Demo player:", error),
+      onError: (error) => console.error(`Demo player: ${demoErrorLine(error)}`),
     });
     stopDemo = () => {
       stopActivity();

@@ -3,7 +3,7 @@
  * (or, when that path is too long for game pipe sockets, in the system temp folder) and reused
  * afterwards.
  */
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import {
@@ -11,6 +11,7 @@ import {
   gamePipeSocketPath,
   machineLayout,
 } from "../../shared/simulated-machine/machine.format.js";
+import { installGameStandins } from "../games/install-games.js";
 import {
   buildSimulatedMachine,
   findRepoRoot,
@@ -26,13 +27,40 @@ export function demoMachineRoot(repoRoot: string, temp = os.tmpdir()): string {
   return fits ? preferred : path.join(temp, "veldrana-demo");
 }
 
-/** The demo machine, built when it does not exist yet. */
-export async function ensureDemoMachine(repoRoot = findRepoRoot()): Promise<SimulatedMachine> {
-  const root = demoMachineRoot(repoRoot);
+/** The release index that the stand-in's file host serves to the demo. */
+export function demoReleaseIndexFile(repoRoot: string): string {
+  return path.join(repoRoot, "standins", "lobby-server", "fixtures", "s3", "releases.json");
+}
+
+/** Every release version that the demo's release index offers, each once. */
+export function demoReleaseVersions(repoRoot: string): string[] {
+  const index = JSON.parse(readFileSync(demoReleaseIndexFile(repoRoot), "utf8")) as {
+    Channels?: { Version?: unknown }[];
+  };
+  const versions = (index.Channels ?? []).flatMap((channel) =>
+    typeof channel.Version === "string" ? [channel.Version] : [],
+  );
+  return [...new Set(versions)];
+}
+
+/**
+ * The demo machine, built when it does not exist yet. A machine kept from an earlier run gets
+ * the releases that the index has offered since.
+ */
+export async function ensureDemoMachine(
+  repoRoot = findRepoRoot(),
+  root = demoMachineRoot(repoRoot),
+): Promise<SimulatedMachine> {
   const layout = machineLayout(root);
+  const releases = demoReleaseVersions(repoRoot);
   if (!existsSync(layout.machine)) {
-    return buildSimulatedMachine({ root, repoRoot, releases: ["412"] });
+    return buildSimulatedMachine({ root, repoRoot, releases });
   }
+  const missing = releases.filter(
+    (release) => !existsSync(path.join(layout.bin, "s3", release, "s3v.exe")),
+  );
+  if (missing.length > 0)
+    await installGameStandins({ binFolder: layout.bin, repoRoot, releases: missing });
   return {
     root,
     layout,

@@ -4,7 +4,7 @@
  *   node dist/standins/windows/machine.command.js --root /tmp/ve1 [--replace] [--no-admin]
  *     [--locale de-DE] [--arch x86] [--no-s3-gog] [--no-s3-ubisoft] [--no-s4]
  *     [--s3-app-path 'E:\S3'] [--release 412]... [--json]
- *   node dist/standins/windows/machine.command.js --demo [--json]
+ *   node dist/standins/windows/machine.command.js --demo [--root /tmp/demo] [--json]
  *
  * Prints the service's environment as shell "export" lines (or JSON); the service runs with
  * the machine root as its working folder.
@@ -21,6 +21,8 @@ import {
 export function parseMachineCommand(argv: string[]): {
   demo: boolean;
   json: boolean;
+  /** With `--demo`: the demo machine's folder in place of the repository's ".demo". */
+  root?: string;
   options?: SimulatedMachineOptions;
 } {
   let demo = false;
@@ -50,7 +52,7 @@ export function parseMachineCommand(argv: string[]): {
     else if (argument === "--release") options.releases.push(value());
     else throw new Error(`Unknown argument: ${argument}`);
   }
-  if (demo) return { demo, json };
+  if (demo) return options.root === undefined ? { demo, json } : { demo, json, root: options.root };
   if (!options.root) throw new Error("Give --root FOLDER or --demo");
   return { demo, json, options: options as SimulatedMachineOptions };
 }
@@ -71,7 +73,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     const command = parseMachineCommand(argv);
     const machine = command.demo
-      ? await ensureDemoMachine()
+      ? await ensureDemoMachine(undefined, command.root)
       : await buildSimulatedMachine(command.options!);
     process.stdout.write(
       command.json ? JSON.stringify(machine, null, 2) + "\n" : formatEnvironment(machine),

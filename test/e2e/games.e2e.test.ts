@@ -204,7 +204,7 @@ describe("S3 managed game", () => {
     ).toBe(true);
     expect(calls("POST", new RegExp(`^lobbies/${L}/leave$`))).toHaveLength(1);
     expect(calls("PUT", new RegExp(`^lobbies/${L}/game-status$`))).toHaveLength(2);
-    expect([...server.core.replays.keys()]).toEqual([SCENARIO_IDS.match]);
+    expect([...server.core.replays.keys()]).toEqual([L]);
     expect(server.core.pictures.map((p) => p.game)).toEqual([1]);
     // The keep-alive of L is marked started on the loading screen and left after it.
     const started = calls("PUT", /^lobbies$/).find((e) =>
