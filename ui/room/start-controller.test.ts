@@ -20,12 +20,11 @@ function setUp(options: SetUp = {}) {
     hasVersionInfo: options.hasVersionInfo ?? true,
   };
   const broadcasts: unknown[] = [];
-  let controller: StartController | undefined;
   const deps = {
     context: () => context,
     broadcast: vi.fn(async (data) => {
       broadcasts.push(data);
-      if (options.relay) setTimeout(() => controller!.receiveBroadcast(data), 20);
+      if (options.relay) setTimeout(() => controller.receiveBroadcast(data), 20);
     }),
     markStarted: vi.fn(async () => undefined),
     storeTemplate: vi.fn(),
@@ -41,7 +40,7 @@ function setUp(options: SetUp = {}) {
       startNotConfirmed: "not confirmed",
     },
   } satisfies StartDependencies;
-  controller = new StartController(deps);
+  const controller = new StartController(deps);
   const counts: Array<number | null> = [null];
   controller.subscribe(() => {
     const value = controller.getState().countdown;
