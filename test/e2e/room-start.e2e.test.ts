@@ -221,24 +221,6 @@ describe("a start in the lobby room", () => {
     await leaveBoth();
   }, 120_000);
 
-  it("a started record without any countdown launches every seated player into the game", async () => {
-    const uuid = "2d0e3f4a-5b6c-4d7e-8f90-161718191a1b";
-    await meet(uuid);
-    // Another client marks the lobby started; no window counted down.
-    await axios.patch(`${server.url}_standin/lobbies/${uuid}`, { started: true });
-    const launched = (machine: TestMachine) =>
-      readJournal(machine.root).some(
-        (run) =>
-          run.tool === "s3v.exe" &&
-          run.argv.includes("-game-session-id") &&
-          run.argv.includes(uuid),
-      );
-    await waitUntil(() => launched(a.machine) && launched(b.machine), "both games", 30_000);
-    // The launch went through: the room closes by itself, nothing waits for good.
-    for (const { page } of [a, b])
-      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
-  }, 120_000);
-
   it("an un-ready during the countdown gives one startAbort and no further step or beep", async () => {
     const uuid = "3e1f4a5b-6c7d-4e8f-9a01-1c1d1e1f2021";
     await meet(uuid);
@@ -345,5 +327,44 @@ describe("a start in the lobby room", () => {
       });
       await expectLeaveEnabled(page);
     }
+    await leaveBoth();
   }, 180_000);
+
+  // Last: these launch the simulated games, which then run for a while.
+  it("a started record without any countdown launches every seated player into the game", async () => {
+    const uuid = "2d0e3f4a-5b6c-4d7e-8f90-161718191a1b";
+    await meet(uuid);
+    // Another client marks the lobby started; no window counted down.
+    await axios.patch(`${server.url}_standin/lobbies/${uuid}`, { started: true });
+    const launched = (machine: TestMachine) =>
+      readJournal(machine.root).some(
+        (run) =>
+          run.tool === "s3v.exe" &&
+          run.argv.includes("-game-session-id") &&
+          run.argv.includes(uuid),
+      );
+    await waitUntil(() => launched(a.machine) && launched(b.machine), "both games", 30_000);
+    // The launch went through: the room closes by itself, nothing waits for good.
+    for (const { page } of [a, b])
+      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
+  }, 120_000);
+
+  it("a started record whose launch fails shows the error with Retry and Leave, and Leave takes the player out", async () => {
+    const uuid = "6b4c7d8e-9fa0-4b12-8c34-2e2f30313233";
+    await meet(uuid);
+    // Another client starts the lobby with a release that neither machine has.
+    const lobby = structuredClone(server.core.lobbies.get(uuid)!);
+    lobby.gameData.releaseVersion = "999";
+    lobby.started = true;
+    server.core.commitLobby(lobby);
+    for (const { page } of [a, b]) {
+      await page.waitForSelector('[data-testid="start-error"]', { timeout: 30_000 });
+      await page.waitForSelector("xpath/.//button[text()='Retry']");
+      const leave = await page.waitForSelector(
+        "xpath/.//*[@data-testid='start-overlay']//button[text()='Leave' and not(@disabled)]",
+      );
+      await leave!.click();
+      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
+    }
+  }, 120_000);
 });
