@@ -176,9 +176,16 @@ describe("a start in the lobby room", () => {
     for (const { page } of [a, b]) {
       const [leave] = await page.$$("xpath/.//button[text()='Leave' and not(@disabled)]");
       await leave!.click();
-      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
+      await gone(page);
     }
   }
+
+  /** The shell has dropped the room (it goes 1000 ms after it closed). */
+  const gone = (page: Page) =>
+    page.waitForFunction(
+      () => !(globalThis as any).document.querySelector('[data-testid="lobby-room"]'),
+      { timeout: 30_000 },
+    );
 
   async function clickStart() {
     const button = await a.page.waitForSelector(
@@ -189,7 +196,9 @@ describe("a start in the lobby room", () => {
   }
 
   const broadcastsOf = (uuid: string) =>
-    server.core.extrasOf(uuid).broadcasts.map((entry) => entry.data as { type: string });
+    server.core
+      .extrasOf(uuid)
+      .broadcasts.map((entry) => entry.data as { type: string; countdown?: number });
 
   beforeAll(async () => {
     server = await startLobbyServer({ control: true, users: [host, guest] });
@@ -249,10 +258,8 @@ describe("a start in the lobby room", () => {
     const { counts, sounds } = await seen(a.page);
     // One beep per number shown, and no number after the abort.
     expect(sounds).toBe(counts.length);
-    const lastStep = sent.filter((data) => data.type === "gameStart").at(-1) as {
-      countdown: number;
-    };
-    expect(counts.at(-1)).toBe(String(lastStep.countdown));
+    const lastStep = sent.filter((data) => data.type === "gameStart").at(-1);
+    expect(counts.at(-1)).toBe(String(lastStep?.countdown));
     await expectLeaveEnabled(a.page);
     await expectLeaveEnabled(b.page);
     await leaveBoth();
@@ -346,7 +353,7 @@ describe("a start in the lobby room", () => {
     await waitUntil(() => launched(a.machine) && launched(b.machine), "both games", 30_000);
     // The launch went through: the room closes by itself, nothing waits for good.
     for (const { page } of [a, b])
-      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
+      await gone(page);
   }, 120_000);
 
   it("a started record whose launch fails shows the error with Retry and Leave, and Leave takes the player out", async () => {
@@ -364,7 +371,7 @@ describe("a start in the lobby room", () => {
         "xpath/.//*[@data-testid='start-overlay']//button[text()='Leave' and not(@disabled)]",
       );
       await leave!.click();
-      await page.waitForSelector('[data-testid="lobby-room"]', { hidden: true, timeout: 30_000 });
+      await gone(page);
     }
   }, 120_000);
 });

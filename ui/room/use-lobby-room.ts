@@ -185,7 +185,8 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     };
   }, [open, directory, releaseVersion, bridge, showError, texts]);
 
-  // The host writes its version into the lobby; a guest with another version leaves.
+  // The host writes its version into the lobby; a guest with another version leaves. A room that
+  // moves on to another lobby does this again for that lobby.
   useEffect(() => {
     if (!versionInfo) return;
     const room = current.current.lobby;
@@ -202,7 +203,7 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
       settings.getState().showAlert(texts.differentVersion);
       api.leaveLobby(room.uuid).catch(() => undefined);
     }
-  }, [host, versionInfo, api, settings, texts]);
+  }, [host, versionInfo, lobby.id, api, settings, texts]);
 
   // The local map: from the installation, else from the map database.
   const map = lobby.gameData.map;
