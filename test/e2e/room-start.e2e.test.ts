@@ -352,8 +352,7 @@ describe("a start in the lobby room", () => {
       );
     await waitUntil(() => launched(a.machine) && launched(b.machine), "both games", 30_000);
     // The launch went through: the room closes by itself, nothing waits for good.
-    for (const { page } of [a, b])
-      await gone(page);
+    for (const { page } of [a, b]) await gone(page);
   }, 120_000);
 
   it("a started record whose launch fails shows the error with Retry and Leave, and Leave takes the player out", async () => {
