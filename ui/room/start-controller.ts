@@ -2,7 +2,9 @@
  * The start of a managed S3 game in one window: the host's "Start Game", the countdown of five
  * steps of 1050 ms that every seated window runs from the host's broadcasts, the host's watch
  * (readiness at every step, the started mark at 0), the launch on the started record and its
- * retry. Timers are the window's own; the room reads the state through `subscribe`.
+ * retry. A window at 0 that gets no started record in time returns to the room, so no outage or
+ * silent host holds a player in the overlay. Timers are the window's own; the room reads the
+ * state through `subscribe`.
  */
 import type { Lobby, LobbyStartedUpdate } from "../games/lobbies/lobby.records.js";
 import { PreGameLobbyUtils } from "../games/lobbies/pre-game-lobby-utils.js";
