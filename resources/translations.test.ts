@@ -24,8 +24,8 @@ function sourceFiles(folder: string): string[] {
 }
 
 describe("translation tables", () => {
-  it("hold 509 keys, German one more at its end, in the same order", () => {
-    expect(Object.keys(en)).toHaveLength(509);
+  it("hold 510 keys, German one more at its end, in the same order", () => {
+    expect(Object.keys(en)).toHaveLength(510);
     expect(Object.keys(pl)).toEqual(Object.keys(en));
     expect(Object.keys(de)).toEqual([...Object.keys(en), germanOnlyKey]);
   });

@@ -10,7 +10,12 @@ export interface ChromiumFlagOptions {
   appUrl?: string;
   /** Open the developer tools with every window (debug mode, not headless). */
   devTools?: boolean;
+  /** The screen that a headless browser reports; 1920 by 1080 when absent. */
+  headlessScreen?: { width: number; height: number };
 }
+
+/** A headless browser's screen: a common desktop's, since windows are fitted to the screen. */
+export const defaultHeadlessScreen = { width: 1920, height: 1080 };
 
 /**
  * Flags for full-speed timers and drawing while hidden or minimised, sound without a user
@@ -34,8 +39,11 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
     "--disable-features=LocalNetworkAccessChecks",
     `--user-data-dir=${options.profileFolder}`,
   ];
-  if (options.headless) flags.push("--headless");
-  else {
+  if (options.headless) {
+    // Without it headless Chromium reports an 800 by 600 screen, and windows fit themselves to it.
+    const { width, height } = options.headlessScreen ?? defaultHeadlessScreen;
+    flags.push("--headless", `--screen-info={${Math.round(width)}x${Math.round(height)}}`);
+  } else {
     if (options.appUrl) flags.push(`--app=${options.appUrl}`);
     if (options.devTools) flags.push("--auto-open-devtools-for-tabs");
   }

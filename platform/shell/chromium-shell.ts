@@ -52,7 +52,7 @@ import {
 } from "./shell.js";
 import { createSystemOpener, type SystemOpener } from "./system-opener.js";
 import {
-  centredPosition,
+  fittedBounds,
   ChromiumWindow,
   Listeners,
   parseColor,
@@ -67,6 +67,8 @@ export interface ChromiumShellOptions {
   contentRoots: ContentRoot[];
   /** Run without a screen (tests, machines without a display). */
   headless: boolean;
+  /** The screen that a headless browser reports to its windows; 1920 by 1080 when absent. */
+  headlessScreen?: { width: number; height: number };
   /** The browser's executable; found through VELDRANA_BROWSER and PATH when absent. */
   browserPath?: string;
   /** Environment for finding the browser. */
@@ -367,6 +369,7 @@ export class ChromiumShell implements Shell {
       profileFolder,
       runsAsRoot: process.getuid?.() === 0,
       devTools: this.#options.devTools ?? false,
+      headlessScreen: this.#options.headlessScreen,
     };
     const args = chromiumFlags({ ...flagOptions, appUrl: `${privateOrigin}/@shell/start` });
     this.#launchArgs = { executablePath, args: chromiumFlags(flagOptions) };
@@ -530,11 +533,12 @@ export class ChromiumShell implements Shell {
     this.#cores.set(targetId, core);
     await session.send("Runtime.enable");
     await session.send("Page.enable");
-    const position = await centredPosition(page, width, height).catch(() => ({}));
+    // The wished size where the screen has room for it, else the largest that fits, centred.
+    const bounds = await fittedBounds(page, width, height).catch(() => ({ width, height }));
     await session
       .send("Browser.setWindowBounds", {
         windowId,
-        bounds: { ...position, width, height, windowState: "normal" },
+        bounds: { ...bounds, windowState: "normal" },
       })
       .catch((error) => this.#onProblem("sizing a window", error));
     return core;

@@ -13,7 +13,7 @@ import {
   type LoginWindow,
   type MessageBoxOptions,
 } from "./shell.js";
-import { centredPosition, type WindowCore } from "./window-core.js";
+import { fittedBounds, type WindowCore } from "./window-core.js";
 
 /** What dialogs and login windows need of the shell. */
 export interface DialogWindowsContext {
@@ -145,7 +145,7 @@ export class DialogWindows {
     });
   }
 
-  /** Sizes a message box to its content, centred on the screen. */
+  /** Sizes a message box to its content (within the screen), centred on the screen. */
   async #fitToContent(core: WindowCore): Promise<void> {
     await core.page.waitForFunction(
       "location.pathname.startsWith('/@shell/message-box/') && document.readyState === 'complete'",
@@ -156,10 +156,10 @@ export class DialogWindows {
       return { width: Math.ceil(box.width) + (outerWidth - innerWidth),
                height: Math.ceil(box.height) + (outerHeight - innerHeight) };
     })()`)) as { width: number; height: number };
-    const position = await centredPosition(core.page, size.width, size.height);
+    const bounds = await fittedBounds(core.page, size.width, size.height);
     await core.session.send("Browser.setWindowBounds", {
       windowId: core.windowId,
-      bounds: { ...position, ...size, windowState: "normal" },
+      bounds: { ...bounds, windowState: "normal" },
     });
   }
 }

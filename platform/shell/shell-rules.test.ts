@@ -6,6 +6,7 @@ import { findBrowser } from "./browser-finder.js";
 import { chromiumFlags } from "./chromium-flags.js";
 import { messageBoxHtml } from "./message-box.page.js";
 import { EncodedOriginFiles, readOriginFile } from "./origin-files.js";
+import { fitToWorkArea } from "./window-core.js";
 import { createSystemOpener } from "./system-opener.js";
 
 describe("browser flags", () => {
@@ -13,13 +14,18 @@ describe("browser flags", () => {
   it.each([
     [
       { ...base, headless: true },
-      ["--headless"],
+      ["--headless", "--screen-info={1920x1080}"],
       ["--no-sandbox", "--app=https://app.veldrana.invalid/"],
+    ],
+    [
+      { ...base, headless: true, headlessScreen: { width: 1280, height: 800 } },
+      ["--headless", "--screen-info={1280x800}"],
+      ["--screen-info={1920x1080}"],
     ],
     [
       { ...base, headless: false },
       ["--app=https://app.veldrana.invalid/"],
-      ["--headless", "--no-sandbox"],
+      ["--headless", "--no-sandbox", "--screen-info={1920x1080}"],
     ],
     [
       { ...base, headless: true, runsAsRoot: true },
@@ -38,6 +44,48 @@ describe("browser flags", () => {
     }
     for (const flag of absent) expect(flags).not.toContain(flag);
     expect(flags.some((f) => f.startsWith("--remote-debugging-port"))).toBe(false);
+  });
+});
+
+describe("a window on the screen's work area", () => {
+  it.each([
+    [
+      "fits: the wished size, centred",
+      1600,
+      900,
+      { x: 0, y: 0, w: 1920, h: 1040 },
+      [160, 70, 1600, 900],
+    ],
+    [
+      "too wide and too tall: the work area",
+      1600,
+      900,
+      { x: 0, y: 0, w: 1280, h: 760 },
+      [0, 0, 1280, 760],
+    ],
+    [
+      "too tall only: the height shrinks",
+      1600,
+      900,
+      { x: 0, y: 0, w: 1680, h: 800 },
+      [40, 0, 1600, 800],
+    ],
+    [
+      "an area with an offset (a task bar left)",
+      800,
+      600,
+      { x: 60, y: 0, w: 1220, h: 800 },
+      [270, 100, 800, 600],
+    ],
+    [
+      "an area that reports no size",
+      1600,
+      900,
+      { x: 0, y: 0, w: 0, h: Number.NaN },
+      [0, 0, 1600, 900],
+    ],
+  ])("%s", (_name, width, height, area, [left, top, w, h]) => {
+    expect(fitToWorkArea(width, height, area)).toEqual({ left, top, width: w, height: h });
   });
 });
 

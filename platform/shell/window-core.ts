@@ -141,19 +141,46 @@ export class WindowCore {
   }
 }
 
-/** The top-left corner that centres a window of this size on the screen the page sees. */
-export async function centredPosition(
+/** The work area of a screen: its left, top, width and height in pixels. */
+export interface WorkArea {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * Where a window of the wished size goes on the work area: that size where it fits, else the
+ * largest size that fits, centred. An area that reports no size leaves the size as wished.
+ */
+export function fitToWorkArea(
+  width: number,
+  height: number,
+  area: WorkArea,
+): { left: number; top: number; width: number; height: number } {
+  const usable = (room: number) => Number.isFinite(room) && room > 0;
+  const fits = (wished: number, room: number) =>
+    usable(room) ? Math.min(wished, Math.floor(room)) : wished;
+  const offset = (start: number, room: number, size: number) =>
+    (Number.isFinite(start) ? start : 0) + (usable(room) ? Math.max(0, (room - size) / 2) : 0);
+  const fitted = { width: fits(width, area.w), height: fits(height, area.h) };
+  return {
+    left: Math.round(offset(area.x, area.w, fitted.width)),
+    top: Math.round(offset(area.y, area.h, fitted.height)),
+    ...fitted,
+  };
+}
+
+/** The bounds of a window of the wished size on the screen that the page sees (see above). */
+export async function fittedBounds(
   page: Page,
   width: number,
   height: number,
-): Promise<{ left: number; top: number }> {
+): Promise<{ left: number; top: number; width: number; height: number }> {
   const area = (await page.evaluate(
     "({ x: screen.availLeft || 0, y: screen.availTop || 0, w: screen.availWidth, h: screen.availHeight })",
-  )) as { x: number; y: number; w: number; h: number };
-  return {
-    left: Math.round(area.x + Math.max(0, (area.w - width) / 2)),
-    top: Math.round(area.y + Math.max(0, (area.h - height) / 2)),
-  };
+  )) as WorkArea;
+  return fitToWorkArea(width, height, area);
 }
 
 /** An "#rgb" or "#rrggbb" colour as DevTools RGBA, or undefined. */

@@ -266,7 +266,12 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
               input={<ChatInput onSend={actions.sendChat} />}
             />
           </Box>
-          <StartOverlay start={start} onRetry={actions.retryLaunch} />
+          <StartOverlay
+            start={start}
+            onRetry={actions.retryLaunch}
+            onLeave={() => void actions.leave()}
+            leaving={room.leaving}
+          />
           <RemovedDialog
             open={room.open && !room.leaving && ownIndex === -1}
             onConfirm={actions.closeRoom}

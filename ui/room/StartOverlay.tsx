@@ -5,8 +5,16 @@ import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
 import type { StartState } from "./start-controller.js";
 
+export interface StartOverlayProps {
+  start: StartState;
+  onRetry: () => void;
+  /** After a failed launch the player may also leave; the overlay covers the room's buttons. */
+  onLeave: () => void;
+  leaving: boolean;
+}
+
 /** Over the room while a start is under way: the countdown, else a spinner, and a launch error. */
-export function StartOverlay({ start, onRetry }: { start: StartState; onRetry: () => void }) {
+export function StartOverlay({ start, onRetry, onLeave, leaving }: StartOverlayProps) {
   const { t } = useTranslation();
   if (!start.starting) return null;
   return (
@@ -37,9 +45,14 @@ export function StartOverlay({ start, onRetry }: { start: StartState; onRetry: (
           <Typography sx={{ color: "#ff5252" }} data-testid="start-error">
             {start.startError}
           </Typography>
-          <Button variant="contained" color="secondary" onClick={onRetry}>
-            {t("button_retry", "Retry")}
-          </Button>
+          <Box sx={{ display: "flex", gap: 2 }}>
+            <Button variant="contained" color="secondary" onClick={onRetry}>
+              {t("button_retry", "Retry")}
+            </Button>
+            <Button variant="contained" disabled={leaving} onClick={onLeave}>
+              {t("button_leave", "Leave")}
+            </Button>
+          </Box>
         </>
       )}
     </Box>

@@ -13,6 +13,10 @@ export function roomTexts(t: TFunction) {
       "Your local game version could not be retrieved.",
     ),
     startFailure: t("error_start_failure", "Failed to create the game session:"),
+    startNotConfirmed: t(
+      "error_start_not_confirmed",
+      "The game did not start: the server did not confirm the start in time.",
+    ),
     versionFailure: t(
       "error_failed_to_determine_local_game_version",
       "Failed to determine the local game version:",

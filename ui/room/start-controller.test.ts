@@ -3,17 +3,29 @@ import type { Lobby } from "../games/lobbies/lobby.records.js";
 import { StartController, type StartDependencies } from "./start-controller.js";
 import { lobbyOf, seat } from "./testing/lobby-fixture.js";
 
-function setUp(options: { host?: boolean; lobby?: Lobby; launch?: () => Promise<void> } = {}) {
+interface SetUp {
+  host?: boolean;
+  lobby?: Lobby;
+  launch?: () => Promise<void>;
+  hasVersionInfo?: boolean;
+  /** The server relays each broadcast back to this window, as it does to every seated one. */
+  relay?: boolean;
+}
+
+function setUp(options: SetUp = {}) {
   const context = {
     lobby: options.lobby ?? lobbyOf([[seat("h1", { ready: true })], [seat("h2", { ready: true })]]),
     host: options.host ?? true,
     seated: true,
-    hasVersionInfo: true,
+    hasVersionInfo: options.hasVersionInfo ?? true,
   };
   const broadcasts: unknown[] = [];
   const deps = {
     context: () => context,
-    broadcast: vi.fn(async (data) => void broadcasts.push(data)),
+    broadcast: vi.fn(async (data) => {
+      broadcasts.push(data);
+      if (options.relay) setTimeout(() => controller.receiveBroadcast(data), 20);
+    }),
     markStarted: vi.fn(async () => undefined),
     storeTemplate: vi.fn(),
     launch: vi.fn(options.launch ?? (async () => undefined)),
@@ -25,6 +37,7 @@ function setUp(options: { host?: boolean; lobby?: Lobby; launch?: () => Promise<
       notReadyAnymore: "not anymore",
       noVersion: "no version",
       startFailure: "failed:",
+      startNotConfirmed: "not confirmed",
     },
   } satisfies StartDependencies;
   const controller = new StartController(deps);
@@ -89,13 +102,21 @@ describe("the start countdown", () => {
     expect(controller.getState().countdown).toBe(5);
   });
 
-  it("the host aborts at the next step when a player is no longer ready", () => {
-    const { controller, context, deps, broadcasts } = setUp();
-    controller.receiveBroadcast({ type: "gameStart", countdown: 5 });
+  it("the host aborts at the next step when a player is no longer ready: one abort, no further step or sound", async () => {
+    const { controller, context, deps, broadcasts } = setUp({ relay: true });
+    await controller.clickStart();
+    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(controller.getState().countdown).toBe(4);
     context.lobby = lobbyOf([[seat("h1", { ready: true })], [seat("h2", { ready: false })]]);
-    vi.advanceTimersByTime(1050);
-    expect(deps.showError).toHaveBeenCalledWith("not anymore");
-    expect(broadcasts.at(-1)).toEqual({ type: "startAbort" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(deps.showError).toHaveBeenCalledExactlyOnceWith("not anymore");
+    expect(broadcasts).toEqual([
+      { type: "gameStart", countdown: 5 },
+      { type: "gameStart", countdown: 4 },
+      { type: "startAbort" },
+    ]);
+    expect(deps.playSound).toHaveBeenCalledTimes(2);
     expect(controller.getState()).toMatchObject({ starting: false, countdown: null });
     expect(deps.markStarted).not.toHaveBeenCalled();
   });
@@ -125,8 +146,66 @@ describe("the start countdown", () => {
   });
 });
 
+describe("a start that gets no started record", () => {
+  it.each([
+    { name: "a guest whose host went silent after the first step", host: false, aborts: 0 },
+    { name: "a host whose started mark is never answered", host: true, aborts: 1, hang: true },
+    { name: "a host without a local version", host: true, aborts: 1, hasVersionInfo: false },
+  ])("$name leaves the overlay 15 s after 0 with a line", async (c) => {
+    const { controller, deps, broadcasts } = setUp({
+      host: c.host,
+      hasVersionInfo: c.hasVersionInfo ?? true,
+    });
+    if (c.hang) deps.markStarted.mockReturnValue(new Promise(() => undefined));
+    controller.receiveBroadcast({ type: "gameStart", countdown: 5 });
+    await vi.advanceTimersByTimeAsync(5 * 1050 + 14_999);
+    expect(controller.getState()).toMatchObject({ starting: true, countdown: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.getState()).toMatchObject({ starting: false, countdown: null });
+    expect(deps.showError).toHaveBeenLastCalledWith("not confirmed");
+    expect(broadcasts.filter((b) => (b as { type: string }).type === "startAbort")).toHaveLength(
+      c.aborts,
+    );
+    expect(deps.launch).not.toHaveBeenCalled();
+  });
+
+  it("a started mark that fails after the start was given up aborts nothing more", async () => {
+    const { controller, deps, broadcasts } = setUp();
+    let fail: (error: Error) => void = () => undefined;
+    deps.markStarted.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    controller.receiveBroadcast({ type: "gameStart", countdown: 0 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    fail(new Error("socket hang up"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(broadcasts).toEqual([{ type: "startAbort" }]);
+    expect(deps.showError).toHaveBeenCalledTimes(1);
+  });
+
+  it("a started record after the start was given up still launches", async () => {
+    const { controller, context, deps } = setUp({ host: false });
+    controller.receiveBroadcast({ type: "gameStart", countdown: 0 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    context.lobby = { ...context.lobby, started: true };
+    controller.lobbyUpdated();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.launch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the launch", () => {
-  it("launches once on the started record and closes the room 10000 ms later", async () => {
+  it("a started record in the middle of the count launches at once and nothing gives it up", async () => {
+    const { controller, context, deps } = setUp({ host: false });
+    controller.receiveBroadcast({ type: "gameStart", countdown: 3 });
+    context.lobby = { ...context.lobby, started: true };
+    controller.lobbyUpdated();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(deps.launch).toHaveBeenCalledTimes(1);
+    expect(deps.showError).not.toHaveBeenCalled();
+    expect(controller.getState()).toMatchObject({ starting: true, countdown: 0 });
+    expect(deps.playSound).toHaveBeenCalledTimes(1);
+  });
+
+  it("launches once on a started record without any countdown and closes the room 10000 ms later", async () => {
     const { controller, context, deps } = setUp({ host: false });
     controller.lobbyUpdated();
     expect(deps.launch).not.toHaveBeenCalled();

@@ -2,7 +2,9 @@
  * The start of a managed S3 game in one window: the host's "Start Game", the countdown of five
  * steps of 1050 ms that every seated window runs from the host's broadcasts, the host's watch
  * (readiness at every step, the started mark at 0), the launch on the started record and its
- * retry. Timers are the window's own; the room reads the state through `subscribe`.
+ * retry. A window at 0 that gets no started record in time returns to the room, so no outage or
+ * silent host holds a player in the overlay. Timers are the window's own; the room reads the
+ * state through `subscribe`.
  */
 import type { Lobby, LobbyStartedUpdate } from "../games/lobbies/lobby.records.js";
 import { PreGameLobbyUtils } from "../games/lobbies/pre-game-lobby-utils.js";
@@ -10,6 +12,13 @@ import { PreGameLobbyUtils } from "../games/lobbies/pre-game-lobby-utils.js";
 export const countdownStepMs = 1050;
 export const countdownStart = 5;
 export const closeAfterLaunchMs = 10_000;
+/**
+ * How long a window at 0 waits for the started record before it gives the start up. The host
+ * may be a step behind (1050 ms), its started mark and the server's record take a round trip,
+ * and a dropped WebSocket reconnects within 5000 ms and then sends what it queued; 15 s covers
+ * all of that with room to spare, the same span as the server's lobby keep-alive.
+ */
+export const startConfirmMs = 15_000;
 
 export interface StartState {
   starting: boolean;
@@ -40,6 +49,8 @@ export interface StartDependencies {
     notReadyAnymore: string;
     noVersion: string;
     startFailure: string;
+    /** The started record did not come in time. */
+    startNotConfirmed: string;
   };
 }
 
@@ -51,6 +62,7 @@ export class StartController {
   private listeners = new Set<() => void>();
   private stepTimer: ReturnType<typeof setTimeout> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
   /** The uuid whose started mark was sent, and the one whose launch ran. */
   private startedSentFor: string | null = null;
   private launchedFor: string | null = null;
@@ -68,6 +80,7 @@ export class StartController {
   /** A new lobby in the room: back to idle. */
   reset(): void {
     clearTimeout(this.stepTimer);
+    clearTimeout(this.confirmTimer);
     // A close planned after the last lobby's launch must not close the room of the next one.
     clearTimeout(this.closeTimer);
     this.startedSentFor = null;
@@ -77,6 +90,7 @@ export class StartController {
 
   dispose(): void {
     clearTimeout(this.stepTimer);
+    clearTimeout(this.confirmTimer);
     clearTimeout(this.closeTimer);
     this.listeners.clear();
   }
@@ -135,6 +149,7 @@ export class StartController {
   private async runLaunch(): Promise<void> {
     const { lobby } = this.deps.context();
     clearTimeout(this.stepTimer);
+    clearTimeout(this.confirmTimer);
     this.launching = true;
     this.set({ starting: true, countdown: 0, startError: null });
     try {
@@ -151,20 +166,41 @@ export class StartController {
     if (value > 0) {
       this.deps.playSound();
       this.stepTimer = setTimeout(() => this.step(value), countdownStepMs);
+    } else {
+      clearTimeout(this.confirmTimer);
+      this.confirmTimer = setTimeout(() => this.startNotConfirmed(), startConfirmMs);
     }
     this.hostWatch();
   }
 
   private step(from: number): void {
     if (!this.state.starting || this.state.countdown !== from || this.launching) return;
+    const { lobby, host } = this.deps.context();
+    // The host judges readiness before it announces the next step, so an abort goes out alone:
+    // no further step, no sound, and no relay of that step that would start the count again.
+    if (host && !PreGameLobbyUtils.isLobbyReady(lobby)) {
+      this.deps.showError(this.deps.texts.notReadyAnymore);
+      this.abort();
+      return;
+    }
     const next = from - 1;
-    if (this.deps.context().host)
-      this.deps.broadcast({ type: "gameStart", countdown: next }).catch(() => undefined);
+    if (host) this.deps.broadcast({ type: "gameStart", countdown: next }).catch(() => undefined);
     this.takeCountdown(next);
+  }
+
+  /** The count reached 0 and no started record came: back to the room, Leave free again. */
+  private startNotConfirmed(): void {
+    if (!this.state.starting || this.state.countdown !== 0 || this.launching) return;
+    this.deps.showError(this.deps.texts.startNotConfirmed);
+    if (this.deps.context().host) {
+      this.startedSentFor = null;
+      this.abort();
+    } else this.stopCount();
   }
 
   private stopCount(): void {
     clearTimeout(this.stepTimer);
+    clearTimeout(this.confirmTimer);
     if (this.launching) return;
     this.set({ ...this.state, starting: false, countdown: null });
   }
@@ -192,6 +228,8 @@ export class StartController {
       .markStarted({ gameUuid: lobby.uuid, gameType: lobby.gameType, isStarted: true })
       .catch((error: unknown) => {
         this.startedSentFor = null;
+        // A start already given up (or launched) is not aborted a second time.
+        if (!this.state.starting || this.state.countdown !== 0 || this.launching) return;
         this.deps.showError(`${this.deps.texts.startFailure} ${errorText(error)}`);
         this.abort();
       });

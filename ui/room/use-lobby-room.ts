@@ -195,7 +195,8 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     setErrorLineText("");
   }, [everyoneReady, errorLine, texts]);
 
-  // The host writes its version into the lobby; a guest with another version leaves.
+  // The host writes its version into the lobby; a guest with another version leaves. A room that
+  // moves on to another lobby does this again for that lobby.
   useEffect(() => {
     if (!versionInfo) return;
     const room = current.current.lobby;
@@ -212,7 +213,7 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
       settings.getState().showAlert(texts.differentVersion);
       api.leaveLobby(room.uuid).catch(() => undefined);
     }
-  }, [host, versionInfo, api, settings, texts]);
+  }, [host, versionInfo, lobby.id, api, settings, texts]);
 
   // The local map: from the installation, else from the map database; only a plain user map
   // name becomes a file.

@@ -83,8 +83,10 @@ export function useRoomScript({
     (async () => {
       const info = await database.getScriptInfos(scriptType, scriptName, map);
       if (!info) {
+        // Not in the index: handled as no script, so the status ends in the removal's mark.
         setResolved(emptyScriptInfo());
         await database.clearStatus();
+        await database.maybeDeleteScript(map);
         return;
       }
       setResolved(info);

@@ -36,6 +36,8 @@ export interface EmbeddedServiceOptions {
   windowFolder?: string;
   /** The system locale the shell reports; the test process's own by default. */
   locale?: string;
+  /** The screen that the headless browser reports (the shell's default when absent). */
+  headlessScreen?: { width: number; height: number };
 }
 
 /** Starts the service in this process. */
@@ -56,6 +58,7 @@ export async function startEmbeddedService(
     {
       cwd: options.cwd,
       locale: options.locale,
+      ...(options.headlessScreen ? { headlessScreen: options.headlessScreen } : {}),
       // Run from the sources, the service would look for the bundle beside them.
       contentRoots: [
         { prefix: "/", folder: options.windowFolder ?? path.join(projectRoot, "dist/window") },
@@ -99,7 +102,7 @@ export async function startEmbeddedService(
 export async function startLauncherOnMachine(
   machine: TestMachine,
   server: LobbyServer,
-  options: Pick<EmbeddedServiceOptions, "locale" | "windowFolder"> & {
+  options: Pick<EmbeddedServiceOptions, "locale" | "windowFolder" | "headlessScreen"> & {
     env?: Record<string, string>;
   } = {},
 ): Promise<{ service: EmbeddedService; page: Page }> {
@@ -114,6 +117,7 @@ export async function startLauncherOnMachine(
     cwd: machine.root,
     locale: options.locale,
     windowFolder: options.windowFolder,
+    headlessScreen: options.headlessScreen,
   });
   const page = await service.mainPage();
   await page.waitForFunction(

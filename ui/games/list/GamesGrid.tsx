@@ -12,6 +12,7 @@ import { isRankedLobby, maxGridRows, type GamesListRow } from "./games-list-rule
 import { LobbyPlayersCell } from "./LobbyPlayersCell.js";
 import { LobbyStatusCell } from "./LobbyStatusCell.js";
 import { RankedBadge } from "./RankedBadge.js";
+import { useRowPress } from "./use-row-press.js";
 
 export interface GamesGridProps {
   rows: GamesListRow[];
@@ -46,6 +47,7 @@ export function GamesGrid(props: GamesGridProps) {
   const { t } = useTranslation();
   const { MapPreviewButton, isJoinable, onRowClick } = props;
   const language = useInterfaceLanguage();
+  const press = useRowPress(props.rows);
   const columns = useMemo<GridColDef<GamesListRow>[]>(
     () => [
       {
@@ -104,33 +106,36 @@ export function GamesGrid(props: GamesGridProps) {
     [t, MapPreviewButton],
   );
   return (
-    <DataGrid
-      rows={props.rows}
-      columns={columns}
-      localeText={gridTexts[language]?.components.MuiDataGrid.defaultProps.localeText}
-      loading={props.loading}
-      rowHeight={48}
-      hideFooter
-      disableColumnMenu
-      disableColumnSorting
-      disableRowSelectionOnClick
-      rowSelection={false}
-      paginationModel={{ page: 0, pageSize: maxGridRows }}
-      getRowClassName={({ row }) => `game-joinable--${isJoinable(row.lobby)}`}
-      onCellClick={(params, event) =>
-        onRowClick(params.row.lobby, event.currentTarget as HTMLElement)
-      }
-      sx={{
-        border: "none",
-        "& .MuiDataGrid-columnHeaders, & .MuiDataGrid-columnHeader, & .MuiDataGrid-filler": {
-          backgroundColor: tableHeaderColor,
-        },
-        "& .MuiDataGrid-row:hover": { backgroundColor: hoverColor },
-        "& .game-joinable--true": { cursor: "pointer" },
-        "& .game-joinable--false": { cursor: "default" },
-        "& .MuiDataGrid-cell:focus, & .MuiDataGrid-cell:focus-within": { outline: "none" },
-        "& .MuiDataGrid-cell": { display: "flex", alignItems: "center" },
-      }}
-    />
+    <Box sx={{ height: "100%" }} onPointerDownCapture={press.onPointerDownCapture}>
+      <DataGrid
+        rows={press.rows}
+        columns={columns}
+        localeText={gridTexts[language]?.components.MuiDataGrid.defaultProps.localeText}
+        loading={props.loading}
+        rowHeight={48}
+        hideFooter
+        disableColumnMenu
+        disableColumnSorting
+        disableRowSelectionOnClick
+        rowSelection={false}
+        paginationModel={{ page: 0, pageSize: maxGridRows }}
+        getRowClassName={({ row }) => `game-joinable--${isJoinable(row.lobby)}`}
+        onCellClick={(params, event) => {
+          if (press.isPressedRow(params.id))
+            onRowClick(params.row.lobby, event.currentTarget as HTMLElement);
+        }}
+        sx={{
+          border: "none",
+          "& .MuiDataGrid-columnHeaders, & .MuiDataGrid-columnHeader, & .MuiDataGrid-filler": {
+            backgroundColor: tableHeaderColor,
+          },
+          "& .MuiDataGrid-row:hover": { backgroundColor: hoverColor },
+          "& .game-joinable--true": { cursor: "pointer" },
+          "& .game-joinable--false": { cursor: "default" },
+          "& .MuiDataGrid-cell:focus, & .MuiDataGrid-cell:focus-within": { outline: "none" },
+          "& .MuiDataGrid-cell": { display: "flex", alignItems: "center" },
+        }}
+      />
+    </Box>
   );
 }
