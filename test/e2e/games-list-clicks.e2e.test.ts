@@ -69,7 +69,8 @@ describe("clicks on the games list", () => {
           (entry) =>
             entry.kind === "frame" &&
             entry.direction === "out" &&
-            entry.userId === player.id &&
+            (entry.to === "all" || entry.to === `user ${player.id}`) &&
+            entry.sockets > 0 &&
             JSON.stringify(entry).includes(uuid),
         ),
       "the record at the player's socket",
