@@ -29,8 +29,11 @@ export function lazyScreens(load: () => Promise<FrameScreens>): FrameScreens {
     requestAnimationFrame(() => setTimeout(resolve));
     setTimeout(resolve, 200);
   }).then(load);
+  // The screens render in a task of their own after the load, so that the first requests that
+  // the loaded module starts (`startFirstLoads`) have left before that render holds the thread.
+  const afterTask = () => new Promise((resolve) => setTimeout(resolve));
   loaded.then(
-    (screens) => settle({ kind: "loaded", screens }),
+    (screens) => afterTask().then(() => settle({ kind: "loaded", screens })),
     (error: unknown) => settle({ kind: "failed", error }),
   );
   const subscribe = (listener: () => void) => {
