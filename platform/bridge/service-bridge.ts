@@ -13,7 +13,7 @@ import {
   requestOrder,
 } from "../../shared/requests.js";
 import type { Handlers, HostHandlers } from "./handlers.js";
-import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
+import { decodeBridgeValue, encodeBridgeText, encodeBridgeValue } from "./window-bridge.codec.js";
 import {
   type BridgeCall,
   type BridgeMessage,
@@ -26,8 +26,11 @@ import {
 export interface BridgeTransport {
   /** Receives the calls of the main window's main frame, as bridge text. */
   onCall(listener: (text: string) => void): void;
-  /** Sends bridge text to the main window's page, in order; dropped while no main window exists. */
-  send(text: string): void;
+  /**
+   * Sends bridge text to the main window's page, in order; dropped while no main window exists.
+   * `plain` marks the JSON text of plain data (`BridgeText.plain`).
+   */
+  send(text: string, plain?: boolean): void;
 }
 
 type AnyHandler = (...args: unknown[]) => unknown;
@@ -86,8 +89,9 @@ export class ServiceBridge {
 
   #send(message: BridgeMessage): void {
     let text: string;
+    let plain = false;
     try {
-      text = encodeBridgeValue(message);
+      ({ text, plain } = encodeBridgeText(message));
     } catch (error) {
       this.#onProblem("A message could not be encoded", error);
       if (message.kind !== "answer") return;
@@ -97,7 +101,7 @@ export class ServiceBridge {
         message: error instanceof Error ? error.message : String(error),
       } satisfies BridgeMessage);
     }
-    this.#transport.send(text);
+    this.#transport.send(text, plain);
   }
 
   #receive(text: string): void {

@@ -31,11 +31,19 @@ type NodeBuffers = {
 };
 const nodeBuffers = (globalThis as { Buffer?: NodeBuffers }).Buffer;
 
+/** The engine's own base64 of byte arrays, where it has them (recent browsers). */
+type NativeBase64 = {
+  toBase64?: (this: Uint8Array) => string;
+};
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 /** Standard base64 of bytes; works in Node and in the page. */
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nodeBuffers) {
     return nodeBuffers.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   }
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   const chunks: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
     chunks.push(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
@@ -46,6 +54,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** The bytes of standard base64; in Node they may share Node's pool (frames are read, not kept). */
 function base64ToBytes(text: string): Uint8Array {
   if (nodeBuffers) return nodeBuffers.from(text, "base64");
+  if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -172,7 +181,29 @@ function needsTags(value: unknown, depth: number): boolean {
  * Throws for functions, symbols, bigints and cycles.
  */
 export function encodeBridgeValue(value: unknown): string {
-  if (value !== undefined && !needsTags(value, 0)) return JSON.stringify(value);
+  return encodeBridgeText(value).text;
+}
+
+/** Bridge text, and whether it is plain JSON (see `BridgeText`). */
+export interface BridgeText {
+  text: string;
+  /**
+   * True for the JSON text of plain data, nested at most a few dozen levels: it reads as the
+   * same value whether parsed as JSON or, outside a record key named "__proto__", as a script
+   * literal.
+   */
+  plain: boolean;
+}
+
+/** `encodeBridgeValue`, telling also whether the text is plain JSON. */
+export function encodeBridgeText(value: unknown): BridgeText {
+  if (value !== undefined && !needsTags(value, 0)) {
+    return { text: JSON.stringify(value), plain: true };
+  }
+  return { text: encodeTagged(value), plain: false };
+}
+
+function encodeTagged(value: unknown): string {
   const segments: Uint8Array[] = [];
   // Records that own the tag key are wrapped, so that they are not read as tags.
   const wrappers = new WeakSet<object>();
@@ -203,10 +234,7 @@ export function encodeBridgeValue(value: unknown): string {
  * own fields.
  */
 export function decodeBridgeValue(text: string): unknown {
-  if (text.charCodeAt(0) === frameStart) {
-    const { json, segments } = decodeFrame(text);
-    return fromWire(JSON.parse(json), segments);
-  }
+  if (text.charCodeAt(0) === frameStart) return decodeBridgeFrame(base64ToBytes(text));
   const parsed: unknown = JSON.parse(text);
   if (!text.includes(`"${TAG}"`)) return parsed;
   return fromWire(parsed, []);
@@ -249,8 +277,13 @@ function encodeFrame(json: string, segments: readonly Uint8Array[]): string {
   return bytesToBase64(frame);
 }
 
-function decodeFrame(text: string): { json: string; segments: Uint8Array[] } {
-  const frame = base64ToBytes(text);
+/** Decodes the bytes of a binary frame (bridge text before its base64), as `decodeBridgeValue`. */
+export function decodeBridgeFrame(frame: Uint8Array): unknown {
+  const { json, segments } = decodeFrame(frame);
+  return fromWire(JSON.parse(json), segments);
+}
+
+function decodeFrame(frame: Uint8Array): { json: string; segments: Uint8Array[] } {
   const broken = () => new TypeError("Bridge text holds a broken binary frame");
   if (frame.length < frameHeader || frame[0] !== frameMarker) throw broken();
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);

@@ -171,6 +171,7 @@ export class ChromiumShell implements Shell {
           return html;
         },
         openExternal: (url) => this.#openHttps(url),
+        bulkMessage: (token) => this.#bridge.takeBulk(token),
       },
     });
   }
@@ -259,7 +260,7 @@ export class ChromiumShell implements Shell {
 
   readonly bridgeChannel: ShellBridgeChannel = {
     onCall: (listener) => this.#bridge.onCall(listener),
-    send: (text) => this.#bridge.send(text),
+    send: (text, plain) => this.#bridge.send(text, plain),
   };
 
   allowEmbeddedOrigin(config: EmbeddedOrigin): void {

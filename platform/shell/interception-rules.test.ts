@@ -29,7 +29,28 @@ const frames: Record<string, FrameFacts> = {
 };
 
 const remote = `${origin}/@remote/https/lobby.example/lobbies?x=1`;
+const bulkToken = "0123456789abcdef0123456789abcdef";
+const bulk = `${origin}/@bridge/bulk/${bulkToken}`;
 const cases: [string, string, string, keyof typeof frames, RequestDecision][] = [
+  [
+    "the main frame's fetch of a bridge message",
+    bulk,
+    "Fetch",
+    "main",
+    { kind: "bulk", token: bulkToken },
+  ],
+  ["a bridge message as the main frame's document", bulk, "Document", "main", { kind: "cancel" }],
+  ["a bridge message fetched by another window", bulk, "Fetch", "otherApp", { kind: "forbidden" }],
+  [
+    "a bridge message fetched by an embedded frame",
+    bulk,
+    "Fetch",
+    "stranger",
+    { kind: "forbidden" },
+  ],
+  ["a bridge message as a picture", bulk, "Image", "main", { kind: "forbidden" }],
+  ["a bridge message of a malformed token", `${bulk}0`, "Fetch", "main", { kind: "forbidden" }],
+  ["another bridge address", `${origin}/@bridge/other`, "Fetch", "main", { kind: "forbidden" }],
   [
     "the main frame's fetch",
     remote,
