@@ -209,6 +209,8 @@ async function measureSize(
 
   // The visible rows: open lobbies sort first, by name.
   const visible = lobbies.filter((lobby) => !lobby.started).slice(0, probeRows);
+  // The other events never touch a probed row, so only a later probe can overwrite a probe.
+  const others = lobbies.filter((lobby) => !visible.includes(lobby));
   const perTick = (eventsPerSecond * tickMs) / 1000;
   const sent = new Map<number, Probe>();
   let sequence = 0;
@@ -217,7 +219,7 @@ async function measureSize(
       const mark = ++sequence;
       const probe = mark % probeEvery === 0;
       const row = (mark / probeEvery) % visible.length;
-      const target = probe ? visible[row]! : lobbies[Math.floor(Math.random() * lobbies.length)]!;
+      const target = probe ? visible[row]! : others[Math.floor(Math.random() * others.length)]!;
       const base = String(target.gameData.displayName).replace(/ #\d+$/, "");
       const lobby = {
         ...target,
