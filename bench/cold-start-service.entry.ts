@@ -18,16 +18,22 @@ import { processTree } from "../test/e2e/support/listening-ports.js";
 export const paintedMark = "PAINTED ";
 /** Start of the line the launcher side prints with the first rows' frame in epoch milliseconds. */
 export const rowsMark = "ROWS ";
-/** Start of the line a child prints with its own RSS and its browser's summed PSS, in KiB. */
+/** Start of the line a child prints with its own RSS and its browser's summed PSS and USS, in KiB. */
 export const memoryMark = "MEMORY ";
 
 /** Time the start is left to settle before its memory is read. */
 const settleMs = 1000;
 
-/** Proportional set size of a process in KiB (Linux), 0 when it cannot be read. */
-async function pssKib(pid: number): Promise<number> {
+/**
+ * Proportional and unique set size of a process in KiB (Linux), 0 when they cannot be read.
+ * The proportional size shares pages with every process that maps them, also other browsers
+ * on the machine; the unique size (its private pages) does not depend on them.
+ */
+async function setSizesKib(pid: number): Promise<[number, number]> {
   const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "utf8").catch(() => "");
-  return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+  const field = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
+  return [field("Pss"), field("Private_Clean") + field("Private_Dirty")];
 }
 
 /**
@@ -37,9 +43,11 @@ async function pssKib(pid: number): Promise<number> {
 export async function memoryLine(): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, settleMs));
   const descendants = (await processTree(process.pid)).slice(1);
-  const pss = (await Promise.all(descendants.map(pssKib))).reduce((sum, kib) => sum + kib, 0);
+  const sizes = await Promise.all(descendants.map(setSizesKib));
+  const pss = sizes.reduce((sum, [kib]) => sum + kib, 0);
+  const uss = sizes.reduce((sum, [, kib]) => sum + kib, 0);
   const rss = Math.round(process.memoryUsage().rss / 1024);
-  return `${memoryMark}${rss} ${pss}\n`;
+  return `${memoryMark}${rss} ${pss} ${uss}\n`;
 }
 
 /**

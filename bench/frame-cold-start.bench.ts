@@ -15,7 +15,8 @@
  * minus the wall-clock time just before the process was spawned. The sides alternate after one
  * warm-up of each; medians and ratios are printed. Each side reads its memory once its target
  * is on screen and settled: the driving process's RSS (the service; the bare puppeteer driver)
- * and the summed PSS of its Chromium processes. Every process and temporary folder is removed at
+ * and the summed PSS and USS of its Chromium processes (PSS shares pages with other browsers
+ * on the machine, so it moves with them; USS does not). Every process and temporary folder is removed at
  * the end, also when a round fails.
  *
  * Run: npm run bench:cold-start [-- rounds]  (the script builds what it needs)
@@ -108,6 +109,7 @@ interface ColdStart {
   /** The driving process's RSS and the browser's summed PSS, in KiB. */
   rssKib: number;
   pssKib: number;
+  ussKib: number;
 }
 
 /** One cold start in a fresh process. */
@@ -145,13 +147,17 @@ async function coldStart(side: Side): Promise<ColdStart> {
       throw new Error([`The ${side.kind} start failed (exit ${code}).`, ...said].join("\n"));
     }
     const memory = output.split("\n").find((text) => text.startsWith(memoryMark)) ?? "";
-    const [rssKib = 0, pssKib = 0] = memory.slice(memoryMark.length).split(" ").map(Number);
+    const [rssKib = 0, pssKib = 0, ussKib = 0] = memory
+      .slice(memoryMark.length)
+      .split(" ")
+      .map(Number);
     const rows = output.split("\n").find((text) => text.startsWith(rowsMark));
     return {
       ms: Number(line.slice(paintedMark.length)) - started,
       rowsMs: rows ? Number(rows.slice(rowsMark.length)) - started : NaN,
       rssKib,
       pssKib,
+      ussKib,
     };
   } finally {
     await rm(profile, { recursive: true, force: true, maxRetries: 5 });
@@ -225,8 +231,14 @@ async function measure(
   );
   console.log(`  Chromium summed PSS: launcher ${mib(launcherPss)}, bare ${mib(barePss)}`);
   const pssRatio = launcherPss / barePss;
+  const launcherUss = of(launcherRuns, "ussKib");
+  const bareUss = of(bareRuns, "ussKib");
   console.log(
     `  ratio launcher / bare PSS: ${pssRatio.toFixed(2)} (at most 1.25: ${verdict(pssRatio, 1.25)})`,
+  );
+  // Unlike PSS, the private pages do not change with the other browsers on the machine.
+  console.log(
+    `  Chromium summed USS (private pages): launcher ${mib(launcherUss)}, bare ${mib(bareUss)}, ratio ${(launcherUss / bareUss).toFixed(2)}`,
   );
 }
 
