@@ -70,7 +70,13 @@ export function GamesListScreen({
 }: GamesListScreenProps) {
   const { bridge, settings, reportError } = useFrameServices();
   const { lobbyApi, s3Version, storage } = useGamesServices();
-  const [store] = useState(() => createGamesListStore((error) => reportError(error)));
+  // Loading from the first render on: the first load starts as the screen mounts, and the grid
+  // is not drawn once more just to show its loading indicator.
+  const [store] = useState(() => {
+    const created = createGamesListStore((error) => reportError(error));
+    created.getState().setLoading(true);
+    return created;
+  });
   const lobbies = useGamesList(store, (state) => state.lobbies);
   const filter = useGamesList(store, (state) => state.filter);
   const loading = useGamesList(store, (state) => state.loading);
