@@ -1,9 +1,10 @@
 /**
  * The launcher side of the cold-start benchmark: run as a process, it runs the service as the
- * launcher does, bundled (dist/app/main.js), with the process's arguments, environment and working folder, as
- * the service's own entry does, and holds on to the shell only to read the first paint of the
- * main window's start page. It prints that time in epoch milliseconds and quits the service.
- * Also answers how both sides of the benchmark read a first paint.
+ * launcher does, bundled (dist/app/main.js), with the process's arguments, environment and
+ * working folder, as the service's own entry does, and holds on to the shell only to read two
+ * times of the main window: its first paint under the private origin and the frame that first
+ * draws games-list rows. It prints both in epoch milliseconds, then the memory once the rows are
+ * there, and quits the service. Also answers how both sides of the benchmark read a first paint.
  */
 import { readFile } from "node:fs/promises";
 import path from "node:path";
@@ -15,16 +16,24 @@ import { processTree } from "../test/e2e/support/listening-ports.js";
 
 /** Start of the line a child prints with the first paint's time in epoch milliseconds. */
 export const paintedMark = "PAINTED ";
-/** Start of the line a child prints with its own RSS and its browser's summed PSS, in KiB. */
+/** Start of the line the launcher side prints with the first rows' frame in epoch milliseconds. */
+export const rowsMark = "ROWS ";
+/** Start of the line a child prints with its own RSS and its browser's summed PSS and USS, in KiB. */
 export const memoryMark = "MEMORY ";
 
 /** Time the start is left to settle before its memory is read. */
 const settleMs = 1000;
 
-/** Proportional set size of a process in KiB (Linux), 0 when it cannot be read. */
-async function pssKib(pid: number): Promise<number> {
+/**
+ * Proportional and unique set size of a process in KiB (Linux), 0 when they cannot be read.
+ * The proportional size shares pages with every process that maps them, also other browsers
+ * on the machine; the unique size (its private pages) does not depend on them.
+ */
+async function setSizesKib(pid: number): Promise<[number, number]> {
   const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "utf8").catch(() => "");
-  return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+  const field = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
+  return [field("Pss"), field("Private_Clean") + field("Private_Dirty")];
 }
 
 /**
@@ -34,9 +43,11 @@ async function pssKib(pid: number): Promise<number> {
 export async function memoryLine(): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, settleMs));
   const descendants = (await processTree(process.pid)).slice(1);
-  const pss = (await Promise.all(descendants.map(pssKib))).reduce((sum, kib) => sum + kib, 0);
+  const sizes = await Promise.all(descendants.map(setSizesKib));
+  const pss = sizes.reduce((sum, [kib]) => sum + kib, 0);
+  const uss = sizes.reduce((sum, [, kib]) => sum + kib, 0);
   const rss = Math.round(process.memoryUsage().rss / 1024);
-  return `${memoryMark}${rss} ${pss}\n`;
+  return `${memoryMark}${rss} ${pss} ${uss}\n`;
 }
 
 /**
@@ -61,6 +72,24 @@ export async function firstPaint(page: Page, origin?: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Waits for the first frame in which the games grid holds lobby rows and answers when that frame
+ * began, in epoch milliseconds: the check runs in every animation frame, before the frame paints.
+ */
+export async function firstRowsFrame(page: Page, origin: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (origin: string) => {
+      const g = globalThis as any;
+      if (g.location.origin !== origin) return false;
+      if (!g.document.querySelector('[role="row"][data-id]')) return false;
+      return g.performance.timeOrigin + g.performance.now();
+    },
+    { polling: "raf", timeout: 60_000 },
+    origin,
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 const entryFile = fileURLToPath(import.meta.url);
 // This entry lies in dist/bench/bench; the compiled service in dist.
 const distFolder = path.resolve(path.dirname(entryFile), "../..");
@@ -76,8 +105,12 @@ async function runServiceToFirstPaint(): Promise<void> {
   if (!service) throw new Error("The service found another instance running.");
   const { shell } = service;
   while (!shell.mainWindow) await new Promise((resolve) => setTimeout(resolve, 5));
-  const painted = await firstPaint(shell.pageOf(shell.mainWindow)!, privateOrigin);
-  process.stdout.write(`${paintedMark}${painted}\n`);
+  const page = shell.pageOf(shell.mainWindow)!;
+  const [painted, rows] = await Promise.all([
+    firstPaint(page, privateOrigin),
+    firstRowsFrame(page, privateOrigin),
+  ]);
+  process.stdout.write(`${paintedMark}${painted}\n${rowsMark}${rows}\n`);
   process.stdout.write(await memoryLine());
   // Closes the browser, then ends the process.
   shell.quit(0);

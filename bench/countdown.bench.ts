@@ -1,6 +1,9 @@
 /**
  * The start countdown's timing in two windows of one browser, one of them minimised, as the
- * launcher starts Chromium (its flags: no background throttling). Each window runs the room's own
+ * launcher starts Chromium (its flags: no background throttling). Headed windows on a virtual
+ * screen when Xvfb is installed (a headless page is hidden whatever its window's state), else
+ * headless; what the minimised window's page reports (its window state and its visibility) is
+ * printed, so it is plain whether the window really was minimised. Each window runs the room's own
  * countdown (ui/room/start-controller.ts, served to the pages as JavaScript) from one shared start
  * broadcast and records when each step lands and when it launches. Beside it, a bare page in the
  * same two windows measures plain `setTimeout(…, 1050)` chains the same way.
@@ -19,6 +22,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "puppeteer-core";
 import ts from "typescript";
 import { launchWithLauncherFlags } from "./bare-chromium.js";
+import { startVirtualScreen } from "./xvfb.js";
 
 const benchFile = fileURLToPath(import.meta.url);
 // The compiled benchmark lies in dist/bench/bench; the project root is three folders up.
@@ -32,8 +36,21 @@ interface WindowRun {
   launchAt: number;
 }
 
+/** A page in a window of its own (headed, `newPage` would open a tab beside the first). */
+async function newWindowPage(browser: Browser): Promise<Page> {
+  const session = await browser.target().createCDPSession();
+  const { targetId } = await session.send("Target.createTarget", {
+    url: "about:blank",
+    newWindow: true,
+  });
+  const target = await browser.waitForTarget(
+    (t) => (t as unknown as { _targetId: string })._targetId === targetId,
+  );
+  return (await target.page())!;
+}
+
 async function openWindow(browser: Browser, minimised: boolean): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await newWindowPage(browser);
   await page.setRequestInterception(true);
   page.on("request", (request) => {
     const url = new URL(request.url());
@@ -161,9 +178,28 @@ function report(name: string, runs: Array<[WindowRun, WindowRun]>): number {
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 3);
   const profile = await mkdtemp(path.join(os.tmpdir(), "vel-countdown-"));
-  const browser = await launchWithLauncherFlags(profile);
+  const screen = process.env.DISPLAY ? undefined : await startVirtualScreen();
+  if (screen) process.env.DISPLAY = screen.display;
+  const headless = !process.env.DISPLAY;
+  const browser = await launchWithLauncherFlags(profile, undefined, { headless });
   try {
     const windows = [await openWindow(browser, false), await openWindow(browser, true)] as const;
+    const states = await Promise.all(
+      windows.map(async (page) => {
+        const session = await page.createCDPSession();
+        const { windowId } = await session.send("Browser.getWindowForTarget");
+        const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
+        const visibility = await page.evaluate(() => (globalThis as any).document.visibilityState);
+        return `window ${bounds.windowState}, page ${visibility}`;
+      }),
+    );
+    console.log(`${headless ? "headless (no Xvfb)" : "headed on Xvfb"}:`);
+    console.log(`  visible window: ${states[0]}; minimised window: ${states[1]}`);
+    if (!states[1]!.includes("hidden")) {
+      console.log(
+        "  the minimised window's page is not hidden: it was not really minimised here (Xvfb has no window manager to minimise it), so both windows measure a shown window",
+      );
+    }
     const room: Array<[WindowRun, WindowRun]> = [];
     const bare: Array<[WindowRun, WindowRun]> = [];
     for (let round = 0; round < rounds; round++) {
@@ -190,6 +226,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
+    screen?.close();
     await rm(profile, { recursive: true, force: true });
   }
 }

@@ -1,35 +1,43 @@
 /**
- * Cold start of the window, from the start of a fresh process to the first painted frame of its
- * page, for two sides in the same run:
+ * Cold start to what a player waits for, from the start of a fresh process, for two sides in the
+ * same run:
  *
- * - the launcher: a process that runs the bundled service (dist/app/main.js, through
- *   the bench-only entry cold-start-service.entry.ts, which keeps a handle to the shell) headless
- *   on a simulated machine against the stand-in lobby server, with a fresh data folder, to the
- *   first paint of the main window's start page under the private origin;
- * - a bare Chromium app window on an empty page, started with the launcher's flags.
+ * - the launcher: a process that runs the bundled service (dist/app/main.js, through the
+ *   bench-only entry cold-start-service.entry.ts, which keeps a handle to the shell) on a
+ *   simulated machine against the stand-in lobby server (its own process, 200 lobbies), with a
+ *   fresh data folder, to the first frame that draws games-list rows; its first paint is printed
+ *   beside it;
+ * - a bare Chromium app window, started with the launcher's flags, on one small local page
+ *   (one navigation), to its first paint.
  *
- * The time is the page's "first-paint" performance entry on the wall clock (the document's
- * `timeOrigin`, its navigation start, plus the entry's start time) minus the wall-clock time just
- * before the process was spawned; both clocks are the machine's. The machine and the server are
- * prepared once before the rounds and shared by them. Rounds alternate after one warm-up of each;
- * the medians of both and their ratio are printed. Every process and temporary folder is removed
- * at the end, also when a round fails.
- *
- * After the first paint each side also reports, once settled, its own RSS (the service; the bare
- * puppeteer driver) and the summed PSS of its Chromium processes; their medians are printed too.
+ * Headed on a virtual screen when Xvfb is installed (apt-get install xvfb), else headless; the
+ * mode is printed. Times are wall-clock: the page's time origin plus its entry's or frame's time,
+ * minus the wall-clock time just before the process was spawned. The sides alternate after one
+ * warm-up of each; medians and ratios are printed. Each side reads its memory once its target
+ * is on screen and settled: the driving process's RSS (the service; the bare puppeteer driver)
+ * and the summed PSS and USS of its Chromium processes (PSS shares pages with other browsers
+ * on the machine, so it moves with them; USS does not). Every process and temporary folder is removed at
+ * the end, also when a round fails.
  *
  * Run: npm run bench:cold-start [-- rounds]  (the script builds what it needs)
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { launchWithLauncherFlags } from "./bare-chromium.js";
-import { startLobbyServer, type LobbyServer } from "../standins/lobby-server/lobby-server.js";
+import { seedLobbies, startStandinProcess, type StandinProcess } from "./standin-process.js";
+import { startVirtualScreen } from "./xvfb.js";
 import { createTestMachine, type TestMachine } from "../standins/windows/machine.test-kit.js";
-import { firstPaint, memoryLine, memoryMark, paintedMark } from "./cold-start-service.entry.js";
+import {
+  firstPaint,
+  memoryLine,
+  memoryMark,
+  paintedMark,
+  rowsMark,
+} from "./cold-start-service.entry.js";
 
 const benchFile = fileURLToPath(import.meta.url);
 const serviceEntry = path.join(path.dirname(benchFile), "cold-start-service.entry.js");
@@ -37,17 +45,31 @@ const serviceEntry = path.join(path.dirname(benchFile), "cold-start-service.entr
 const projectRoot = path.resolve(path.dirname(benchFile), "../../..");
 const roundTimeoutMs = 120_000;
 const killGraceMs = 10_000;
+const lobbyCount = 200;
+/** The main window's size (service/window/main-window.ts), for the bare window too. */
+const windowSize = { width: 1600, height: 900 };
 
-/** A bare Chromium app window on an empty page, with the launcher's flags. */
+/**
+ * A bare Chromium app window on one small local page with the window's background and a line
+ * of text, with the launcher's flags: the browser's start is the page's only navigation.
+ */
 async function runBareChromium(profile: string): Promise<{ painted: number; memory: string }> {
-  const browser = await launchWithLauncherFlags(profile, { width: 1600, height: 900 });
+  const file = path.join(profile, "page.html");
+  await writeFile(
+    file,
+    "<!doctype html><html><head><title>Bare</title></head>" +
+      '<body style="margin:0;background:#292b2f;color:#fff">Bare window</body></html>',
+  );
+  const startUrl = pathToFileURL(file).href;
+  const headless = !process.env.DISPLAY;
+  const browser = await launchWithLauncherFlags(
+    path.join(profile, "browser-profile"),
+    headless ? windowSize : undefined,
+    { headless, startUrl, windowSize },
+  );
   try {
-    const page = await browser.newPage();
-    // An empty page with the window's background, so that its first frame paints something.
-    await page.goto(
-      'data:text/html,<!doctype html><html><body style="margin:0;background:%23292b2f"></body></html>',
-    );
-    const painted = await firstPaint(page);
+    const target = await browser.waitForTarget((t) => t.type() === "page" && t.url() === startUrl);
+    const painted = await firstPaint((await target.page())!);
     return { painted, memory: await memoryLine() };
   } finally {
     await browser.close();
@@ -82,9 +104,12 @@ interface Side {
 interface ColdStart {
   /** Milliseconds from spawn to the first paint. */
   ms: number;
+  /** Milliseconds from spawn to the first frame with games-list rows (the launcher only). */
+  rowsMs: number;
   /** The driving process's RSS and the browser's summed PSS, in KiB. */
   rssKib: number;
   pssKib: number;
+  ussKib: number;
 }
 
 /** One cold start in a fresh process. */
@@ -122,8 +147,18 @@ async function coldStart(side: Side): Promise<ColdStart> {
       throw new Error([`The ${side.kind} start failed (exit ${code}).`, ...said].join("\n"));
     }
     const memory = output.split("\n").find((text) => text.startsWith(memoryMark)) ?? "";
-    const [rssKib = 0, pssKib = 0] = memory.slice(memoryMark.length).split(" ").map(Number);
-    return { ms: Number(line.slice(paintedMark.length)) - started, rssKib, pssKib };
+    const [rssKib = 0, pssKib = 0, ussKib = 0] = memory
+      .slice(memoryMark.length)
+      .split(" ")
+      .map(Number);
+    const rows = output.split("\n").find((text) => text.startsWith(rowsMark));
+    return {
+      ms: Number(line.slice(paintedMark.length)) - started,
+      rowsMs: rows ? Number(rows.slice(rowsMark.length)) - started : NaN,
+      rssKib,
+      pssKib,
+      ussKib,
+    };
   } finally {
     await rm(profile, { recursive: true, force: true, maxRetries: 5 });
   }
@@ -132,7 +167,12 @@ async function coldStart(side: Side): Promise<ColdStart> {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function measure(rounds: number, machine: TestMachine, server: LobbyServer): Promise<void> {
+async function measure(
+  rounds: number,
+  machine: TestMachine,
+  server: StandinProcess,
+): Promise<void> {
+  const headed = Boolean(process.env.DISPLAY);
   const launcher: Side = {
     kind: "launcher",
     args: () => [serviceEntry],
@@ -140,7 +180,7 @@ async function measure(rounds: number, machine: TestMachine, server: LobbyServer
       machine.serviceEnv({
         API_ENDPOINT: server.url,
         VEL_RAW_FILE_HOST_URL: server.fileHostUrl,
-        VELDRANA_HEADLESS: "1",
+        ...(headed ? {} : { VELDRANA_HEADLESS: "1" }),
         VELDRANA_USER_DATA: profile,
       }),
     cwd: machine.root,
@@ -155,24 +195,50 @@ async function measure(rounds: number, machine: TestMachine, server: LobbyServer
   const launcherRuns: ColdStart[] = [];
   const bareRuns: ColdStart[] = [];
   for (let round = 0; round < rounds; round++) {
-    launcherRuns.push(await coldStart(launcher));
-    bareRuns.push(await coldStart(bare));
+    // The sides take turns at going first.
+    const order = round % 2 === 0 ? [launcher, bare] : [bare, launcher];
+    for (const side of order)
+      (side === launcher ? launcherRuns : bareRuns).push(await coldStart(side));
   }
   const of = (runs: ColdStart[], key: keyof ColdStart) => median(runs.map((run) => run[key]));
   const mib = (kib: number) => `${(kib / 1024).toFixed(0)} MiB`;
-  const ours = of(launcherRuns, "ms");
-  const theirs = of(bareRuns, "ms");
-  console.log(`cold start to first paint, ${rounds} rounds (median):`);
-  console.log(`  launcher service, start page: ${ours.toFixed(0)} ms`);
-  console.log(`  bare Chromium app window, empty page: ${theirs.toFixed(0)} ms`);
-  console.log(`  ratio launcher / bare: ${(ours / theirs).toFixed(2)}`);
+  const rowsMs = of(launcherRuns, "rowsMs");
+  const paintMs = of(launcherRuns, "ms");
+  const bareMs = of(bareRuns, "ms");
+  const verdict = (ratio: number, limit: number) => (ratio <= limit ? "met" : "missed");
+  console.log(
+    `cold start, ${rounds} rounds, ${headed ? "headed on Xvfb" : "headless (no Xvfb)"} (median):`,
+  );
+  console.log(
+    `  launcher, first painted games-list rows (${lobbyCount} lobbies): ${rowsMs.toFixed(0)} ms`,
+  );
+  console.log(`  launcher, first paint: ${paintMs.toFixed(0)} ms`);
+  console.log(`  bare Chromium app window, one local page, first paint: ${bareMs.toFixed(0)} ms`);
+  const rowsRatio = rowsMs / bareMs;
+  console.log(
+    `  ratio rows / bare first paint: ${rowsRatio.toFixed(2)} (at most 1.5: ${verdict(rowsRatio, 1.5)}; aim 1.3: ${verdict(rowsRatio, 1.3)})`,
+  );
+  console.log(`  ratio first paint / bare first paint: ${(paintMs / bareMs).toFixed(2)}`);
   const serviceRss = of(launcherRuns, "rssKib");
   const driverRss = of(bareRuns, "rssKib");
-  console.log(`memory after start (median):`);
+  const launcherPss = of(launcherRuns, "pssKib");
+  const barePss = of(bareRuns, "pssKib");
+  console.log(`memory, launcher after the rows, bare after its paint (median):`);
   console.log(`  service RSS ${mib(serviceRss)}, bare puppeteer driver RSS ${mib(driverRss)}`);
-  console.log(`  ratio service / driver RSS: ${(serviceRss / driverRss).toFixed(2)}`);
+  const rssRatio = serviceRss / driverRss;
   console.log(
-    `  Chromium summed PSS: launcher ${mib(of(launcherRuns, "pssKib"))}, bare ${mib(of(bareRuns, "pssKib"))}`,
+    `  ratio service / driver RSS: ${rssRatio.toFixed(2)} (at most 1.3: ${verdict(rssRatio, 1.3)})`,
+  );
+  console.log(`  Chromium summed PSS: launcher ${mib(launcherPss)}, bare ${mib(barePss)}`);
+  const pssRatio = launcherPss / barePss;
+  const launcherUss = of(launcherRuns, "ussKib");
+  const bareUss = of(bareRuns, "ussKib");
+  console.log(
+    `  ratio launcher / bare PSS: ${pssRatio.toFixed(2)} (at most 1.25: ${verdict(pssRatio, 1.25)})`,
+  );
+  // Unlike PSS, the private pages do not change with the other browsers on the machine.
+  console.log(
+    `  Chromium summed USS (private pages): launcher ${mib(launcherUss)}, bare ${mib(bareUss)}, ratio ${(launcherUss / bareUss).toFixed(2)}`,
   );
 }
 
@@ -199,18 +265,19 @@ async function main(): Promise<void> {
     });
   }
   let machine: TestMachine | undefined;
-  let server: LobbyServer | undefined;
+  let server: StandinProcess | undefined;
+  const screen = process.env.DISPLAY ? undefined : await startVirtualScreen();
+  if (screen) process.env.DISPLAY = screen.display;
   try {
     machine = await createTestMachine();
-    server = await startLobbyServer({
-      // The server compiled along with the benchmark does not lie beside its fixtures.
-      fixtureRoot: path.join(projectRoot, "standins/lobby-server/fixtures"),
-    });
+    server = await startStandinProcess();
+    await seedLobbies(server, 0, lobbyCount);
     await measure(rounds, machine, server);
   } finally {
     running.forEach(stopChild);
     await server?.close();
     await machine?.dispose();
+    screen?.close();
   }
 }
 

@@ -1,19 +1,24 @@
 /**
- * The games list under a stream of server events, beside the same window idle, in one run:
+ * The games list under a stream of server events, beside the same window idle, at 100, 1,000 and
+ * 10,000 lobbies, in one run:
  *
- * - the launcher (the composed service, in this process, headless on a simulated machine)
- *   against the stand-in lobby server holding 1,000 lobbies, its window showing the games list;
+ * - the stand-in lobby server runs in its own process; the launcher (the composed service, in
+ *   this process, headless on a simulated machine) shows the games list in its window. Each size
+ *   is seeded through the stand-in's control API and the window reloaded, which times the
+ *   reload to the first frame with rows;
  * - idle: the window on that list for the measuring time, with no events;
- * - loaded: the stand-in pushes 200 "lobby.updated" events per second for the same time. One
- *   event in twenty renames one of the visible rows with a sequence mark; the page notes when the
- *   mark is in the grid and the next frame has been painted (two animation frames later).
+ * - loaded: 200 "lobby.updated" events per second, posted to the stand-in from this process, for
+ *   the same time. One event in twenty renames one of the first visible rows with a sequence
+ *   mark; the page notes when the mark is in the grid and the next frame has been painted.
  *
- * Printed per side: the main thread's busy fraction (the renderer's task time over wall time,
- * from the DevTools metrics), the longest main-thread task (long-task entries, and the longest
- * gap of a 10 ms heartbeat for tasks below 50 ms), and for the loaded side the event-to-painted
- * row latency (p50, p99). Aim: p99 at most two batch periods (400 ms), no task over 50 ms.
+ * Every probe is counted: painted (with its latency), superseded (a later probe of the same row
+ *  was painted first, in the same batch) or lost. Printed per size: the reload to rows, the main
+ * thread's busy fraction (the renderer's task time over wall time), the longest main-thread task
+ * (long-task entries, and the longest gap of a 10 ms heartbeat for shorter tasks), the latency
+ * (p50, p99) and the probe counts; then the growth from each size to the next.
+ * Aim: p99 at most two batch periods (400 ms), no task over 50 ms.
  *
- * Run: npm run bench:games-list [-- seconds]  (builds the service and the window first)
+ * Run: npm run bench:games-list [-- seconds per side]  (builds the service and the window first)
  */
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -22,17 +27,23 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { runService, type RunningService } from "../service/start/main.js";
-import { startLobbyServer, type LobbyServer } from "../standins/lobby-server/lobby-server.js";
 import type { WireLobby } from "../standins/lobby-server/lobby-server.state.js";
 import { createTestMachine, type TestMachine } from "../standins/windows/machine.test-kit.js";
+import {
+  seedLobbies,
+  sendEvent,
+  startStandinProcess,
+  type StandinProcess,
+} from "./standin-process.js";
 
 const benchFile = fileURLToPath(import.meta.url);
 // The compiled benchmark lies in dist/bench/bench; the project root is three folders up.
 const projectRoot = path.resolve(path.dirname(benchFile), "../../..");
-const lobbyCount = 1000;
+const lobbyCounts = [100, 1000, 10_000];
 const eventsPerSecond = 200;
-// Probes rotate over three visible rows, so two probes of one batch never rename the same row.
+// Probes rotate over three visible rows, so two probes of one batch rarely rename the same row.
 const probeEvery = 20;
+const probeRows = 3;
 const tickMs = 50;
 const batchPeriodMs = 200;
 
@@ -41,46 +52,13 @@ interface SideResult {
   longestTaskMs: number;
   longestHeartbeatGapMs: number;
   latencies: number[];
+  superseded: number;
+  lost: number;
 }
 
-/** Lobby n as the stand-in's control API seeds it: an open S3 2v2 with a sortable name. */
-function benchLobby(n: number) {
-  return {
-    uuid: `be4c0000-0000-4000-8000-${String(n).padStart(12, "0")}`,
-    gameType: 1,
-    managed: true,
-    started: n % 3 === 0,
-    host: { id: 1 },
-    slots: [0, 0, 1, 1].map((team, seat) => ({
-      data: { team, slotStatus: seat === 0 ? 1 : 0 },
-      ...(seat === 0 ? { user: { id: 1 } } : {}),
-    })),
-    gameData: {
-      displayName: `Lobby ${String(n).padStart(4, "0")}`,
-      map: "\\Random",
-      random: true,
-      mapSize: 768,
-      mirror: 1,
-      goods: 2,
-      maxPlayers: 4,
-      gameModes: { modernizations: true, gameSpeed: 1, peaceTime: 6 },
-    },
-    silent: true,
-  };
-}
-
-async function seed(server: LobbyServer): Promise<WireLobby[]> {
-  const lobbies: WireLobby[] = [];
-  for (let n = 0; n < lobbyCount; n++) {
-    const answer = await fetch(`${server.url}_standin/lobbies`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(benchLobby(n)),
-    });
-    if (!answer.ok) throw new Error(`Seeding failed: ${answer.status} ${await answer.text()}`);
-    lobbies.push((await answer.json()) as WireLobby);
-  }
-  return lobbies;
+interface Probe {
+  sentAt: number;
+  row: number;
 }
 
 /** Installs the page's probes: long tasks, a heartbeat, and the paint time of each mark. */
@@ -140,13 +118,12 @@ async function taskSeconds(page: Page): Promise<number> {
 async function measureSide(
   page: Page,
   seconds: number,
-  push?: (tick: number) => void,
-  sent?: Map<number, number>,
+  push?: () => void,
+  sent: Map<number, Probe> = new Map(),
 ): Promise<SideResult> {
   await resetProbes(page);
   const startTask = await taskSeconds(page);
   const start = Date.now();
-  let tick = 0;
   await new Promise<void>((resolve) => {
     const timer = setInterval(() => {
       if (Date.now() - start >= seconds * 1000) {
@@ -154,11 +131,11 @@ async function measureSide(
         resolve();
         return;
       }
-      push?.(tick++);
+      push?.();
     }, tickMs);
   });
   // Let the last batch land before reading.
-  await new Promise((resolve) => setTimeout(resolve, 3 * batchPeriodMs));
+  await new Promise((resolve) => setTimeout(resolve, 5 * batchPeriodMs));
   const wall = (Date.now() - start) / 1000;
   const busy = ((await taskSeconds(page)) - startTask) / wall;
   const probes = (await page.evaluate(() => (globalThis as any).bench)) as {
@@ -166,15 +143,28 @@ async function measureSide(
     gaps: number[];
     painted: Record<string, number>;
   };
-  const latencies = [...(sent ?? new Map())].flatMap(([mark, at]) => {
+  const latencies: number[] = [];
+  let superseded = 0;
+  let lost = 0;
+  // The latest painted probe of each row, to tell a superseded probe from a lost one.
+  const lastPaintedOfRow = new Map<number, number>();
+  for (const [mark, probe] of sent) {
+    if (probes.painted[String(mark)])
+      lastPaintedOfRow.set(probe.row, Math.max(mark, lastPaintedOfRow.get(probe.row) ?? 0));
+  }
+  for (const [mark, probe] of sent) {
     const painted = probes.painted[String(mark)];
-    return painted ? [painted - at] : [];
-  });
+    if (painted) latencies.push(painted - probe.sentAt);
+    else if ((lastPaintedOfRow.get(probe.row) ?? 0) > mark) superseded++;
+    else lost++;
+  }
   return {
     busyFraction: busy,
     longestTaskMs: Math.max(0, ...probes.longTasks),
     longestHeartbeatGapMs: Math.max(0, ...probes.gaps),
     latencies,
+    superseded,
+    lost,
   };
 }
 
@@ -184,6 +174,117 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 
+interface SizeResult {
+  lobbies: number;
+  reloadToRowsMs: number;
+  idle: SideResult;
+  loaded: SideResult;
+  sent: number;
+}
+
+/** Reloads the window and answers the time from the reload to the first frame with rows. */
+async function reloadToRows(page: Page): Promise<number> {
+  const started = Date.now();
+  await page.reload({ waitUntil: "domcontentloaded" });
+  const handle = await page.waitForFunction(
+    () => {
+      const g = globalThis as any;
+      if (!g.document.querySelector('[role="row"][data-id]')) return false;
+      return g.performance.timeOrigin + g.performance.now();
+    },
+    { polling: "raf", timeout: 120_000 },
+  );
+  return ((await handle.jsonValue()) as number) - started;
+}
+
+async function measureSize(
+  page: Page,
+  server: StandinProcess,
+  lobbies: WireLobby[],
+  seconds: number,
+): Promise<SizeResult> {
+  const reloadToRowsMs = await reloadToRows(page);
+  await installProbes(page);
+  const idle = await measureSide(page, seconds);
+
+  // The visible rows: open lobbies sort first, by name.
+  const visible = lobbies.filter((lobby) => !lobby.started).slice(0, probeRows);
+  // The other events never touch a probed row, so only a later probe can overwrite a probe.
+  const others = lobbies.filter((lobby) => !visible.includes(lobby));
+  const perTick = (eventsPerSecond * tickMs) / 1000;
+  const sent = new Map<number, Probe>();
+  let sequence = 0;
+  const push = () => {
+    for (let n = 0; n < perTick; n++) {
+      const mark = ++sequence;
+      const probe = mark % probeEvery === 0;
+      const row = (mark / probeEvery) % visible.length;
+      const target = probe ? visible[row]! : others[Math.floor(Math.random() * others.length)]!;
+      const base = String(target.gameData.displayName).replace(/ #\d+$/, "");
+      const lobby = {
+        ...target,
+        gameData: { ...target.gameData, displayName: `${base} #${mark}` },
+      };
+      if (probe) sent.set(mark, { sentAt: Date.now(), row });
+      sendEvent(server, { name: "lobby.updated", lobby }).catch((error: unknown) =>
+        console.error("Sending an event failed:", error),
+      );
+    }
+  };
+  const loaded = await measureSide(page, seconds, push, sent);
+  return { lobbies: lobbies.length, reloadToRowsMs, idle, loaded, sent: sent.size };
+}
+
+function printSize(result: SizeResult, seconds: number): void {
+  const { idle, loaded } = result;
+  const line = (label: string, idleValue: string, loadedValue: string) =>
+    console.log(`  ${label.padEnd(38)} ${idleValue.padStart(10)} ${loadedValue.padStart(12)}`);
+  console.log(
+    `games list with ${result.lobbies} lobbies, ${seconds} s each side, ${eventsPerSecond} "lobby.updated"/s when loaded:`,
+  );
+  console.log(`  reload to first rows: ${result.reloadToRowsMs.toFixed(0)} ms`);
+  line("", "idle", "loaded");
+  line(
+    "main thread busy",
+    `${(idle.busyFraction * 100).toFixed(1)} %`,
+    `${(loaded.busyFraction * 100).toFixed(1)} %`,
+  );
+  line(
+    "longest long task (>= 50 ms)",
+    `${idle.longestTaskMs.toFixed(0)} ms`,
+    `${loaded.longestTaskMs.toFixed(0)} ms`,
+  );
+  line(
+    "longest heartbeat gap (10 ms timer)",
+    `${idle.longestHeartbeatGapMs.toFixed(0)} ms`,
+    `${loaded.longestHeartbeatGapMs.toFixed(0)} ms`,
+  );
+  line("event to painted row, p50", "-", `${percentile(loaded.latencies, 50).toFixed(0)} ms`);
+  line("event to painted row, p99", "-", `${percentile(loaded.latencies, 99).toFixed(0)} ms`);
+  console.log(
+    `  probes: ${result.sent} sent, ${loaded.latencies.length} painted, ${loaded.superseded} superseded, ${loaded.lost} lost`,
+  );
+  const p99 = percentile(loaded.latencies, 99);
+  console.log(
+    `  aim: p99 <= ${2 * batchPeriodMs} ms: ${p99 <= 2 * batchPeriodMs ? "met" : "missed"}; ` +
+      `no task over 50 ms: ${loaded.longestTaskMs <= 50 ? "met" : "missed"}`,
+  );
+}
+
+function printGrowth(results: SizeResult[]): void {
+  console.log("growth from one size to the next (ratio of the values):");
+  for (let n = 1; n < results.length; n++) {
+    const [from, to] = [results[n - 1]!, results[n]!];
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "-");
+    console.log(
+      `  ${from.lobbies} -> ${to.lobbies} lobbies: reload to rows x${ratio(to.reloadToRowsMs, from.reloadToRowsMs)}, ` +
+        `busy loaded x${ratio(to.loaded.busyFraction, from.loaded.busyFraction)}, ` +
+        `p50 x${ratio(percentile(to.loaded.latencies, 50), percentile(from.loaded.latencies, 50))}, ` +
+        `p99 x${ratio(percentile(to.loaded.latencies, 99), percentile(from.loaded.latencies, 99))}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   for (const [file, build] of [
     ["dist/window/index.html", "npm run build:window"],
@@ -191,20 +292,16 @@ async function main(): Promise<void> {
   ]) {
     if (!existsSync(path.join(projectRoot, file!))) throw new Error(`Build first: ${build}`);
   }
-  const seconds = Number(process.argv[2] ?? 20);
+  const seconds = Number(process.argv[2] ?? 10);
   if (!(seconds > 0)) throw new Error("The measuring time must be a positive number of seconds.");
   let machine: TestMachine | undefined;
-  let server: LobbyServer | undefined;
+  let server: StandinProcess | undefined;
   let service: RunningService | undefined;
   const userData = await mkdtemp(path.join(os.tmpdir(), "games-list-bench-"));
   try {
     machine = await createTestMachine();
-    server = await startLobbyServer({
-      control: true,
-      users: [{ id: 1, name: "Host" }],
-      fixtureRoot: path.join(projectRoot, "standins/lobby-server/fixtures"),
-    });
-    const lobbies = await seed(server);
+    server = await startStandinProcess();
+    const lobbies = await seedLobbies<WireLobby>(server, 0, lobbyCounts[0]!);
     let quit = false;
     service = await runService(
       [],
@@ -226,62 +323,16 @@ async function main(): Promise<void> {
     const page = shell.pageOf(shell.mainWindow)!;
     await page.setViewport({ width: 1280, height: 800 });
     await page.waitForSelector('[role="row"][data-id]', { timeout: 120_000 });
-    await installProbes(page);
 
-    const idle = await measureSide(page, seconds);
-
-    // The visible rows: open lobbies sort first, by name.
-    const visible = lobbies.filter((lobby) => !lobby.started).slice(0, 3);
-    const perTick = (eventsPerSecond * tickMs) / 1000;
-    const sent = new Map<number, number>();
-    let sequence = 0;
-    const push = () => {
-      for (let n = 0; n < perTick; n++) {
-        const mark = ++sequence;
-        const probe = mark % probeEvery === 0;
-        const target = probe
-          ? visible[(mark / probeEvery) % visible.length]!
-          : lobbies[Math.floor(Math.random() * lobbies.length)]!;
-        const base = String(target.gameData.displayName).replace(/ #\d+$/, "");
-        const lobby = {
-          ...target,
-          gameData: { ...target.gameData, displayName: `${base} #${mark}` },
-        };
-        if (probe) sent.set(mark, Date.now());
-        server!.core.emitAll({ name: "lobby.updated", lobby });
-      }
-    };
-    const loaded = await measureSide(page, seconds, push, sent);
-
-    const line = (label: string, idleValue: string, loadedValue: string) =>
-      console.log(`  ${label.padEnd(38)} ${idleValue.padStart(10)} ${loadedValue.padStart(12)}`);
-    console.log(
-      `games list with ${lobbyCount} lobbies, ${seconds} s each side, ${eventsPerSecond} "lobby.updated"/s when loaded:`,
-    );
-    line("", "idle", "loaded");
-    line(
-      "main thread busy",
-      `${(idle.busyFraction * 100).toFixed(1)} %`,
-      `${(loaded.busyFraction * 100).toFixed(1)} %`,
-    );
-    line(
-      "longest long task (>= 50 ms)",
-      `${idle.longestTaskMs.toFixed(0)} ms`,
-      `${loaded.longestTaskMs.toFixed(0)} ms`,
-    );
-    line(
-      "longest heartbeat gap (10 ms timer)",
-      `${idle.longestHeartbeatGapMs.toFixed(0)} ms`,
-      `${loaded.longestHeartbeatGapMs.toFixed(0)} ms`,
-    );
-    line("event to painted row, p50", "-", `${percentile(loaded.latencies, 50).toFixed(0)} ms`);
-    line("event to painted row, p99", "-", `${percentile(loaded.latencies, 99).toFixed(0)} ms`);
-    line("painted probes / sent probes", "-", `${loaded.latencies.length} / ${sent.size}`);
-    const p99 = percentile(loaded.latencies, 99);
-    console.log(
-      `  aim: p99 <= ${2 * batchPeriodMs} ms: ${p99 <= 2 * batchPeriodMs ? "met" : "missed"}; ` +
-        `no task over 50 ms: ${loaded.longestTaskMs <= 50 ? "met" : "missed"}`,
-    );
+    const results: SizeResult[] = [];
+    for (const count of lobbyCounts) {
+      if (count > lobbies.length)
+        lobbies.push(...(await seedLobbies<WireLobby>(server, lobbies.length, count)));
+      const result = await measureSize(page, server, lobbies, seconds);
+      printSize(result, seconds);
+      results.push(result);
+    }
+    printGrowth(results);
     shell.quit(0);
     while (!quit) await new Promise((resolve) => setTimeout(resolve, 25));
   } finally {

@@ -1,20 +1,19 @@
 /**
  * Map files: hashing a 100 MB file with the service's SHA-256 beside `openssl dgst -sha256` and
- * `sha256sum` of the same file, and the whole map download (HTTP from a local server, hashed on
- * its way to a temporary file, renamed) beside `curl` followed by `openssl dgst -sha256` of the
- * same file from the same server. Alternating rounds after one warm-up of each; medians and
- * their ratios are printed.
+ * `sha256sum` of the same file, and the whole map download (HTTP from a local file server in a
+ * process of its own, hashed on its way to a temporary file, renamed) beside
+ * `curl | tee FILE | openssl dgst -sha256`, which also writes the file while it hashes it. Rounds
+ * alternate the order of the sides after one warm-up of each; medians and their ratios are
+ * printed.
  *
  * Run: npm run bench:sha256 [-- size in MB, rounds]
  */
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { randomFillSync } from "node:crypto";
-import { createReadStream } from "node:fs";
 import { mkdir, mkdtemp, open, rm, stat } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { sha256File } from "../service/maps/file-hash.js";
 import { createMapbaseEngine } from "../service/maps/mapbase-engine.js";
@@ -54,7 +53,8 @@ async function compare<T>(
   const times = Object.fromEntries(names.map((name) => [name, [] as number[]]));
   for (let round = 0; round < rounds; round++) {
     const values: T[] = [];
-    for (const name of names) {
+    // Every other round runs the sides the other way round.
+    for (const name of round % 2 === 0 ? names : [...names].reverse()) {
       const result = await timed(tasks[name]!);
       times[name]!.push(result.ms);
       values.push(result.value);
@@ -81,10 +81,7 @@ async function main(): Promise<void> {
   const rounds = Number(process.argv[3] ?? 5);
   const folder = await mkdtemp(path.join(os.tmpdir(), "sha256-bench-"));
   const file = path.join(folder, "bench.map");
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "application/octet-stream" });
-    createReadStream(file).pipe(response);
-  });
+  let server: ReturnType<typeof spawn> | undefined;
   try {
     await writeRandomFile(file, megabytes * 1024 * 1024);
     const sameDigests = (values: string[]) => {
@@ -107,8 +104,18 @@ async function main(): Promise<void> {
       megabytes,
     );
 
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench.map`;
+    const child = path.join(path.dirname(fileURLToPath(import.meta.url)), "file-server.child.js");
+    server = spawn(process.execPath, [child, file], { stdio: ["ignore", "pipe", "inherit"] });
+    const port = await new Promise<string>((resolve, reject) => {
+      let said = "";
+      server!.stdout!.on("data", (chunk: Buffer) => {
+        said += chunk.toString();
+        const match = /^PORT (\d+)$/m.exec(said);
+        if (match) resolve(match[1]!);
+      });
+      server!.once("exit", (code) => reject(new Error(`The file server ended (exit ${code}).`)));
+    });
+    const url = `http://127.0.0.1:${port}/bench.map`;
     const expected = await sha256File(file);
     const mapFolder = path.join(folder, "S3", "Map", "User");
     await mkdir(mapFolder, { recursive: true });
@@ -137,10 +144,11 @@ async function main(): Promise<void> {
           await rm(target);
           return String(size);
         },
-        "curl + openssl dgst -sha256": async () => {
+        "curl | tee | openssl dgst": async () => {
           const target = path.join(mapFolder, `curl-${round++}.map`);
-          await run("curl", ["-s", "-o", target, url]);
-          const digest = firstWord((await run("openssl", ["dgst", "-sha256", target])).stdout);
+          const pipeline = 'set -o pipefail; curl -sf "$1" | tee "$2" | openssl dgst -sha256';
+          const said = await run("bash", ["-c", pipeline, "pipeline", url, target]);
+          const digest = firstWord(said.stdout);
           if (digest !== expected) throw new Error("curl's file differs");
           const size = (await stat(target)).size;
           await rm(target);
@@ -152,11 +160,11 @@ async function main(): Promise<void> {
     print(
       `Map download of ${megabytes} MB from a local server, median of ${rounds} rounds`,
       download,
-      "curl + openssl dgst -sha256",
+      "curl | tee | openssl dgst",
       megabytes,
     );
   } finally {
-    server.close();
+    server?.kill("SIGTERM");
     await rm(folder, { recursive: true, force: true });
   }
 }

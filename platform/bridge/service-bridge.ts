@@ -14,7 +14,7 @@ import {
 } from "../../shared/requests.js";
 import type { Handlers, HostHandlers } from "./handlers.js";
 import { maxCallNesting } from "./call-nesting.js";
-import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
+import { decodeBridgeValue, encodeBridgeText, encodeBridgeValue } from "./window-bridge.codec.js";
 import {
   type BridgeCall,
   type BridgeMessage,
@@ -27,8 +27,11 @@ import {
 export interface BridgeTransport {
   /** Receives the calls of the main window's main frame, as bridge text. */
   onCall(listener: (text: string) => void): void;
-  /** Sends bridge text to the main window's page, in order; dropped while no main window exists. */
-  send(text: string): void;
+  /**
+   * Sends bridge text to the main window's page, in order; dropped while no main window exists.
+   * `plain` marks the JSON text of plain data (`BridgeText.plain`).
+   */
+  send(text: string, plain?: boolean): void;
 }
 
 type AnyHandler = (...args: unknown[]) => unknown;
@@ -87,8 +90,9 @@ export class ServiceBridge {
 
   #send(message: BridgeMessage): void {
     let text: string;
+    let plain = false;
     try {
-      text = encodeBridgeValue(message);
+      ({ text, plain } = encodeBridgeText(message));
     } catch (error) {
       this.#onProblem("A message could not be encoded", error);
       if (message.kind !== "answer") return;
@@ -98,7 +102,7 @@ export class ServiceBridge {
         message: error instanceof Error ? error.message : String(error),
       } satisfies BridgeMessage);
     }
-    this.#transport.send(text);
+    this.#transport.send(text, plain);
   }
 
   #receive(text: string): void {

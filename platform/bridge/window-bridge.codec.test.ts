@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
 import { callIdOf } from "./window-bridge.protocol.js";
 
@@ -89,5 +89,50 @@ describe("bridge codec", () => {
     header.writeUInt32LE(json.length, 1);
     const missing = Buffer.concat([header, Buffer.from(json)]).toString("base64");
     expect(() => decodeBridgeValue(missing)).toThrow(/missing binary segment/);
+  });
+
+  describe("in the page, without Node's buffers", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      vi.resetModules();
+    });
+    const value = { id: 7, data: Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) % 256) };
+    const nodeText = encodeBridgeValue(value);
+
+    it.each([
+      ["the engine's own base64", true],
+      ["the fallback", false],
+    ])("writes and reads the same frames as Node with %s", async (_label, native) => {
+      vi.resetModules();
+      vi.stubGlobal("Buffer", undefined);
+      const used = { to: 0, from: 0 };
+      if (native) {
+        // Stand-ins for Uint8Array.prototype.toBase64 and Uint8Array.fromBase64.
+        Object.defineProperty(Uint8Array.prototype, "toBase64", {
+          configurable: true,
+          value(this: Uint8Array) {
+            used.to++;
+            return btoa(Array.from(this, (byte) => String.fromCharCode(byte)).join(""));
+          },
+        });
+        Object.defineProperty(Uint8Array, "fromBase64", {
+          configurable: true,
+          value: (text: string) => (
+            used.from++,
+            Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+          ),
+        });
+      }
+      try {
+        const page = await import("./window-bridge.codec.js");
+        expect(page.encodeBridgeValue(value)).toBe(nodeText);
+        expect(page.decodeBridgeValue(nodeText)).toEqual(value);
+        expect(used).toEqual(native ? { to: 1, from: 1 } : { to: 0, from: 0 });
+      } finally {
+        delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+        delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+      }
+    });
   });
 });

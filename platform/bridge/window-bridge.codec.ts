@@ -41,11 +41,19 @@ type NodeBuffers = {
 };
 const nodeBuffers = (globalThis as { Buffer?: NodeBuffers }).Buffer;
 
+/** The engine's own base64 of byte arrays, where it has them (recent browsers). */
+type NativeBase64 = {
+  toBase64?: (this: Uint8Array) => string;
+};
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 /** Standard base64 of bytes; works in Node and in the page. */
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nodeBuffers) {
     return nodeBuffers.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   }
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   const chunks: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
     chunks.push(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
@@ -56,6 +64,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** The bytes of standard base64; in Node they may share Node's pool (frames are read, not kept). */
 function base64ToBytes(text: string): Uint8Array {
   if (nodeBuffers) return nodeBuffers.from(text, "base64");
+  if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -182,7 +191,29 @@ function needsTags(value: unknown, depth: number): boolean {
  * Throws for functions, symbols, bigints and cycles.
  */
 export function encodeBridgeValue(value: unknown): string {
-  if (value !== undefined && !needsTags(value, 0)) return JSON.stringify(value);
+  return encodeBridgeText(value).text;
+}
+
+/** Bridge text, and whether it is plain JSON (see `BridgeText`). */
+export interface BridgeText {
+  text: string;
+  /**
+   * True for the JSON text of plain data, nested at most a few dozen levels: it reads as the
+   * same value whether parsed as JSON or, outside a record key named "__proto__", as a script
+   * literal.
+   */
+  plain: boolean;
+}
+
+/** `encodeBridgeValue`, telling also whether the text is plain JSON. */
+export function encodeBridgeText(value: unknown): BridgeText {
+  if (value !== undefined && !needsTags(value, 0)) {
+    return { text: JSON.stringify(value), plain: true };
+  }
+  return { text: encodeTagged(value), plain: false };
+}
+
+function encodeTagged(value: unknown): string {
   const segments: Uint8Array[] = [];
   // Records that own the tag key are wrapped, so that they are not read as tags.
   const wrappers = new WeakSet<object>();
@@ -213,17 +244,8 @@ export function encodeBridgeValue(value: unknown): string {
  * own fields. With `maxNesting`, text whose values nest deeper fails before it is decoded.
  */
 export function decodeBridgeValue(text: string, maxNesting?: number): unknown {
-  const checkNesting = (json: string) => {
-    if (maxNesting !== undefined && nestsDeeperThan(json, maxNesting)) {
-      throw new RangeError(callTooDeepMessage(maxNesting));
-    }
-  };
-  if (text.charCodeAt(0) === frameStart) {
-    const { json, segments } = decodeFrame(text);
-    checkNesting(json);
-    return fromWire(JSON.parse(json), segments);
-  }
-  checkNesting(text);
+  if (text.charCodeAt(0) === frameStart) return decodeBridgeFrame(base64ToBytes(text), maxNesting);
+  checkNesting(text, maxNesting);
   const parsed: unknown = JSON.parse(text);
   if (!text.includes(`"${TAG}"`)) return parsed;
   return fromWire(parsed, []);
@@ -266,8 +288,21 @@ function encodeFrame(json: string, segments: readonly Uint8Array[]): string {
   return bytesToBase64(frame);
 }
 
-function decodeFrame(text: string): { json: string; segments: Uint8Array[] } {
-  const frame = base64ToBytes(text);
+/** Decodes the bytes of a binary frame (bridge text before its base64), as `decodeBridgeValue`. */
+export function decodeBridgeFrame(frame: Uint8Array, maxNesting?: number): unknown {
+  const { json, segments } = decodeFrame(frame);
+  checkNesting(json, maxNesting);
+  return fromWire(JSON.parse(json), segments);
+}
+
+/** With a bound, JSON text whose values nest deeper fails before anything decodes it. */
+function checkNesting(json: string, maxNesting: number | undefined): void {
+  if (maxNesting !== undefined && nestsDeeperThan(json, maxNesting)) {
+    throw new RangeError(callTooDeepMessage(maxNesting));
+  }
+}
+
+function decodeFrame(frame: Uint8Array): { json: string; segments: Uint8Array[] } {
   const broken = () => new TypeError("Bridge text holds a broken binary frame");
   if (frame.length < frameHeader || frame[0] !== frameMarker) throw broken();
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);

@@ -21,8 +21,8 @@ export const bridgeConnectName = "__veldranaBridgeConnect";
 export interface BridgeLink {
   /** Sends one call text to the service. */
   send(text: string): void;
-  /** Message texts that arrived before the bridge connected, in order. */
-  early: string[];
+  /** Messages that arrived before the bridge connected, in order (texts or read values). */
+  early: unknown[];
 }
 
 /** The longest call text the service takes (the arguments of one call, encoded). */
@@ -61,6 +61,16 @@ export function callIdOf(text: string): number | undefined {
   const match = /"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(bridgeTextHead(text, 256));
   return match ? Number(match[1]) : undefined;
 }
+
+/**
+ * A binary message too large to hand over in the dispatcher's batch: the batch holds this prefix
+ * and a one-time token, and the page fetches the message's frame bytes from `bulkPathPrefix` and
+ * the token under its own origin, which the service answers once, to the main window only.
+ */
+export const bulkMessagePrefix = "@bulk:";
+export const bulkPathPrefix = "/@bridge/bulk/";
+/** Bridge text of a binary message from this length on travels by the page's fetch. */
+export const bulkMessageLength = 256 * 1024;
 
 /** Path prefix under the private origin that carries the page's HTTP calls through the service. */
 export const remotePathPrefix = "/@remote/";

@@ -15,12 +15,14 @@ import type {
   RequestName,
   ServiceNotifications,
 } from "../../shared/requests.js";
-import { decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
+import { decodeBridgeFrame, decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
 import {
   type BridgeCall,
   type BridgeLink,
   type BridgeMessage,
   bridgeConnectName,
+  bulkMessagePrefix,
+  bulkPathPrefix,
   callTooLargeMessage,
   maxCallLength,
   toRemoteUrl,
@@ -52,11 +54,17 @@ export class BridgeError extends Error {
   }
 }
 
+/**
+ * One message of the service as the page's link hands it over: bridge text, or the value of
+ * the JSON text of plain data, which arrives already read.
+ */
+export type ArrivingMessage = string | BridgeMessage;
+
 /** A window bridge over a given way of sending call text, and the entry for arriving messages. */
 export interface WindowBridgeEndpoint {
   bridge: WindowBridge;
-  /** Hands one message text of the service to the bridge. */
-  receive(text: string): void;
+  /** Hands one message of the service to the bridge. */
+  receive(message: ArrivingMessage): void;
 }
 
 interface Pending {
@@ -97,8 +105,10 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
     });
   }
 
-  function receive(text: string): void {
-    const message = decodeBridgeValue(text) as BridgeMessage;
+  function receive(arriving: ArrivingMessage): void {
+    const message = (
+      typeof arriving === "string" ? decodeBridgeValue(arriving) : arriving
+    ) as BridgeMessage;
     if (message.kind === "notification") {
       for (const listener of [...(listeners.get(message.name) ?? [])]) {
         try {
@@ -133,6 +143,58 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
   return { bridge, receive };
 }
 
+/**
+ * Hands the service's messages to `receive` in their order. A binary message that the service
+ * keeps for the page to fetch (`bulkMessagePrefix` and its token) is fetched and read from its
+ * bytes, and what arrives meanwhile waits behind it. A message that cannot be read or fetched
+ * is thrown apart from the flow, to the page's error handler; the next ones still arrive.
+ */
+export function orderedIntake(
+  receive: (message: ArrivingMessage) => void,
+  fetchBulk: (token: string) => Promise<Uint8Array>,
+): (message: ArrivingMessage) => void {
+  const waiting: ArrivingMessage[] = [];
+  let fetching = false;
+  const report = (error: unknown) =>
+    setTimeout(() => {
+      throw error;
+    });
+  const run = () => {
+    while (!fetching && waiting.length > 0) {
+      const message = waiting.shift()!;
+      if (typeof message === "string" && message.startsWith(bulkMessagePrefix)) {
+        fetching = true;
+        fetchBulk(message.slice(bulkMessagePrefix.length))
+          .then((bytes) => receive(decodeBridgeFrame(bytes) as BridgeMessage))
+          .catch(report)
+          .finally(() => {
+            fetching = false;
+            run();
+          });
+        return;
+      }
+      try {
+        receive(message);
+      } catch (error) {
+        report(error);
+      }
+    }
+  };
+  return (message) => {
+    waiting.push(message);
+    run();
+  };
+}
+
+/** Fetches the bytes of a binary message that the service keeps for this page. */
+async function fetchBulkMessage(token: string): Promise<Uint8Array> {
+  const page = globalThis as unknown as { location: { origin: string } };
+  const answer = await fetch(`${page.location.origin}${bulkPathPrefix}${token}`);
+  if (!answer.ok)
+    throw new Error(`A message of the launcher's service was lost (${answer.status}).`);
+  return new Uint8Array(await answer.arrayBuffer());
+}
+
 let connected: WindowBridge | undefined;
 
 /**
@@ -146,25 +208,27 @@ export function connectWindowBridge(scope: object = globalThis): WindowBridge {
   if (connected && scope === globalThis) return connected;
   const globals = scope as Record<string, unknown>;
   const connect = globals[bridgeConnectName];
-  const pending: string[] = [];
+  const pending: ArrivingMessage[] = [];
   let draining = true;
-  let deliver: (text: string) => void = () => undefined;
+  let deliver: (message: ArrivingMessage) => void = () => undefined;
   const link =
     typeof connect === "function"
-      ? (connect as (receive: (text: string) => void) => BridgeLink | undefined)((text) => {
-          if (draining) pending.push(text);
-          else deliver(text);
-        })
+      ? (connect as (receive: (message: ArrivingMessage) => void) => BridgeLink | undefined)(
+          (message) => {
+            if (draining) pending.push(message);
+            else deliver(message);
+          },
+        )
       : undefined;
   const endpoint = createWindowBridge((text) => {
     if (!link) throw new Error("The launcher's service is not reachable.");
     link.send(text);
   });
-  deliver = endpoint.receive;
-  pending.unshift(...(link?.early ?? []));
+  deliver = orderedIntake(endpoint.receive, fetchBulkMessage);
+  pending.unshift(...((link?.early ?? []) as ArrivingMessage[]));
   // Later in this task, so that the caller's listeners are in place; in order before anything newer.
   queueMicrotask(() => {
-    pending.splice(0).forEach(endpoint.receive);
+    pending.splice(0).forEach(deliver);
     draining = false;
   });
   if (scope === globalThis) connected = endpoint.bridge;

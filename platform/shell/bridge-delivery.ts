@@ -10,9 +10,12 @@
  * load's secret is refused. The service delivers through a dispatcher that the start script
  * fixes on the page and that only takes batches given with the secret.
  */
+import { randomBytes } from "node:crypto";
 import type { CDPSession } from "puppeteer-core";
 import {
   bridgeBindingName,
+  bulkMessageLength,
+  bulkMessagePrefix,
   bridgeConnectName,
   bridgeDispatcherName,
   callIdOf,
@@ -25,6 +28,18 @@ import { Listeners, type WindowCore } from "./window-core.js";
 const helloPrefix = "hello:";
 /** Length of a load's secret in hex digits. */
 const secretLength = 32;
+/** The first character of a binary frame's text. */
+const frameStart = "+";
+
+/**
+ * A message text as the dispatcher's batch holds it. The JSON text of plain data is the item
+ * itself, a script literal that the page gets as the value, so the text is escaped only by the
+ * protocol's own JSON on its way; other texts are string literals. A record key "__proto__"
+ * would set a literal's prototype where JSON gives an own field, so such text stays a string.
+ */
+function batchItem(text: string, plain: boolean): string {
+  return plain && !text.includes("__proto__") ? text : JSON.stringify(text);
+}
 
 /**
  * The start script of every document of a launcher window. It acts only in the main frame
@@ -101,7 +116,10 @@ export class BridgeDelivery {
   readonly #calls = new Listeners<[string]>();
   readonly #secrets = new WeakMap<WindowCore, WindowSecrets>();
   #main: WindowCore | undefined;
+  /** Batch items (see `batchItem`) waiting for the next delivery. */
   #outbox: string[] = [];
+  /** Binary messages that the main window's page fetches by token, once. */
+  #bulk = new Map<string, string>();
   #flushing = false;
   /** A delivery is due at the end of this tick, so that what else the tick sends joins it. */
   #scheduled = false;
@@ -114,10 +132,18 @@ export class BridgeDelivery {
     this.#calls.add(listener);
   }
 
-  /** Sends a text to the main window's page, in order; dropped while no main window exists. */
-  send(text: string): void {
+  /**
+   * Sends a text to the main window's page, in order; dropped while no main window exists.
+   * `plain` marks the JSON text of plain data. A large binary message waits here for the page
+   * to fetch it; the batch carries its token in its place.
+   */
+  send(text: string, plain = false): void {
     if (!this.#main || this.#main.destroyed) return;
-    this.#outbox.push(text);
+    if (!plain && text.length >= bulkMessageLength && text.startsWith(frameStart)) {
+      const token = randomBytes(16).toString("hex");
+      this.#bulk.set(token, text);
+      this.#outbox.push(JSON.stringify(bulkMessagePrefix + token));
+    } else this.#outbox.push(batchItem(text, plain));
     if (this.#flushing || this.#scheduled) return;
     this.#scheduled = true;
     setImmediate(() => {
@@ -126,9 +152,22 @@ export class BridgeDelivery {
     });
   }
 
+  /**
+   * The base64 text of the binary message with this token, once: the answer to the main
+   * window's fetch of it. Undefined for an unknown or already fetched token.
+   */
+  takeBulk(token: string): string | undefined {
+    const text = this.#bulk.get(token);
+    this.#bulk.delete(token);
+    return text;
+  }
+
   /** The window whose page the bridge serves, or none. */
   setMain(core: WindowCore | undefined): void {
-    if (core !== this.#main) this.#outbox = [];
+    if (core !== this.#main) {
+      this.#outbox = [];
+      this.#bulk.clear();
+    }
     this.#main = core;
     this.#flush();
   }
@@ -140,6 +179,11 @@ export class BridgeDelivery {
 
   /** Installs the binding and the start script in a launcher window; before its first page. */
   async install(core: WindowCore): Promise<void> {
+    // A page that goes away fetches nothing more: what it had not fetched is dropped. (Before
+    // the secrets' own listener, which forgets the context's secret.)
+    core.contextGone.add((id) => {
+      if (core === this.#main && this.#secrets.get(core)?.of(id) !== undefined) this.#bulk.clear();
+    });
     const secrets = new WindowSecrets(core);
     this.#secrets.set(core, secrets);
     const session = core.session;
@@ -191,7 +235,7 @@ export class BridgeDelivery {
     this.#flushing = true;
     core.session
       .send("Runtime.evaluate", {
-        expression: `globalThis.${bridgeDispatcherName}(${JSON.stringify(target.secret)}, ${JSON.stringify(batch)})`,
+        expression: `globalThis.${bridgeDispatcherName}(${JSON.stringify(target.secret)}, [${batch.join(",")}])`,
         contextId: target.contextId,
       })
       .then((result) => {

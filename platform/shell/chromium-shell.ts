@@ -190,6 +190,7 @@ export class ChromiumShell implements Shell {
           return html;
         },
         openExternal: (url, frameId) => this.#openAfterGesture(url, true, frameId),
+        bulkMessage: (token) => this.#bridge.takeBulk(token),
       },
     });
   }
@@ -278,7 +279,7 @@ export class ChromiumShell implements Shell {
 
   readonly bridgeChannel: ShellBridgeChannel = {
     onCall: (listener) => this.#bridge.onCall(listener),
-    send: (text) => this.#bridge.send(text),
+    send: (text, plain) => this.#bridge.send(text, plain),
   };
 
   allowEmbeddedOrigin(config: EmbeddedOrigin): void {

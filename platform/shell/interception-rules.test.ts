@@ -30,7 +30,28 @@ const frames: Record<string, FrameFacts> = {
 };
 
 const remote = `${origin}/@remote/https/lobby.example/lobbies?x=1`;
+const bulkToken = "0123456789abcdef0123456789abcdef";
+const bulk = `${origin}/@bridge/bulk/${bulkToken}`;
 const cases: [string, string, string, keyof typeof frames, RequestDecision][] = [
+  [
+    "the main frame's fetch of a bridge message",
+    bulk,
+    "Fetch",
+    "main",
+    { kind: "bulk", token: bulkToken },
+  ],
+  ["a bridge message as the main frame's document", bulk, "Document", "main", { kind: "cancel" }],
+  ["a bridge message fetched by another window", bulk, "Fetch", "otherApp", { kind: "forbidden" }],
+  [
+    "a bridge message fetched by an embedded frame",
+    bulk,
+    "Fetch",
+    "stranger",
+    { kind: "forbidden" },
+  ],
+  ["a bridge message as a picture", bulk, "Image", "main", { kind: "forbidden" }],
+  ["a bridge message of a malformed token", `${bulk}0`, "Fetch", "main", { kind: "forbidden" }],
+  ["another bridge address", `${origin}/@bridge/other`, "Fetch", "main", { kind: "forbidden" }],
   [
     "the main frame's fetch",
     remote,
@@ -189,7 +210,10 @@ describe("interception rules", () => {
   });
 
   it("carries out no /@remote/ picture load that writes", () => {
-    const post = { ...paused(remote, "Image"), request: { url: remote, method: "POST", headers: {} } };
+    const post = {
+      ...paused(remote, "Image"),
+      request: { url: remote, method: "POST", headers: {} },
+    };
     expect(decideRequest(post, frames.main!, origin)).toEqual({ kind: "forbidden" });
   });
 });

@@ -5,7 +5,7 @@
  * answers only the main window's own fetch and XHR calls and its pictures; shell pages are served only to the
  * windows they belong to.
  */
-import { fromRemoteUrl } from "../bridge/window-bridge.protocol.js";
+import { bulkPathPrefix, fromRemoteUrl } from "../bridge/window-bridge.protocol.js";
 import type { WindowKind } from "./window-core.js";
 
 /** A paused request as the DevTools protocol's Fetch domain reports it. */
@@ -52,6 +52,8 @@ export type RequestDecision =
    * answered only when the answer is a raster picture.
    */
   | { kind: "remote"; url: string; picture?: true }
+  /** Answer the bridge's binary message with this token. */
+  | { kind: "bulk"; token: string }
   /** Let it go to the network; a login window's navigation is shown to its listeners first. */
   | { kind: "continue"; loginNavigation: boolean };
 
@@ -97,6 +99,21 @@ export function decideRequest(
       event.request.method === "GET"
     ) {
       return { kind: "remote", url: remote, picture: true };
+    }
+    return isDocument && frame.windowKind !== undefined
+      ? { kind: "cancel" }
+      : { kind: "forbidden" };
+  }
+
+  if (pathname.startsWith("/@bridge/")) {
+    const token = /^[0-9a-f]{32}$/.exec(pathname.slice(bulkPathPrefix.length))?.[0];
+    if (
+      pathname.startsWith(bulkPathPrefix) &&
+      token !== undefined &&
+      frame.isMainWindow &&
+      remoteKinds.has(event.resourceType)
+    ) {
+      return { kind: "bulk", token };
     }
     return isDocument && frame.windowKind !== undefined
       ? { kind: "cancel" }

@@ -10,6 +10,7 @@ import { bytesToBase64 } from "../bridge/window-bridge.codec.js";
 import { EmbeddedOrigins, withoutFrameBlocking, withUserAgent } from "./embedded-origins.js";
 import {
   decideRequest,
+  remoteAnswerHeaders,
   type FrameFacts,
   type PausedRequest,
   type RequestDecision,
@@ -38,6 +39,8 @@ export interface InterceptionContext {
   ): string | undefined;
   /** Hands an https address that a gesture in the frame asked for to the system browser. */
   openExternal(url: string, frameId: string): void;
+  /** The base64 text of the bridge's binary message with this token, once; else undefined. */
+  bulkMessage(token: string): string | undefined;
 }
 
 export interface OriginInterceptionOptions {
@@ -139,6 +142,24 @@ export class OriginInterception {
       case "remote": {
         const answer = await fetchRemote(this.#options.fetch, decision.url, event);
         return this.#fulfill(event, decision.picture ? asPictureAnswer(answer) : answer);
+      }
+      case "bulk": {
+        // The frame's text is its bytes in base64 already: the browser decodes it natively.
+        const base64Body = context.bulkMessage(decision.token);
+        return this.#fulfill(
+          event,
+          base64Body === undefined
+            ? text(404, "Not found")
+            : {
+                status: 200,
+                headers: {
+                  "content-type": "application/octet-stream",
+                  "cache-control": "no-store",
+                  ...remoteAnswerHeaders,
+                },
+                base64Body,
+              },
+        );
       }
       case "continue": {
         if (decision.loginNavigation) {

@@ -20,8 +20,11 @@ export const privateOrigin = "https://app.veldrana.invalid";
 export interface ShellBridgeChannel {
   /** Receives the page's call texts. */
   onCall(listener: (text: string) => void): void;
-  /** Sends a text to the main window's page, in order; dropped while no main window exists. */
-  send(text: string): void;
+  /**
+   * Sends a text to the main window's page, in order; dropped while no main window exists.
+   * `plain` marks bridge text that is the JSON text of plain data.
+   */
+  send(text: string, plain?: boolean): void;
 }
 
 export type { ShellPaths } from "../paths/shell-paths.js";

@@ -184,6 +184,49 @@ describe("bridge between the page and the service", () => {
     expect([...new Uint8Array(frame)]).toEqual([7, 0, 255]);
   });
 
+  it("hands a large binary message over by the page's own fetch, once, in order with the others", async () => {
+    const bytes = Uint8Array.from({ length: 1024 * 1024 + 5 }, (_, i) => (i * 7919) % 251);
+    const from = await page.evaluate(() => (globalThis as unknown as PageGlobals).received.length);
+    t.bridge.notify("websocket.event", { name: "before" } as never);
+    t.bridge.notify("websocket.event", { name: "large", bytes } as never);
+    t.bridge.notify("websocket.event", { name: "after" } as never);
+    await page.waitForFunction(
+      (from: number) =>
+        (globalThis as unknown as PageGlobals).received
+          .slice(from)
+          .some(([, payload]) => (payload as { name?: string }).name === "after"),
+      { timeout: 30_000 },
+      from,
+    );
+    const seen = await page.evaluate(async (from: number) => {
+      const g = globalThis as unknown as PageGlobals & { __bridgeProbe: BridgeProbe };
+      const events = g.received.slice(from).map(
+        ([, payload]) =>
+          payload as {
+            name: string;
+            bytes?: Uint8Array;
+          },
+      );
+      const large = events.find((event) => event.name === "large")!.bytes!;
+      const reference = g.__bridgeProbe.arrived.find((text) => text.startsWith("@bulk:"))!;
+      const again = await fetch(`/@bridge/bulk/${reference.slice("@bulk:".length)}`);
+      return {
+        names: events.map((event) => event.name),
+        isBytes: large instanceof Uint8Array,
+        length: large.length,
+        sum: large.reduce((sum, byte, i) => (sum + byte * (i + 1)) % 1_000_003, 0),
+        again: again.status,
+      };
+    }, from);
+    expect(seen).toEqual({
+      names: ["before", "large", "after"],
+      isBytes: true,
+      length: bytes.length,
+      sum: bytes.reduce((sum, byte, i) => (sum + byte * (i + 1)) % 1_000_003, 0),
+      again: 404,
+    });
+  });
+
   it("refuses a call from an embedded frame of another origin", async () => {
     const before = languageCalls;
     const refusal = await page.evaluate(

@@ -46,10 +46,17 @@ describe("AppShell", () => {
   it("shows the update text, then the spinner with the navigation bar, then the games list", async () => {
     const update = deferred<boolean>();
     const user = deferred<User | null>();
-    await renderFrame(<AppShell />, { bridge: shellBridge(update.promise, user.promise), screens });
+    const startFirstLoads = vi.fn();
+    await renderFrame(<AppShell />, {
+      bridge: shellBridge(update.promise, user.promise),
+      screens: { ...screens, startFirstLoads },
+    });
     expect(screen.getByText(checkingForUpdatesText)).toBeInTheDocument();
     expect(screen.queryByRole("navigation")).toBeNull();
+    expect(startFirstLoads).not.toHaveBeenCalled();
     await act(async () => update.resolve(false));
+    // The games list's first requests leave beside the user check, before its answer.
+    expect(startFirstLoads).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(checkingForUpdatesText)).toBeNull();
     // Drawn in the secondary colour: the primary one is the background it sits on.
     expect(screen.getByLabelText("loading")).toHaveClass("MuiCircularProgress-colorSecondary");
@@ -61,8 +68,10 @@ describe("AppShell", () => {
 
   it("keeps the update screen while an update is pending", async () => {
     const bridge = shellBridge(true, alice);
-    await renderFrame(<AppShell />, { bridge, screens });
+    const startFirstLoads = vi.fn();
+    await renderFrame(<AppShell />, { bridge, screens: { ...screens, startFirstLoads } });
     await waitFor(() => expect(bridge.called("get-current-user")).toBe(1));
+    expect(startFirstLoads).not.toHaveBeenCalled();
     act(() => bridge.notify("auto-update.status", "Downloading 40%"));
     expect(screen.getByText("Downloading 40%")).toBeInTheDocument();
     expect(screen.queryByTestId("games")).toBeNull();

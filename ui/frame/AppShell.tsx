@@ -31,7 +31,7 @@ interface ShellUser {
  * then the games list with the lobby room over it while a lobby is joined.
  */
 export function AppShell() {
-  const { bridge, screens, reportError } = useFrameServices();
+  const { bridge, http, screens, reportError } = useFrameServices();
   const [state, setState] = useState<ShellUser>({ user: null, joined: null });
   const [updateText, setUpdateText] = useState<string | null>(checkingForUpdatesText);
   const [loading, setLoading] = useState(true);
@@ -70,9 +70,12 @@ export function AppShell() {
       const pending = await bridge.request("is-update-available");
       if (!live) return;
       if (!pending) setUpdateText(null);
-      const user = await bridge.request("get-current-user");
+      // The games list comes right after the user check; its first requests go beside it.
+      const user = bridge.request("get-current-user");
+      if (!pending) screens.startFirstLoads?.({ bridge, http });
+      const answer = await user;
       if (!live) return;
-      setUser(user);
+      setUser(answer);
       setLoading(false);
     })().catch((error: unknown) => {
       // The screen stays on the update text or the spinner; the failure is not lost.
@@ -83,7 +86,7 @@ export function AppShell() {
       stops.forEach((stop) => stop());
       clearTimeout(failureTimer.current);
     };
-  }, [bridge, reportError]);
+  }, [bridge, http, screens, reportError]);
 
   const { GamesList, LobbyRoom } = screens;
   const { user, joined } = state;

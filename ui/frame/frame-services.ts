@@ -38,7 +38,15 @@ export interface FrameScreens {
   LobbyRoom?: ComponentType<LobbyRoomProps>;
   SettingsDialog?: ComponentType<FrameDialogProps>;
   StatisticsDialog?: ComponentType<FrameDialogProps>;
+  /**
+   * Starts the requests of the first screen that the shell shows after its user check, while
+   * that check runs, so that their answers are on their way when the screen mounts.
+   */
+  startFirstLoads?(services: FirstLoadServices): void;
 }
+
+/** What the first loads of the screens use. */
+export type FirstLoadServices = Pick<FrameServices, "bridge" | "http">;
 
 /** What every screen of the window reaches: the bridge, the HTTP client, the store, errors. */
 export interface FrameServices {

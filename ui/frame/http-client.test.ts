@@ -1,5 +1,5 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createHttpClient } from "./http-client.js";
 import { FakeBridge } from "./testing/fake-bridge.js";
 
@@ -26,6 +26,27 @@ function recordingAdapter(sent: InternalAxiosRequestConfig[], failures = 0): Axi
 }
 
 describe("the window's HTTP client", () => {
+  it("sends a request to the page's own origin in the same task, without reading a cookie first", async () => {
+    // The browser's cookie store answers in a later task; here it never does.
+    vi.stubGlobal("cookieStore", { get: vi.fn(() => new Promise(() => undefined)) });
+    const send = vi.spyOn(XMLHttpRequest.prototype, "send").mockImplementation(() => undefined);
+    try {
+      const bridge = new FakeBridge({
+        "get-http-defaults": () => ({ baseURL: `${location.origin}/`, headers: {} }),
+      });
+      const client = await createHttpClient(bridge);
+      void client.get("lobbies");
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(
+        (globalThis as { cookieStore?: { get: () => unknown } }).cookieStore!.get,
+      ).not.toHaveBeenCalled();
+    } finally {
+      send.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ["get", 4],
     ["put", 1],

@@ -46,7 +46,9 @@ export async function createHttpClient(
   bridge: Pick<WindowBridge, "request" | "on">,
   options: HttpClientOptions = {},
 ): Promise<AxiosInstance> {
-  const client = axios.create();
+  // No XSRF cookie is read: the launcher's requests carry no cookies of their own, and reading
+  // one asks the browser's cookie store first, which holds each request back by a task.
+  const client = axios.create({ withXSRFToken: false });
   bridge.on("http.defaults", (defaults) => applyHttpDefaults(client, defaults));
   try {
     applyHttpDefaults(client, await bridge.request("get-http-defaults"));

@@ -7,6 +7,8 @@ import type { ComponentType } from "react";
 import type { FrameScreens, GamesListProps, LobbyRoomProps } from "../frame/frame-services.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import { createGamesShared, GamesServicesProvider, type GamesShared } from "./games-services.js";
+import { createLobbyApi } from "./lobbies/lobby-api.client.js";
+import { createFirstLobbyLoads } from "./list/first-lobby-load.js";
 import type { GamesListHosts } from "./list/games-list-hosts.js";
 import { GamesListScreen } from "./list/GamesListScreen.js";
 
@@ -37,12 +39,14 @@ export function createGamesScreens(
 ): FrameScreens & { shared: GamesShared } {
   const shared = createGamesShared(options.storage);
   const hosts = options.hosts ?? {};
+  const firstLoads = createFirstLobbyLoads();
   const GamesList = withGamesServices(shared, (props: GamesListProps) => (
-    <GamesListScreen {...props} hosts={hosts} />
+    <GamesListScreen {...props} hosts={hosts} takeFirstLoad={firstLoads.take} />
   ));
   return {
     shared,
     GamesList,
+    startFirstLoads: ({ bridge, http }) => firstLoads.start(bridge, createLobbyApi(http)),
     LobbyRoom: options.LobbyRoom && withGamesServices(shared, options.LobbyRoom),
   };
 }

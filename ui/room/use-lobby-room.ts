@@ -19,7 +19,7 @@ import { PreGameLobbyUtils, type LocalLobbyMap } from "../games/lobbies/pre-game
 import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
 import type { MapChoice } from "../maps/map-choice.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
-import { playCountdownSound } from "./countdown-sound.js";
+import { playCountdownSound, prepareCountdownSound } from "./countdown-sound.js";
 import {
   callUserIds,
   gameDataUpdate,
@@ -147,6 +147,8 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
   );
   const startState = useSyncExternalStore(start.subscribe, start.getState);
   useEffect(() => () => start.dispose(), [start]);
+  // The beep loads with the first room, so that the countdown's steps play at once.
+  useEffect(prepareCountdownSound, []);
   useEffect(() => {
     start.reset();
     setChat([]);

@@ -6,6 +6,9 @@ const byNumber = (pictures: Record<string, string>, pattern: RegExp): string[] =
     .sort(([a], [b]) => a - b)
     .map(([, url]) => url);
 
+// The pictures are files of the window's bundle (vite.config.ts keeps them out of the script);
+// these are their addresses, which the browser loads when a seat shows them.
+
 /** The emblems of races 0 to 3, 192 x 192 pixels. */
 export const racePictures: readonly string[] = byNumber(
   import.meta.glob<string>("../../resources/pictures/races/race-*.png", {

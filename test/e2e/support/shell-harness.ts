@@ -75,9 +75,9 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
   const sentTexts: string[] = [];
   const bridge = new ServiceBridge({
     onCall: (listener) => shell.bridgeChannel.onCall(listener),
-    send: (text) => {
+    send: (text, plain) => {
       sentTexts.push(text);
-      shell.bridgeChannel.send(text);
+      shell.bridgeChannel.send(text, plain);
     },
   });
   await shell.whenReady();

@@ -8,6 +8,7 @@ import { createGamesShared, GamesServicesProvider } from "../games-services.js";
 import { human, lobby, slot } from "../lobbies/lobby.test-kit.js";
 import type { Lobby } from "../lobbies/lobby.records.js";
 import { createSettingsStore, type SettingsStore } from "../../frame/settings.store.js";
+import { createFirstLobbyLoads, type FirstLobbyLoad } from "./first-lobby-load.js";
 import type { GamesListHosts } from "./games-list-hosts.js";
 import { GamesListScreen } from "./GamesListScreen.js";
 
@@ -39,6 +40,8 @@ async function show(options: {
   hosts?: GamesListHosts;
   currentUser?: User | null;
   lobbyJoined?: boolean;
+  takeFirstLoad?: () => FirstLobbyLoad | null;
+  requested?: string[];
   settings?: SettingsStore;
   storage?: Record<string, string>;
   language?: "en" | "de" | "pl";
@@ -52,11 +55,15 @@ async function show(options: {
         currentUser={options.currentUser ?? null}
         lobbyJoined={options.lobbyJoined ?? false}
         hosts={options.hosts}
+        takeFirstLoad={options.takeFirstLoad}
       />
     </GamesServicesProvider>,
     {
       bridge,
-      http: fakeHttp(() => options.lobbies ?? []),
+      http: fakeHttp((path) => {
+        options.requested?.push(path);
+        return options.lobbies ?? [];
+      }),
       reportError,
       language: options.language,
       ...(options.settings ? { settings: options.settings } : {}),
@@ -168,6 +175,40 @@ describe("GamesListScreen", () => {
       );
       unmount();
       expect(bridge.listenerCount("websocket.event")).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes the lobby request sent before it mounted, with the lobby events of the meantime", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const bridge = new FakeBridge();
+      const loads = createFirstLobbyLoads();
+      let answer!: (lobbies: Lobby[]) => void;
+      const getLobbies = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)));
+      loads.start(bridge, { getLobbies });
+      // A second start while one waits sends nothing.
+      loads.start(bridge, { getLobbies });
+      bridge.notify("websocket.event", { name: "lobby.deleted", lobby: lobby({ id: 1 }) });
+      bridge.notify("websocket.event", {
+        name: "lobby.updated",
+        lobby: lobby({ id: 2, uuid: "u-2", gameData: { displayName: "Later" } }),
+      });
+      bridge.notify("websocket.event", { name: "chat.message", text: "not for the list" });
+      const requested: string[] = [];
+      const { container } = await show({ bridge, takeFirstLoad: loads.take, requested });
+      // The answer predates the deletion: the deleted lobby does not come back with it.
+      await act(async () => answer([lobby({ id: 1, uuid: "u-1" }), lobby({ id: 3, uuid: "u-3" })]));
+      await act(async () => vi.advanceTimersByTime(200));
+      const ids = [...container.querySelectorAll('[role="row"][data-id]')].map((row) =>
+        row.getAttribute("data-id"),
+      );
+      expect(ids.sort()).toEqual(["2", "3"]);
+      expect(getLobbies).toHaveBeenCalledTimes(1);
+      expect(requested).not.toContain("lobbies");
+      // Taken once: the screen's next mount asks again.
+      expect(loads.take()).toBeNull();
     } finally {
       vi.useRealTimers();
     }

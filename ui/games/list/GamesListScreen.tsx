@@ -15,6 +15,7 @@ import { useGamesServices, type S3VersionStore } from "../games-services.js";
 import { createEventBatcher } from "../lobbies/lobby-event-batcher.js";
 import { isLobbyListEvent } from "../lobbies/lobby-events.model.js";
 import type { Lobby } from "../lobbies/lobby.records.js";
+import type { FirstLobbyLoad } from "./first-lobby-load.js";
 import { GameLaunchMenu } from "./GameLaunchMenu.js";
 import type { GamesListHosts, JoinRequest } from "./games-list-hosts.js";
 import {
@@ -39,6 +40,8 @@ export const lobbyEventBatchMs = 200;
 export interface GamesListScreenProps extends GamesListProps {
   /** The places that other screens of the games area fill (see `GamesListHosts`). */
   hosts?: GamesListHosts;
+  /** The first lobby request, when it was sent before the screen mounted. */
+  takeFirstLoad?: () => FirstLobbyLoad | null;
 }
 
 /** Dialogs drawn above every other dialog: render-settings confirmations and the nickname question. */
@@ -59,10 +62,21 @@ function parseVersionInfo(stdout: string): S3VersionInfo {
  * It loads the lobby list once, keeps it current from the server events (in batches), finds
  * the local S3 version for the join flow and hosts the dialogs of the games area.
  */
-export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesListScreenProps) {
+export function GamesListScreen({
+  currentUser,
+  lobbyJoined,
+  hosts = {},
+  takeFirstLoad,
+}: GamesListScreenProps) {
   const { bridge, settings, reportError } = useFrameServices();
   const { lobbyApi, s3Version, storage } = useGamesServices();
-  const [store] = useState(() => createGamesListStore((error) => reportError(error)));
+  // Loading from the first render on: the first load starts as the screen mounts, and the grid
+  // is not drawn once more just to show its loading indicator.
+  const [store] = useState(() => {
+    const created = createGamesListStore((error) => reportError(error));
+    created.getState().setLoading(true);
+    return created;
+  });
   const lobbies = useGamesList(store, (state) => state.lobbies);
   const filter = useGamesList(store, (state) => state.filter);
   const loading = useGamesList(store, (state) => state.loading);
@@ -77,8 +91,8 @@ export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesL
     let live = true;
     const state = store.getState();
     state.setLoading(true);
-    lobbyApi
-      .getLobbies()
+    const early = takeFirstLoad?.() ?? null;
+    (early?.answer ?? lobbyApi.getLobbies())
       .then(
         (answer) => live && store.getState().takeFirstAnswer(answer),
         // The list stays as it is; a later "lobbies.sync" fills it.
@@ -88,6 +102,7 @@ export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesL
     const batcher = createEventBatcher<WebsocketEvent>(lobbyEventBatchMs, (events) =>
       store.getState().applyEvents(events),
     );
+    early?.events.forEach((event) => batcher.push(event));
     const stop = bridge.on("websocket.event", (event) => {
       if (isLobbyListEvent(event)) batcher.push(event);
     });
@@ -96,7 +111,7 @@ export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesL
       stop();
       batcher.dispose();
     };
-  }, [bridge, lobbyApi, store]);
+  }, [bridge, lobbyApi, store, takeFirstLoad]);
 
   useS3VersionQuery(currentUser, bridge, s3Version, reportError);
 

@@ -7,9 +7,14 @@ describe("games list store", () => {
     const store = createGamesListStore(() => undefined);
     store.getState().setLoading(true);
     store.getState().applyEvents([{ name: "lobby.deleted", lobby: lobby({ id: 2 }) }]);
+    const updates: { lobbies: number; loading: boolean }[] = [];
+    store.subscribe((state) =>
+      updates.push({ lobbies: state.lobbies.length, loading: state.loading }),
+    );
     store.getState().takeFirstAnswer([lobby({ id: 1 }), lobby({ id: 2 }), lobby({ id: 3 })]);
-    store.getState().setLoading(false);
     expect(store.getState().lobbies.map((held) => held.id)).toEqual([1, 3]);
+    // The rows and the end of the loading come in one update, so the grid draws them once.
+    expect(updates).toEqual([{ lobbies: 2, loading: false }]);
   });
 
   it("reports a malformed lobby once, however often it arrives, and keeps the other rows", () => {

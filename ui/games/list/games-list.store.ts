@@ -22,7 +22,10 @@ export interface GamesListStoreState {
   filter: GamesListFilter;
   loading: boolean;
   setLoading(loading: boolean): void;
-  /** The first answer of GET `lobbies`: replaces the list, and may open "Open Games". */
+  /**
+   * The first answer of GET `lobbies`: replaces the list, may open "Open Games" and ends the
+   * loading, in one update, so the grid draws the rows once.
+   */
   takeFirstAnswer(answer: unknown): void;
   /** One batch of server events, applied on a copy in arrival order. */
   applyEvents(events: readonly WebsocketEvent[]): void;
@@ -63,6 +66,7 @@ export function createGamesListStore(report: (error: Error) => void): GamesListS
       set({
         lobbies,
         filter: opensOpenGamesTab(lobbies) ? { ...get().filter, state: "open" } : get().filter,
+        loading: false,
       });
     },
     applyEvents(events) {

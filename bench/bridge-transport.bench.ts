@@ -1,0 +1,216 @@
+/**
+ * The bridge through the real shell and a real window, in one run: the Chromium shell with its
+ * bridge delivery and origin interception, the service's bridge, and a page that runs the
+ * window's own bridge module (the end-to-end tests' bridge page, with the compiled bridge).
+ *
+ * - A 500-lobby server event, service to page: from `notify` in the service to the listener of
+ *   the page's bridge, beside `JSON.stringify` plus `JSON.parse` of the same event in Node, and
+ *   beside one bare `Runtime.evaluate` that hands the page a string of the same length.
+ * - 4 MiB of binary data, service to page (a notification holding the bytes, to the page's
+ *   listener) and page to service (a request whose only argument is the bytes, timed in the page
+ *   to its answer), each beside a Node base64 round trip of the same bytes and a bare evaluate of
+ *   a string of the length that the bytes take in base64.
+ *
+ * Rounds run the sides in turn after a warm-up; medians and ratios are printed.
+ *
+ * Run: npm run bench:bridge [-- rounds]  (builds the service first)
+ */
+import { randomFillSync } from "node:crypto";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { CDPSession, Page } from "puppeteer-core";
+import { startTestShell, type TestShell } from "../test/e2e/support/shell-harness.js";
+
+const benchFile = fileURLToPath(import.meta.url);
+// The compiled benchmark lies in dist/bench/bench; the project root is three folders up.
+const projectRoot = path.resolve(path.dirname(benchFile), "../../..");
+const now = () => performance.timeOrigin + performance.now();
+
+function lobby(id: number) {
+  return {
+    id,
+    uuid: `c0ffee00-0000-4000-8000-${String(id).padStart(12, "0")}`,
+    gameType: 1 + (id % 2),
+    managed: id % 3 === 0,
+    started: id % 4 === 0,
+    deleted: false,
+    host: { id: id * 7, name: `Player${id}` },
+    hostIp: "10.8.0.5",
+    hasLiveSession: true,
+    gameTick: id * 937,
+    createdAt: "2027-01-01T09:00:00.000Z",
+    slots: Array.from({ length: 8 }, (_, index) => ({
+      index,
+      team: index % 2,
+      slotStatus: index < 4 ? 1 : 0,
+      user: index < 4 ? { id: id * 10 + index, name: `Settler${index}` } : null,
+      race: index % 4,
+      color: index,
+      position: index,
+      ready: index % 2 === 0,
+    })),
+    gameData: {
+      displayName: `Evening game ${id}`,
+      map: "User\\Twin Rivers.map",
+      mapFile: "Twin Rivers.map",
+      random: false,
+      goods: 2,
+      maxPlayers: 8,
+      gameModes: { peaceTime: 2, gameSpeed: 0, stealing: 1, ranked: true, spectators: false },
+    },
+  };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** In the page: waits for the next "websocket.event" of the page's bridge named `name` and
+ * answers the wall-clock time when its listener got it. */
+function arrival(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    (name: string) =>
+      new Promise<number>((resolve) => {
+        const g = globalThis as any;
+        const stop = g.bridge.on("websocket.event", (event: { name: string }) => {
+          if (event.name !== name) return;
+          stop();
+          g.__benchSink = event;
+          resolve(g.performance.timeOrigin + g.performance.now());
+        });
+      }),
+    name,
+  );
+}
+
+/** One bare evaluate that hands the page a string literal of `length` plain characters. */
+async function bareEvaluate(session: CDPSession, text: string): Promise<number> {
+  const started = now();
+  await session.send("Runtime.evaluate", {
+    expression: `globalThis.__benchSink = ${JSON.stringify(text)}; globalThis.__benchSink.length`,
+  });
+  return now() - started;
+}
+
+interface Rows {
+  [label: string]: number[];
+}
+
+function push(rows: Rows, label: string, value: number): void {
+  (rows[label] ??= []).push(value);
+}
+
+async function measure(t: TestShell, page: Page, rounds: number): Promise<void> {
+  const session = await page.createCDPSession();
+  const event = {
+    name: "bench.lobbies",
+    lobbies: Array.from({ length: 500 }, (_, i) => lobby(i)),
+  };
+  const eventLength = JSON.stringify({
+    kind: "notification",
+    name: "websocket.event",
+    payload: event,
+  }).length;
+  const bytes = randomFillSync(new Uint8Array(4 * 1024 * 1024));
+  const base64Length = Math.ceil(bytes.length / 3) * 4;
+  const plainEvent = "x".repeat(eventLength);
+  const plainBinary = "x".repeat(base64Length);
+  await page.evaluate((length: number) => {
+    const g = globalThis as any;
+    g.__benchBytes = Uint8Array.from({ length }, (_, i) => (i * 2654435761) >>> 24);
+  }, bytes.length);
+  const rows: Rows = {};
+  for (let round = -3; round < rounds; round++) {
+    const keep = round >= 0;
+    const note = (label: string, value: number) => keep && push(rows, label, value);
+
+    // The event, service to page.
+    let landed = arrival(page, "bench.lobbies");
+    await page.evaluate(() => undefined);
+    let started = now();
+    t.bridge.notify("websocket.event", event as never);
+    note("event: service notify to the page's listener", (await landed) - started);
+    started = performance.now();
+    JSON.parse(JSON.stringify(event));
+    note("event: JSON stringify + parse (Node)", performance.now() - started);
+    note(
+      "event: bare evaluate, string of the same length",
+      await bareEvaluate(session, plainEvent),
+    );
+
+    // The bytes, service to page.
+    landed = arrival(page, "bench.bytes");
+    await page.evaluate(() => undefined);
+    started = now();
+    t.bridge.notify("websocket.event", { name: "bench.bytes", bytes } as never);
+    note("4 MiB service to page (to the page's listener)", (await landed) - started);
+
+    // The bytes, page to service: a request with the bytes as its only argument, to its answer.
+    const upTime = await page.evaluate(async () => {
+      const g = globalThis as any;
+      const started = g.performance.now();
+      await g.bridge.request("websocket.send", g.__benchBytes);
+      return g.performance.now() - started;
+    });
+    note("4 MiB page to service (request to its answer)", upTime);
+    started = performance.now();
+    Buffer.from(Buffer.from(bytes).toString("base64"), "base64");
+    note("4 MiB Node base64 round trip", performance.now() - started);
+    note(
+      "4 MiB bare evaluate, string of the base64 length",
+      await bareEvaluate(session, plainBinary),
+    );
+  }
+  const of = (label: string) => median(rows[label]!);
+  console.log(`bridge through the shell and window, ${rounds} rounds (median):`);
+  for (const label of Object.keys(rows))
+    console.log(`  ${label.padEnd(52)} ${of(label).toFixed(1).padStart(8)} ms`);
+  const ratio = (a: string, b: string) => of(a) / of(b);
+  const verdict = (value: number, limit: number) =>
+    `${value.toFixed(2)} (at most ${limit}: ${value <= limit ? "met" : "missed"})`;
+  console.log("ratios:");
+  console.log(
+    `  event / JSON stringify + parse: ${verdict(ratio("event: service notify to the page's listener", "event: JSON stringify + parse (Node)"), 2)}`,
+  );
+  console.log(
+    `  event / bare evaluate: ${ratio("event: service notify to the page's listener", "event: bare evaluate, string of the same length").toFixed(2)}`,
+  );
+  console.log(
+    `  4 MiB service to page / Node base64: ${verdict(ratio("4 MiB service to page (to the page's listener)", "4 MiB Node base64 round trip"), 15)}`,
+  );
+  console.log(
+    `  4 MiB page to service / Node base64: ${verdict(ratio("4 MiB page to service (request to its answer)", "4 MiB Node base64 round trip"), 15)}`,
+  );
+  console.log(
+    `  4 MiB service to page / bare evaluate: ${ratio("4 MiB service to page (to the page's listener)", "4 MiB bare evaluate, string of the base64 length").toFixed(2)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const compiledBridge = path.join(projectRoot, "dist/platform/bridge/window-bridge.js");
+  if (!existsSync(compiledBridge)) throw new Error("Build first: npm run build:service");
+  const rounds = Number(process.argv[2] ?? 15);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error("Rounds must be a whole number.");
+  const t = await startTestShell({
+    contentRoots: [
+      { prefix: "/bridge/", folder: path.dirname(compiledBridge) },
+      { prefix: "/", folder: path.join(projectRoot, "test/e2e/fixtures/pages") },
+    ],
+  });
+  try {
+    // Requests with binary data are answered at once; the bytes are dropped.
+    t.bridge.registerRequests({ "websocket.send": () => undefined });
+    const { page } = await t.openMainWindow("/bridge.html");
+    await measure(t, page, rounds);
+  } finally {
+    await t.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
