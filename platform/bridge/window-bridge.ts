@@ -143,6 +143,21 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
   return { bridge, receive };
 }
 
+const defineProperty = Object.defineProperty;
+
+/**
+ * Appends an own item, so that nothing a same-origin frame later puts on the page's
+ * `Array.prototype` (a replaced `push`, an index setter) sees or drops the service's messages.
+ */
+function keepItem<T>(list: T[], item: T): void {
+  defineProperty(list, list.length, {
+    value: item,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 /**
  * Hands the service's messages to `receive` in their order. A binary message that the service
  * keeps for the page to fetch (`bulkMessagePrefix` and its token) is fetched and read from its
@@ -154,14 +169,16 @@ export function orderedIntake(
   fetchBulk: (token: string) => Promise<Uint8Array>,
 ): (message: ArrivingMessage) => void {
   const waiting: ArrivingMessage[] = [];
+  let next = 0;
   let fetching = false;
   const report = (error: unknown) =>
     setTimeout(() => {
       throw error;
     });
   const run = () => {
-    while (!fetching && waiting.length > 0) {
-      const message = waiting.shift()!;
+    while (!fetching && next < waiting.length) {
+      const message = waiting[next]!;
+      delete waiting[next++];
       if (typeof message === "string" && message.startsWith(bulkMessagePrefix)) {
         fetching = true;
         fetchBulk(message.slice(bulkMessagePrefix.length))
@@ -179,9 +196,10 @@ export function orderedIntake(
         report(error);
       }
     }
+    if (next === waiting.length) waiting.length = next = 0;
   };
   return (message) => {
-    waiting.push(message);
+    keepItem(waiting, message);
     run();
   };
 }
@@ -215,7 +233,7 @@ export function connectWindowBridge(scope: object = globalThis): WindowBridge {
     typeof connect === "function"
       ? (connect as (receive: (message: ArrivingMessage) => void) => BridgeLink | undefined)(
           (message) => {
-            if (draining) pending.push(message);
+            if (draining) keepItem(pending, message);
             else deliver(message);
           },
         )
