@@ -8,10 +8,14 @@
  *   dialog, which the dialog's portal marks hidden),
  * - elements the page does not show (display none, visibility hidden, opacity 0 — MUI's hidden
  *   checkbox and radio inputs among them), zero-size elements, and SVG's inner shapes,
- * - MUI's ripples, notched outlines, outline legends and the data grid's scrollbars and fillers,
+ * - MUI's ripples, notched outlines, outline legends and the data grid's scrollbars, fillers and
+ *   column separators,
  * - for the overlap check, absolutely or fixed positioned elements (labels floating on fields,
- *   badges, popups): only siblings in the normal flow are compared,
- * - for the cut check, containers that scroll (overflow auto or scroll): scrolling is not cutting,
+ *   badges, popups): only siblings in the normal flow are compared; and the children of MUI
+ *   parts that lay them over each other (an autocomplete's buttons, an avatar group),
+ * - for the cut check, MUI parts that clip their own inner parts (a switch), containers that scroll (overflow auto or scroll): scrolling is not cutting,
+ *   and text shortened with an ellipsis whose full text is its own or an ancestor's title or
+ *   aria-label (a tooltip shows it whole),
  * - parts scrolled out of a scrolling container's view.
  */
 import type { Page } from "puppeteer-core";
@@ -22,6 +26,12 @@ export interface LayoutCheckOptions {
   /** Elements matching any of these selectors are skipped with everything inside them. */
   ignore?: string[];
 }
+
+/** MUI parts that clip their own inner parts by design (a switch hides its ripple's overhang). */
+const clipsByDesign = [".MuiSwitch-root"];
+
+/** MUI parts whose children overlap by design (an autocomplete's clear and open buttons). */
+const overlapsByDesign = [".MuiAutocomplete-endAdornment", ".MuiAvatarGroup-root"];
 
 /** A puppeteer page, or a handle that carries one (the shell harness's window handle). */
 export type PageOrWindow = Page | { page: Page };
@@ -34,6 +44,7 @@ const decorations = [
   ".MuiDataGrid-scrollbar",
   ".MuiDataGrid-scrollbarFiller",
   ".MuiDataGrid-filler",
+  ".MuiDataGrid-columnSeparator",
 ];
 
 /** Answers the readable problems of the page's layout; an empty list when there are none. */
@@ -45,6 +56,8 @@ export async function findLayoutProblems(
   const settings = {
     root: options.root ?? "body",
     skip: [...decorations, ...(options.ignore ?? [])].join(", "),
+    clipsByDesign: clipsByDesign.join(", "),
+    overlapsByDesign: overlapsByDesign.join(", "),
   };
   // The check is handed over as source text, so that nothing the test's compiler adds to
   // functions reaches the page.
@@ -134,6 +147,17 @@ const inPageCheck = String.raw`function (settings) {
     return Array.from(element.children).every((child) => getComputedStyle(child).display === "inline");
   };
 
+  // A text shortened with an ellipsis on purpose: its full text is at hand as a title or label.
+  const shortenedOnPurpose = (element, style) => {
+    if (style.textOverflow !== "ellipsis") return false;
+    const text = element.textContent.trim();
+    for (let up = element; up && up !== document.body; up = up.parentElement) {
+      const full = up.getAttribute("title") || up.getAttribute("aria-label");
+      if (full && full.includes(text)) return true;
+    }
+    return false;
+  };
+
   const elements = [root, ...root.querySelectorAll("*")];
   const offWindow = new Set();
   for (const element of elements) {
@@ -144,14 +168,16 @@ const inPageCheck = String.raw`function (settings) {
     // Cut: text wider or taller than its box, or a clipping container hiding part of its content.
     if (element instanceof HTMLElement && style.display !== "inline" && !scrolls(style) &&
         element.tagName !== "INPUT" && element.tagName !== "TEXTAREA" && element.tagName !== "SELECT" &&
-        (holdsText(element) || (clips(style) && element.children.length > 0))) {
-      const wide = element.scrollWidth - element.clientWidth;
-      const tall = element.scrollHeight - element.clientHeight;
-      if (wide > tolerance || tall > tolerance) {
+        (holdsText(element) ||
+          (clips(style) && element.children.length > 0 && !element.matches(settings.clipsByDesign)))) {
+      const wide = element.scrollWidth - element.clientWidth > tolerance &&
+        !shortenedOnPurpose(element, style);
+      const tall = element.scrollHeight - element.clientHeight > tolerance;
+      if (wide || tall) {
         const what = holdsText(element) ? "text cut" : "content clipped";
         const sizes = [];
-        if (wide > tolerance) sizes.push(element.scrollWidth + "px wide in " + element.clientWidth + "px");
-        if (tall > tolerance) sizes.push(element.scrollHeight + "px tall in " + element.clientHeight + "px");
+        if (wide) sizes.push(element.scrollWidth + "px wide in " + element.clientWidth + "px");
+        if (tall) sizes.push(element.scrollHeight + "px tall in " + element.clientHeight + "px");
         problems.push(what + ": " + describe(element) + " (" + sizes.join(", ") + ")");
       }
     }
@@ -179,7 +205,7 @@ const inPageCheck = String.raw`function (settings) {
     return position !== "absolute" && position !== "fixed";
   };
   for (const parent of elements) {
-    if (!considered(parent)) continue;
+    if (!considered(parent) || parent.matches(settings.overlapsByDesign)) continue;
     const children = Array.from(parent.children).filter((c) => considered(c) && inFlow(c));
     for (let i = 0; i < children.length; i++) {
       for (let j = i + 1; j < children.length; j++) {
