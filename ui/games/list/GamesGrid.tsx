@@ -9,6 +9,7 @@ import { hoverColor, tableHeaderColor } from "../../frame/theme.js";
 import type { Lobby } from "../lobbies/lobby.records.js";
 import type { MapPreviewButtonProps } from "./games-list-hosts.js";
 import { isRankedLobby, maxGridRows, type GamesListRow } from "./games-list-rules.js";
+import { GamesListEmptyState, type GamesListEmptyStateProps } from "./GamesListEmptyState.js";
 import { LobbyPlayersCell } from "./LobbyPlayersCell.js";
 import { LobbyStatusCell } from "./LobbyStatusCell.js";
 import { RankedBadge } from "./RankedBadge.js";
@@ -20,6 +21,18 @@ export interface GamesGridProps {
   isJoinable: (lobby: Lobby) => boolean;
   onRowClick: (lobby: Lobby, cell: HTMLElement) => void;
   MapPreviewButton?: ComponentType<MapPreviewButtonProps>;
+  /** What the empty grid says and offers. */
+  emptyState: GamesListEmptyStateProps;
+}
+
+declare module "@mui/x-data-grid" {
+  interface NoRowsOverlayPropsOverrides {
+    emptyState?: GamesListEmptyStateProps;
+  }
+}
+
+function EmptyOverlay({ emptyState }: { emptyState?: GamesListEmptyStateProps }) {
+  return emptyState ? <GamesListEmptyState {...emptyState} /> : null;
 }
 
 const cellText = {
@@ -109,6 +122,8 @@ export function GamesGrid(props: GamesGridProps) {
       columns={columns}
       localeText={gridTexts[language]?.components.MuiDataGrid.defaultProps.localeText}
       loading={props.loading}
+      slots={{ noRowsOverlay: EmptyOverlay }}
+      slotProps={{ noRowsOverlay: { emptyState: props.emptyState } }}
       rowHeight={48}
       hideFooter
       disableColumnMenu
@@ -122,8 +137,12 @@ export function GamesGrid(props: GamesGridProps) {
       }
       sx={{
         border: "none",
-        "& .MuiDataGrid-columnHeaders, & .MuiDataGrid-columnHeader, & .MuiDataGrid-filler": {
+        "& .MuiDataGrid-container--top, & .MuiDataGrid-columnHeader": {
           backgroundColor: tableHeaderColor,
+        },
+        // The rows' area keeps the pane's colour, also where there are no rows.
+        "& .MuiDataGrid-overlay, & .MuiDataGrid-filler:not(.MuiDataGrid-filler--horizontal)": {
+          backgroundColor: "transparent",
         },
         "& .MuiDataGrid-row:hover": { backgroundColor: hoverColor },
         "& .game-joinable--true": { cursor: "pointer" },

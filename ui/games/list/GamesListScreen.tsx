@@ -121,6 +121,14 @@ export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesL
   );
 
   const rows = useVisibleRows(lobbies, filter);
+  const emptyState = useMemo(
+    () => ({
+      filter,
+      hidesLobbies: lobbies.length > 0,
+      onShowGame: (game: "s3" | "s4") => store.getState().toggleGame(game),
+    }),
+    [filter, lobbies.length, store],
+  );
   const isJoinable = useCallback(
     (lobby: Lobby) => isLobbyJoinable(lobby, currentUser, lobbyJoined),
     [currentUser, lobbyJoined],
@@ -168,6 +176,7 @@ export function GamesListScreen({ currentUser, lobbyJoined, hosts = {} }: GamesL
           isJoinable={isJoinable}
           onRowClick={onRowClick}
           MapPreviewButton={MapPreviewButton}
+          emptyState={emptyState}
         />
       </Box>
     </Box>
