@@ -21,7 +21,8 @@ import {
   type SettingsDialogStore,
   type SettingsPage,
 } from "./settings-dialog.store.js";
-import { loadSettings } from "./settings-load.js";
+import { loadSettings, minimizeTrayKey, neverVpnKey } from "./settings-load.js";
+import { storedLauncherFlag } from "./settings-values-rules.js";
 import { useSettingsText } from "./settings-text.js";
 
 const titleKeys: Record<SettingsPage, string> = {
@@ -39,10 +40,16 @@ function SettingsDialogContent(
   const loading = useSettingsDialog((state) => state.loading);
   const set = useSettingsDialog((state) => state.set);
 
-  // Every opening starts on the choice screen; tab, directories and values stay.
+  // Every opening starts on the choice screen; tab, directories and values stay. The launcher
+  // flags are read again: the service stores the answer of its close question meanwhile.
   useEffect(() => {
-    if (props.open) set({ page: "none" });
-  }, [props.open, set]);
+    if (!props.open) return;
+    set({
+      page: "none",
+      minimizeTray: storedLauncherFlag(props.storage.getItem(minimizeTrayKey)),
+      nevervpn: storedLauncherFlag(props.storage.getItem(neverVpnKey)),
+    });
+  }, [props.open, props.storage, set]);
 
   const finish = () => {
     const state = props.store.getState();
@@ -66,6 +73,9 @@ function SettingsDialogContent(
   else if (page === "s3") content = <S3SettingsPage storage={props.storage} />;
   else if (page === "s4") content = <S4SettingsPage />;
   else content = <SettingsChoiceScreen onChoose={(choice) => set({ page: choice })} />;
+  // The game pages keep the dialog's full height whatever their tab holds, so the dialog does
+  // not move and the tab bar stays where it was; only the rows below it scroll.
+  const gamePage = !loading && (page === "s3" || page === "s4");
 
   return (
     <Dialog
@@ -74,9 +84,15 @@ function SettingsDialogContent(
       maxWidth={page === "none" ? "sm" : "lg"}
       fullWidth
       aria-labelledby="settings-dialog-title"
+      slotProps={{ paper: { sx: gamePage ? { height: "calc(100% - 64px)" } : {} } }}
     >
       <DialogTitle id="settings-dialog-title">{text(titleKeys[page])}</DialogTitle>
-      <DialogContent dividers>{content}</DialogContent>
+      <DialogContent
+        dividers
+        sx={gamePage ? { display: "flex", flexDirection: "column", overflow: "hidden" } : {}}
+      >
+        {content}
+      </DialogContent>
       <DialogActions>
         <Button variant="contained" onClick={finish}>
           {page === "none" ? text("settings_button_cancel") : text("settings_button_ok")}
