@@ -42,6 +42,16 @@ const cellText = {
   minWidth: 0,
 } as const;
 
+/** A cell of a text beside a picture: the text gives way (with its ellipsis), the picture stays. */
+const rowCellBox = {
+  display: "flex",
+  alignItems: "center",
+  gap: 1,
+  height: "100%",
+  minWidth: 0,
+  "& > :not(span)": { flexShrink: 0 },
+} as const;
+
 /** The grid's own texts (the empty list, its loading and screen-reader labels) per language. */
 const gridTexts: Partial<Record<InterfaceLanguage, typeof deDE>> = { de: deDE, pl: plPL };
 
@@ -96,7 +106,7 @@ export function GamesGrid(props: GamesGridProps) {
         headerName: t("games_column_title_map", "Map"),
         flex: 3,
         renderCell: ({ row }) => (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
+          <Box sx={rowCellBox}>
             <TextCell text={row.map} />
             {MapPreviewButton && <MapPreviewButton lobby={row.lobby} />}
           </Box>
@@ -107,7 +117,7 @@ export function GamesGrid(props: GamesGridProps) {
         headerName: t("games_column_title_settings", "Settings"),
         flex: 3,
         renderCell: ({ row }) => (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
+          <Box sx={rowCellBox}>
             <RankedBadge ranked={isRankedLobby(row.lobby)} />
             <TextCell text={row.settings} />
           </Box>
