@@ -38,6 +38,11 @@ function SettingsDialogContent(
   const text = useSettingsText();
   const page = useSettingsDialog((state) => state.page);
   const loading = useSettingsDialog((state) => state.loading);
+  const tabbed = useSettingsDialog(
+    (state) =>
+      (state.page === "s3" && state.s3Installations.length > 0) ||
+      (state.page === "s4" && state.s4Installations.length > 0),
+  );
   const set = useSettingsDialog((state) => state.set);
 
   // Every opening starts on the choice screen; tab, directories and values stay. The launcher
@@ -73,9 +78,9 @@ function SettingsDialogContent(
   else if (page === "s3") content = <S3SettingsPage storage={props.storage} />;
   else if (page === "s4") content = <S4SettingsPage />;
   else content = <SettingsChoiceScreen onChoose={(choice) => set({ page: choice })} />;
-  // The game pages keep the dialog's full height whatever their tab holds, so the dialog does
-  // not move and the tab bar stays where it was; only the rows below it scroll.
-  const gamePage = !loading && (page === "s3" || page === "s4");
+  // A game page with its tabs keeps the dialog's full height whatever its tab holds, so the dialog
+  // does not move and the tab bar stays where it was; only the rows below it scroll.
+  const gamePage = !loading && tabbed;
 
   return (
     <Dialog
