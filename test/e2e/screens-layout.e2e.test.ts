@@ -268,6 +268,23 @@ for (const { language, locale } of [
         await check(launcher, "games-list-empty");
         for (const toggle of toggles) await click(page, toggle);
         await page.waitForSelector('[data-testid="games-list"] [role="row"][data-id]');
+        // With the chat hidden, the grid takes the screen and the chat keeps a thin bar.
+        await click(
+          page,
+          `button[aria-label="${text("embed_discord_dialog_hide_discord_tooltip")}"]`,
+        );
+        await checkScrolling(
+          launcher,
+          "games-list-without-chat",
+          '[data-testid="games-list"] .MuiDataGrid-virtualScroller',
+        );
+        await click(
+          page,
+          `button[aria-label="${text("embed_discord_dialog_show_discord_tooltip")}"]`,
+        );
+        await page.waitForSelector(
+          `button[aria-label="${text("embed_discord_dialog_hide_discord_tooltip")}"]`,
+        );
       }
       expectNoProblems();
     });
