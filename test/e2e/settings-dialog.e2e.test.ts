@@ -181,7 +181,14 @@ describe("the settings dialog on a simulated machine", () => {
     ).toBe("Minimize to Tray.");
     await pressButton(question, "button[data-index='0']");
     await waitUntil(() => !window.isVisible(), "the window to go to the tray");
-    // Back from the tray in front of the question's closed window, as the tray's click does.
+    // Back from the tray, as the tray's click does, once the question's window has gone.
+    await waitUntil(
+      async () =>
+        !(await launcher.service.shell.browser!.targets()).some((target) =>
+          target.url().includes("/@shell/message-box/"),
+        ),
+      "the question's window to close",
+    );
     await window.focus();
     await page.waitForFunction(() => (globalThis as any).document.visibilityState === "visible", {
       timeout: 30_000,
