@@ -15,9 +15,10 @@
  *   parts that lay them over each other (an autocomplete's buttons, an avatar group); a check
  *   box's or radio's label counts without the transparent padding that its negative margin
  *   pulls into the space before it,
- * - for the cut check, MUI parts that clip their own inner parts (a switch), containers that scroll (overflow auto or scroll): scrolling is not cutting,
- *   and text shortened with an ellipsis whose full text is its own or an ancestor's title or
- *   aria-label (a tooltip shows it whole),
+ * - for the cut check, MUI parts that clip their own inner parts (a switch), containers that
+ *   scroll (overflow auto or scroll: scrolling is not cutting), and text shortened with an
+ *   ellipsis whose full text is its own or an ancestor's title or aria-label (a tooltip shows
+ *   it whole),
  * - parts scrolled out of a scrolling container's view.
  */
 import type { Page } from "puppeteer-core";
