@@ -18,7 +18,7 @@ import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
 import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
 import { readJournal } from "./support/machine-journal.js";
-import { pressButton } from "./support/shell-harness.js";
+import { findMessageBox, pressButton } from "./support/shell-harness.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const S3_GAME = "SOFTWARE\\WOW6432Node\\Bluebyte\\Siedler3\\1.0\\General";
@@ -158,6 +158,49 @@ describe("the settings dialog on a simulated machine", () => {
   afterEach(async (context) => {
     if (context.task.result?.state === "fail")
       await shot(page, `failed-${context.task.name.slice(0, 20)}.png`);
+  });
+
+  it("shows the answer of the first close's question on the launcher page", async () => {
+    const window = launcher.service.shell.mainWindow!;
+    const tray = () =>
+      page.$eval(
+        `::-p-aria([name="With this option you can set Veldrana to minimize to the tray when you click Close."][role="checkbox"])`,
+        (box) => (box as any).checked as boolean,
+      );
+    // The dialog exists (and has loaded) before the question is asked.
+    await openSettings(page);
+    await click(page, "Veldrana");
+    expect(await tray()).toBe(false);
+    await click(page, "ok");
+    await page.waitForSelector("[role=dialog]", { hidden: true });
+
+    await page.locator('[aria-label="close"]').click();
+    const question = await findMessageBox(launcher.service.shell);
+    expect(
+      await question.$eval("button[data-index='0']", (button) => (button as any).textContent),
+    ).toBe("Minimize to Tray.");
+    await pressButton(question, "button[data-index='0']");
+    await waitUntil(() => !window.isVisible(), "the window to go to the tray");
+    // Back from the tray, as the tray's click does, once the question's window has gone.
+    await waitUntil(
+      async () =>
+        !(await launcher.service.shell.browser!.targets()).some((target) =>
+          target.url().includes("/@shell/message-box/"),
+        ),
+      "the question's window to close",
+    );
+    await window.focus();
+    await page.waitForFunction(() => (globalThis as any).document.visibilityState === "visible", {
+      timeout: 30_000,
+    });
+
+    await openSettings(page);
+    await click(page, "Veldrana");
+    expect(await tray()).toBe(true);
+    await click(page, "ok");
+    await page.waitForSelector("[role=dialog]", { hidden: true });
+    // The next test starts from a launcher that has not asked yet.
+    await page.evaluate(() => (globalThis as any).localStorage.removeItem("vel.minimizeTray"));
   });
 
   it("shows the three cards and the launcher page, whose tray flag the service's close follows", async () => {

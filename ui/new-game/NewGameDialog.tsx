@@ -281,7 +281,14 @@ export function NewGameDialog({ open, onClose, currentUser }: NewGameDialogProps
   const title = t("gameslaunch_title+button_newgame", "Create new game");
   return (
     <>
-      <Dialog open={open} onClose={onClose} fullWidth maxWidth="md">
+      {/* Held at the top, so that the form's tabs and buttons stay in place while its rows change. */}
+      <Dialog
+        open={open}
+        onClose={onClose}
+        fullWidth
+        maxWidth="md"
+        sx={{ "& .MuiDialog-container": { alignItems: "flex-start" } }}
+      >
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>{content}</DialogContent>
         <DialogActions>

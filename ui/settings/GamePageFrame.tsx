@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
@@ -12,7 +13,8 @@ const tabs: readonly SettingsTab[] = ["Game", "Graphics", "Sound", "Tools"];
 
 /**
  * What both game pages share: the no-installation text when the list is empty, otherwise the
- * tab strip and, while a directory is chosen, the rows of the selected tab.
+ * tab strip and, while a directory is chosen, the rows of the selected tab. The tab strip
+ * stays in place; the rows scroll below it.
  */
 export function GamePageFrame(props: {
   installed: boolean;
@@ -32,16 +34,23 @@ export function GamePageFrame(props: {
         variant="fullWidth"
         textColor="inherit"
         indicatorColor="secondary"
+        sx={{ flexShrink: 0 }}
       >
         {tabs.map((name) => (
           <Tab key={name} value={name} label={text(`settings_title_${name}`)} />
         ))}
       </Tabs>
       {props.directory !== "" && (
-        <Table size="small">
-          {/* The key renews the rows per tab, so help boxes and gates start closed. */}
-          <TableBody key={tab}>{props.rows[tab]}</TableBody>
-        </Table>
+        // The key renews the rows per tab: help boxes and gates start closed, at the top.
+        <Box
+          key={tab}
+          data-testid="settings-rows"
+          sx={{ flexGrow: 1, minHeight: 0, overflowY: "auto" }}
+        >
+          <Table size="small">
+            <TableBody>{props.rows[tab]}</TableBody>
+          </Table>
+        </Box>
       )}
     </>
   );

@@ -65,6 +65,24 @@ const autoArchivingOptions: ReadonlyArray<{ value: number; key: string }> = [
   { value: 0, key: "settings_s4_AutoArchiving_off" },
 ];
 
+/**
+ * A check box with buttons at the right end of its line; where the line is too narrow for
+ * both, the buttons move below it, still at the right, and keep their labels on one line.
+ */
+const buttonLine = {
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "center",
+  columnGap: 2,
+  rowGap: 1,
+} as const;
+const buttonsAtEnd = {
+  display: "flex",
+  gap: 1,
+  ml: "auto",
+  "& .MuiButton-root": { whiteSpace: "nowrap" },
+} as const;
+
 /** The S4 page: the options of the launcher's S4 extensions on four tabs, and the S4 tools. */
 export function S4SettingsPage() {
   const text = useSettingsText();
@@ -148,36 +166,37 @@ export function S4SettingsPage() {
     <>
       <S4RenderSettingsPanel settingsmode={2} />
       <SettingsRow title={text("settings_s4_title_Hotkeys")}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={buttonLine}>
           {box("Hotkeys", "settings_s4_title_checkbox")}
-          <Box sx={{ flexGrow: 1 }} />
-          <Button
-            variant="contained"
-            disabled={launchBusy}
-            onClick={() => {
-              bridge.request("open-folder", hotkeyFolder).catch(() => undefined);
-            }}
-          >
-            {text("settings_s4_button_directory")}
-          </Button>
-          <Button
-            variant="contained"
-            disabled={launchBusy}
-            onClick={() => runTool("s4.settings.info")}
-          >
-            {text("settings_s4_button_Info")}
-          </Button>
-          <Button
-            variant="text"
-            color="inherit"
-            onClick={() => {
-              bridge
-                .request("s4.settings.delete-default-hotkeys", hotkeyFolder)
-                .catch((error: unknown) => reportError(error));
-            }}
-          >
-            {text("settings_s4_title_Hotkeys_Reset")}
-          </Button>
+          <Box sx={buttonsAtEnd}>
+            <Button
+              variant="contained"
+              disabled={launchBusy}
+              onClick={() => {
+                bridge.request("open-folder", hotkeyFolder).catch(() => undefined);
+              }}
+            >
+              {text("settings_s4_button_directory")}
+            </Button>
+            <Button
+              variant="contained"
+              disabled={launchBusy}
+              onClick={() => runTool("s4.settings.info")}
+            >
+              {text("settings_s4_button_Info")}
+            </Button>
+            <Button
+              variant="text"
+              color="inherit"
+              onClick={() => {
+                bridge
+                  .request("s4.settings.delete-default-hotkeys", hotkeyFolder)
+                  .catch((error: unknown) => reportError(error));
+              }}
+            >
+              {text("settings_s4_title_Hotkeys_Reset")}
+            </Button>
+          </Box>
         </Box>
         <Typography variant="body2" sx={{ opacity: 0.8 }}>
           {text("settings_s4_title_text")}
@@ -225,16 +244,17 @@ export function S4SettingsPage() {
         title={text("settings_s4_title_UserPresets")}
         text={text("settings_s4_title_UserPresets_text")}
       >
-        <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Box sx={buttonLine}>
           {box("UserPresets", "settings_s4_title_UserPresets_checkbox")}
-          <Box sx={{ flexGrow: 1 }} />
-          <Button
-            variant="contained"
-            disabled={launchBusy}
-            onClick={() => runTool("s4.settings.user-presents")}
-          >
-            {text("settings_s4_button_userpresents")}
-          </Button>
+          <Box sx={buttonsAtEnd}>
+            <Button
+              variant="contained"
+              disabled={launchBusy}
+              onClick={() => runTool("s4.settings.user-presents")}
+            >
+              {text("settings_s4_button_userpresents")}
+            </Button>
+          </Box>
         </Box>
       </SettingsRow>
       <SettingsRow

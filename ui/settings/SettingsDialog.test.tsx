@@ -178,6 +178,32 @@ describe("the dialog's load and footer", () => {
     expect(storage.values.get("vel.minimizeTray")).toBe("true");
   });
 
+  it("shows the tray decision that the service stored while the dialog was closed", async () => {
+    const storage = memoryStorage();
+    function Host() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>open settings</button>
+          <SettingsDialog open={open} onClose={() => setOpen(false)} storage={storage} />
+        </>
+      );
+    }
+    await renderFrame(<Host />, { bridge: machine().bridge });
+    await card("Veldrana");
+    const tray = () => screen.getByRole("checkbox", { name: /minimize to the tray/ });
+    expect(tray()).not.toBeChecked();
+    await userEvent.click(screen.getByRole("button", { name: "ok" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // The close question's answer.
+    storage.setItem("vel.minimizeTray", "true");
+    await userEvent.click(screen.getByRole("button", { name: "open settings" }));
+    await card("Veldrana");
+    expect(tray()).toBeChecked();
+    await userEvent.click(tray());
+    expect(storage.values.get("vel.minimizeTray")).toBe("false");
+  });
+
   it("keeps the shared tab across pages and openings", async () => {
     function Host() {
       const [open, setOpen] = useState(true);

@@ -21,7 +21,8 @@ import {
   type SettingsDialogStore,
   type SettingsPage,
 } from "./settings-dialog.store.js";
-import { loadSettings } from "./settings-load.js";
+import { loadSettings, minimizeTrayKey, neverVpnKey } from "./settings-load.js";
+import { storedLauncherFlag } from "./settings-values-rules.js";
 import { useSettingsText } from "./settings-text.js";
 
 const titleKeys: Record<SettingsPage, string> = {
@@ -37,12 +38,23 @@ function SettingsDialogContent(
   const text = useSettingsText();
   const page = useSettingsDialog((state) => state.page);
   const loading = useSettingsDialog((state) => state.loading);
+  const tabbed = useSettingsDialog(
+    (state) =>
+      (state.page === "s3" && state.s3Installations.length > 0) ||
+      (state.page === "s4" && state.s4Installations.length > 0),
+  );
   const set = useSettingsDialog((state) => state.set);
 
-  // Every opening starts on the choice screen; tab, directories and values stay.
+  // Every opening starts on the choice screen; tab, directories and values stay. The launcher
+  // flags are read again: the service stores the answer of its close question meanwhile.
   useEffect(() => {
-    if (props.open) set({ page: "none" });
-  }, [props.open, set]);
+    if (!props.open) return;
+    set({
+      page: "none",
+      minimizeTray: storedLauncherFlag(props.storage.getItem(minimizeTrayKey)),
+      nevervpn: storedLauncherFlag(props.storage.getItem(neverVpnKey)),
+    });
+  }, [props.open, props.storage, set]);
 
   const finish = () => {
     const state = props.store.getState();
@@ -66,6 +78,9 @@ function SettingsDialogContent(
   else if (page === "s3") content = <S3SettingsPage storage={props.storage} />;
   else if (page === "s4") content = <S4SettingsPage />;
   else content = <SettingsChoiceScreen onChoose={(choice) => set({ page: choice })} />;
+  // A game page with its tabs keeps the dialog's full height whatever its tab holds, so the dialog
+  // does not move and the tab bar stays where it was; only the rows below it scroll.
+  const gamePage = !loading && tabbed;
 
   return (
     <Dialog
@@ -74,9 +89,15 @@ function SettingsDialogContent(
       maxWidth={page === "none" ? "sm" : "lg"}
       fullWidth
       aria-labelledby="settings-dialog-title"
+      slotProps={{ paper: { sx: gamePage ? { height: "calc(100% - 64px)" } : {} } }}
     >
       <DialogTitle id="settings-dialog-title">{text(titleKeys[page])}</DialogTitle>
-      <DialogContent dividers>{content}</DialogContent>
+      <DialogContent
+        dividers
+        sx={gamePage ? { display: "flex", flexDirection: "column", overflow: "hidden" } : {}}
+      >
+        {content}
+      </DialogContent>
       <DialogActions>
         <Button variant="contained" onClick={finish}>
           {page === "none" ? text("settings_button_cancel") : text("settings_button_ok")}

@@ -12,10 +12,13 @@
  *   column separators,
  * - for the overlap check, absolutely or fixed positioned elements (labels floating on fields,
  *   badges, popups): only siblings in the normal flow are compared; and the children of MUI
- *   parts that lay them over each other (an autocomplete's buttons, an avatar group),
- * - for the cut check, MUI parts that clip their own inner parts (a switch), containers that scroll (overflow auto or scroll): scrolling is not cutting,
- *   and text shortened with an ellipsis whose full text is its own or an ancestor's title or
- *   aria-label (a tooltip shows it whole),
+ *   parts that lay them over each other (an autocomplete's buttons, an avatar group); a check
+ *   box's or radio's label counts without the transparent padding that its negative margin
+ *   pulls into the space before it,
+ * - for the cut check, MUI parts that clip their own inner parts (a switch), containers that
+ *   scroll (overflow auto or scroll: scrolling is not cutting), and text shortened with an
+ *   ellipsis whose full text is its own or an ancestor's title or aria-label (a tooltip shows
+ *   it whole),
  * - parts scrolled out of a scrolling container's view.
  */
 import type { Page } from "puppeteer-core";
@@ -32,6 +35,12 @@ const clipsByDesign = [".MuiSwitch-root"];
 
 /** MUI parts whose children overlap by design (an autocomplete's clear and open buttons). */
 const overlapsByDesign = [".MuiAutocomplete-endAdornment", ".MuiAvatarGroup-root"];
+
+/**
+ * MUI parts that a negative margin pulls into the space before them by their control's
+ * transparent padding (a check box's or radio's label); that padding overlaps nothing visible.
+ */
+const pulledByPadding = [".MuiFormControlLabel-root"];
 
 /** A puppeteer page, or a handle that carries one (the shell harness's window handle). */
 export type PageOrWindow = Page | { page: Page };
@@ -58,6 +67,7 @@ export async function findLayoutProblems(
     skip: [...decorations, ...(options.ignore ?? [])].join(", "),
     clipsByDesign: clipsByDesign.join(", "),
     overlapsByDesign: overlapsByDesign.join(", "),
+    pulledByPadding: pulledByPadding.join(", "),
   };
   // The check is handed over as source text, so that nothing the test's compiler adds to
   // functions reaches the page.
@@ -204,13 +214,21 @@ const inPageCheck = String.raw`function (settings) {
     const position = getComputedStyle(element).position;
     return position !== "absolute" && position !== "fixed";
   };
+  const overlapRect = (element) => {
+    const rect = considered(element);
+    if (!element.matches(settings.pulledByPadding)) return rect;
+    const style = getComputedStyle(element);
+    const left = Math.max(0, -parseFloat(style.marginLeft));
+    const right = Math.max(0, -parseFloat(style.marginRight));
+    return { ...rect, left: rect.left + left, right: rect.right - right };
+  };
   for (const parent of elements) {
     if (!considered(parent) || parent.matches(settings.overlapsByDesign)) continue;
     const children = Array.from(parent.children).filter((c) => considered(c) && inFlow(c));
     for (let i = 0; i < children.length; i++) {
       for (let j = i + 1; j < children.length; j++) {
-        const a = considered(children[i]);
-        const b = considered(children[j]);
+        const a = overlapRect(children[i]);
+        const b = overlapRect(children[j]);
         const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (across > tolerance && down > tolerance) {

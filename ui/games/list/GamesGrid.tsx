@@ -9,6 +9,7 @@ import { hoverColor, tableHeaderColor } from "../../frame/theme.js";
 import type { Lobby } from "../lobbies/lobby.records.js";
 import type { MapPreviewButtonProps } from "./games-list-hosts.js";
 import { isRankedLobby, maxGridRows, type GamesListRow } from "./games-list-rules.js";
+import { GamesListEmptyState, type GamesListEmptyStateProps } from "./GamesListEmptyState.js";
 import { LobbyPlayersCell } from "./LobbyPlayersCell.js";
 import { LobbyStatusCell } from "./LobbyStatusCell.js";
 import { RankedBadge } from "./RankedBadge.js";
@@ -21,6 +22,18 @@ export interface GamesGridProps {
   isJoinable: (lobby: Lobby) => boolean;
   onRowClick: (lobby: Lobby, cell: HTMLElement) => void;
   MapPreviewButton?: ComponentType<MapPreviewButtonProps>;
+  /** What the empty grid says and offers. */
+  emptyState: GamesListEmptyStateProps;
+}
+
+declare module "@mui/x-data-grid" {
+  interface NoRowsOverlayPropsOverrides {
+    emptyState?: GamesListEmptyStateProps;
+  }
+}
+
+function EmptyOverlay({ emptyState }: { emptyState?: GamesListEmptyStateProps }) {
+  return emptyState ? <GamesListEmptyState {...emptyState} /> : null;
 }
 
 const cellText = {
@@ -28,6 +41,16 @@ const cellText = {
   textOverflow: "ellipsis",
   whiteSpace: "nowrap",
   minWidth: 0,
+} as const;
+
+/** A cell of a text beside a picture: the text gives way (with its ellipsis), the picture stays. */
+const rowCellBox = {
+  display: "flex",
+  alignItems: "center",
+  gap: 1,
+  height: "100%",
+  minWidth: 0,
+  "& > :not(span)": { flexShrink: 0 },
 } as const;
 
 /** The grid's own texts (the empty list, its loading and screen-reader labels) per language. */
@@ -85,7 +108,7 @@ export function GamesGrid(props: GamesGridProps) {
         headerName: t("games_column_title_map", "Map"),
         flex: 3,
         renderCell: ({ row }) => (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
+          <Box sx={rowCellBox}>
             <TextCell text={row.map} />
             {MapPreviewButton && <MapPreviewButton lobby={row.lobby} />}
           </Box>
@@ -96,7 +119,7 @@ export function GamesGrid(props: GamesGridProps) {
         headerName: t("games_column_title_settings", "Settings"),
         flex: 3,
         renderCell: ({ row }) => (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, height: "100%" }}>
+          <Box sx={rowCellBox}>
             <RankedBadge ranked={isRankedLobby(row.lobby)} />
             <TextCell text={row.settings} />
           </Box>
@@ -112,6 +135,8 @@ export function GamesGrid(props: GamesGridProps) {
         columns={columns}
         localeText={gridTexts[language]?.components.MuiDataGrid.defaultProps.localeText}
         loading={props.loading}
+        slots={{ noRowsOverlay: EmptyOverlay }}
+        slotProps={{ noRowsOverlay: { emptyState: props.emptyState } }}
         rowHeight={48}
         hideFooter
         disableColumnMenu
@@ -126,8 +151,12 @@ export function GamesGrid(props: GamesGridProps) {
         }}
         sx={{
           border: "none",
-          "& .MuiDataGrid-columnHeaders, & .MuiDataGrid-columnHeader, & .MuiDataGrid-filler": {
+          "& .MuiDataGrid-container--top, & .MuiDataGrid-columnHeader": {
             backgroundColor: tableHeaderColor,
+          },
+          // The rows' area keeps the pane's colour, also where there are no rows.
+          "& .MuiDataGrid-overlay, & .MuiDataGrid-filler:not(.MuiDataGrid-filler--horizontal)": {
+            backgroundColor: "transparent",
           },
           "& .MuiDataGrid-row:hover": { backgroundColor: hoverColor },
           "& .game-joinable--true": { cursor: "pointer" },

@@ -242,6 +242,27 @@ describe("GamesListScreen", () => {
     expect(within(container).queryByText("open")).toBeNull();
   });
 
+  it("says when the toggles hide every lobby and offers each game that is off again", async () => {
+    const { container } = await show({
+      lobbies: [lobby({ id: 1, uuid: "s3" }), lobby({ id: 2, uuid: "s4", gameType: GameType.S4 })],
+    });
+    const rowIds = () =>
+      [...container.querySelectorAll('[role="row"][data-id]')].map((row) =>
+        row.getAttribute("data-id"),
+      );
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: "Toggle Settlers III" }));
+    fireEvent.click(screen.getByRole("button", { name: "Toggle Settlers IV" }));
+    const empty = await screen.findByTestId("games-list-empty");
+    expect(within(empty).getByText("No results found.")).toBeInTheDocument();
+    fireEvent.click(within(empty).getByRole("button", { name: "Settlers IV" }));
+    await waitFor(() => expect(rowIds()).toEqual(["2"]));
+    expect(screen.getByRole("button", { name: "Toggle Settlers IV" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
   it.each([
     ["en", "No rows"],
     ["de", "Keine Einträge"],

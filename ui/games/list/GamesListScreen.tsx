@@ -136,6 +136,14 @@ export function GamesListScreen({
   );
 
   const rows = useVisibleRows(lobbies, filter);
+  const emptyState = useMemo(
+    () => ({
+      filter,
+      hidesLobbies: lobbies.length > 0,
+      onShowGame: (game: "s3" | "s4") => store.getState().toggleGame(game),
+    }),
+    [filter, lobbies.length, store],
+  );
   const isJoinable = useCallback(
     (lobby: Lobby) => isLobbyJoinable(lobby, currentUser, lobbyJoined),
     [currentUser, lobbyJoined],
@@ -183,6 +191,7 @@ export function GamesListScreen({
           isJoinable={isJoinable}
           onRowClick={onRowClick}
           MapPreviewButton={MapPreviewButton}
+          emptyState={emptyState}
         />
       </Box>
     </Box>
