@@ -346,7 +346,11 @@ describe("the new-game dialog without the games", () => {
     const { page, service } = launcher;
     await openNewGame(page, "Settlers IV");
     await waitForText(page, "No Settlers 4 installations found. Please install the");
-    expect(await page.$(button("Create new game"))).toBeNull();
+    // The last test's dialog may still be fading out with its own button.
+    await waitUntil(
+      async () => (await page.$(button("Create new game"))) === null,
+      "no Create button beside the notice",
+    );
     await click(page, '::-p-aria([name="Settlers 4: History Edition from Uplay"][role="link"])');
     await waitUntil(() => service.openedExternally.length > 0, "the store page to open");
     expect(service.openedExternally.at(-1)).toMatch(/^https:\/\/store\.ubisoft\.com\//);
