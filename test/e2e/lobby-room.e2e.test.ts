@@ -13,8 +13,8 @@ import { readJournal } from "../../standins/games/emulation-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import { s3ManagedGame } from "../../standins/games/game-scenarios.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
-import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
+import type { TestMachine } from "../../standins/windows/machine.test-kit.js";
+import { startPlayerLauncher, type EmbeddedService } from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const host = { id: 1, name: "PlayerA" };
@@ -105,24 +105,7 @@ describe("a managed S3 game between two launchers", () => {
   }
 
   async function startLauncher(user: { id: number; name: string }): Promise<Launcher> {
-    const machine = await createTestMachine({ s3Gog: true, releases: ["412"] });
-    const { service, page } = await startLauncherOnMachine(machine, server);
-    // A returning player: the S3 render settings and the chat pane were settled before.
-    await page.evaluate(() =>
-      (globalThis as any).localStorage.setItem(
-        "interface-settings",
-        JSON.stringify({ s3: { hasDecidedRenderSettings: true }, hasDecidedEmbedDiscord: true }),
-      ),
-    );
-    await page.reload({ waitUntil: "load" });
-    server.core.nextLogins.push(user.id);
-    // The login runs in the service, as the login dialog starts it.
-    expect(await service.launcher.session.handlers["discord-login"]()).toBe(true);
-    await waitUntil(
-      () => [...server.core.sockets.values()].some((socket) => socket.userId === user.id),
-      `${user.name}'s WebSocket login`,
-    );
-    const launcher = { user, machine, service, page };
+    const launcher = await startPlayerLauncher(server, user);
     launchers.push(launcher);
     return launcher;
   }

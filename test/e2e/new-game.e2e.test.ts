@@ -54,8 +54,17 @@ const button = (text: string) => `[role="dialog"] button::-p-text(${text})`;
 const newGameButton = "button::-p-text(New Game)";
 
 async function click(page: Page, selector: string): Promise<void> {
-  const handle = await page.waitForSelector(selector, { visible: true, timeout: 60_000 });
-  await handle!.click();
+  // A re-render between finding the element and the click detaches it: it is found again.
+  await waitUntil(async () => {
+    const handle = await page.waitForSelector(selector, { visible: true, timeout: 60_000 });
+    return handle!.click().then(
+      () => true,
+      (error: Error) => {
+        if (/not clickable|detached|not an Element/i.test(error.message)) return false;
+        throw error;
+      },
+    );
+  }, `a click on ${selector}`);
 }
 
 async function dialogText(page: Page): Promise<string> {
@@ -333,7 +342,7 @@ describe("the new-game dialog without the games", () => {
 
   beforeAll(async () => {
     server = await startLobbyServer({ control: true, users: [me] });
-    launcher = await startLauncher(server, {});
+    launcher = await startLauncher(server, { s3Gog: false, s3Ubisoft: false, s4: false });
   });
 
   afterAll(async () => {
@@ -351,7 +360,7 @@ describe("the new-game dialog without the games", () => {
       async () => (await page.$(button("Create new game"))) === null,
       "no Create button beside the notice",
     );
-    await click(page, '::-p-aria([name="Settlers 4: History Edition from Uplay"][role="link"])');
+    await click(page, '[role="dialog"] a::-p-text(Settlers 4: History Edition from Uplay)');
     await waitUntil(() => service.openedExternally.length > 0, "the store page to open");
     expect(service.openedExternally.at(-1)).toMatch(/^https:\/\/store\.ubisoft\.com\//);
   });

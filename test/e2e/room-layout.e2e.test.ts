@@ -10,8 +10,8 @@ import axios from "axios";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
-import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded-service.js";
+import type { TestMachine } from "../../standins/windows/machine.test-kit.js";
+import { startPlayerLauncher, type EmbeddedService } from "./support/embedded-service.js";
 import { findLayoutProblems } from "./support/layout-check.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -199,22 +199,7 @@ describe.each([
   const seats = () => server.core.lobbies.get(uuid)?.seats ?? [];
 
   async function startLauncher(user: { id: number; name: string }): Promise<Launcher> {
-    const machine = await createTestMachine({ s3Gog: true, releases: ["412"] });
-    const { service, page } = await startLauncherOnMachine(machine, server, { locale });
-    await page.evaluate(() =>
-      (globalThis as any).localStorage.setItem(
-        "interface-settings",
-        JSON.stringify({ s3: { hasDecidedRenderSettings: true }, hasDecidedEmbedDiscord: true }),
-      ),
-    );
-    await page.reload({ waitUntil: "load" });
-    server.core.nextLogins.push(user.id);
-    expect(await service.launcher.session.handlers["discord-login"]()).toBe(true);
-    await waitUntil(
-      () => [...server.core.sockets.values()].some((socket) => socket.userId === user.id),
-      `${user.name}'s WebSocket login`,
-    );
-    const launcher = { machine, service, page };
+    const launcher = await startPlayerLauncher(server, user, { locale });
     launchers.push(launcher);
     return launcher;
   }

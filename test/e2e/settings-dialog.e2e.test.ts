@@ -189,10 +189,20 @@ describe("the settings dialog on a simulated machine", () => {
         ),
       "the question's window to close",
     );
-    await window.focus();
-    await page.waitForFunction(() => (globalThis as any).document.visibilityState === "visible", {
-      timeout: 30_000,
-    });
+    // A restore that overtook the minimise on a busy machine is asked for again.
+    await waitUntil(async () => {
+      await window.focus();
+      // A headless page stays hidden (and draws no frames) until its target is brought forward.
+      await page.bringToFront();
+      return page
+        .waitForFunction(() => (globalThis as any).document.visibilityState === "visible", {
+          timeout: 3000,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+    }, "the window back from the tray");
 
     await openSettings(page);
     await click(page, "Veldrana");

@@ -9,7 +9,7 @@ import type { Page } from "puppeteer-core";
 import { privateOrigin } from "../../../platform/shell/shell.js";
 import { runService, type RunningService } from "../../../service/start/main.js";
 import type { LobbyServer } from "../../../standins/lobby-server/lobby-server.js";
-import type { TestMachine } from "../../../standins/windows/machine.test-kit.js";
+import { createTestMachine, type TestMachine } from "../../../standins/windows/machine.test-kit.js";
 import { makeTempFolder, projectRoot } from "./shell-harness.js";
 import { waitUntil } from "./wait-until.js";
 
@@ -128,4 +128,41 @@ export async function startLauncherOnMachine(
     privateOrigin,
   );
   return { service, page };
+}
+
+/** A logged-in player's launcher on a machine of its own. */
+export interface PlayerLauncher {
+  user: { id: number; name: string };
+  machine: TestMachine;
+  service: EmbeddedService;
+  page: Page;
+}
+
+/**
+ * Starts a returning player's launcher (S3 release "412" on a GOG installation; the render
+ * settings and the chat pane settled before) and logs the user in through the service, as the
+ * login dialog starts it; answers once the player's WebSocket is logged in.
+ */
+export async function startPlayerLauncher(
+  server: LobbyServer,
+  user: { id: number; name: string },
+  options: { locale?: string } = {},
+): Promise<PlayerLauncher> {
+  const machine = await createTestMachine({ s3Gog: true, releases: ["412"] });
+  const { service, page } = await startLauncherOnMachine(machine, server, options);
+  await page.evaluate(() =>
+    (globalThis as any).localStorage.setItem(
+      "interface-settings",
+      JSON.stringify({ s3: { hasDecidedRenderSettings: true }, hasDecidedEmbedDiscord: true }),
+    ),
+  );
+  await page.reload({ waitUntil: "load" });
+  server.core.nextLogins.push(user.id);
+  if (!(await service.launcher.session.handlers["discord-login"]()))
+    throw new Error(`${user.name}'s login did not complete`);
+  await waitUntil(
+    () => [...server.core.sockets.values()].some((socket) => socket.userId === user.id),
+    `${user.name}'s WebSocket login`,
+  );
+  return { user, machine, service, page };
 }
