@@ -243,7 +243,13 @@ describe("bridge between the page and the service", () => {
       return { wrongSecret: take?.("0".repeat(32), 1) ?? null };
     });
     expect(outcome).toEqual({ wrongSecret: null });
-    const [before, , large, data, after] = received as [string, unknown, string, Uint8Array, string];
+    const [before, , large, data, after] = received as [
+      string,
+      unknown,
+      string,
+      Uint8Array,
+      string,
+    ];
     expect([before, large, after]).toEqual(["before", "large", "after"]);
     expect(data).toBeInstanceOf(Uint8Array);
     expect(data.length).toBe(1024 * 1024 + 5);
