@@ -21,7 +21,6 @@ import type { Shell } from "../../platform/shell/shell.js";
 import type { ServiceState } from "../start/service-state.js";
 import type { GameBridgeDependencies } from "./game-bridge.js";
 import type { GamesLogger } from "./lobby-pinger.js";
-import { S3GameBridge } from "./s3-game-bridge.js";
 import type { S3GameResultData } from "./s3-messages.schema.js";
 import { runStarter } from "./starter-run.js";
 
@@ -296,6 +295,10 @@ export function createS3Launcher(deps: S3LaunchDependencies) {
     versionOnly: boolean,
   ): Promise<LaunchGameResult> {
     const pipeName = makePipeName("s3", now());
+    // The game's pipe messages (and their protocol library) load with the first start, not
+    // with the service; early, so that the bridge is ready when the starter returns.
+    const gameBridge = versionOnly ? undefined : import("./s3-game-bridge.js");
+    gameBridge?.catch(() => undefined);
     await firstValueFrom(deps.state.vpnReady);
     try {
       await deps.refreshUser();
@@ -335,7 +338,8 @@ export function createS3Launcher(deps: S3LaunchDependencies) {
     deps.logger.info("Launching S3: " + args.join(" "));
     const starter = deps.binPath(release === undefined ? "s3v.exe" : `s3/${release}/s3v.exe`);
     const result = await runStarter(deps.lobbyModule, deps.logger, "s3", starter, args);
-    if (!versionOnly) {
+    if (gameBridge) {
+      const { S3GameBridge } = await gameBridge;
       const bridge = new S3GameBridge(
         {
           pipeName,
