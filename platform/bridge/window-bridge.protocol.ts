@@ -72,6 +72,19 @@ export const bulkPathPrefix = "/@bridge/bulk/";
 /** Bridge text of a binary message from this length on travels by the page's fetch. */
 export const bulkMessageLength = 256 * 1024;
 
+/**
+ * A binary call text from this length on does not go through the binding, which copies it
+ * slowly: the shell's start script keeps its bytes as a blob under a number and sends
+ * `blobCallPrefix`, the number, ":" and the text's first `blobCallHeadLength` characters
+ * (enough to read the call's id). The service takes the blob through `bridgeTakeName`, with the
+ * load's secret, and reads it in the browser; calls sent meanwhile wait behind it.
+ */
+export const blobCallLength = 256 * 1024;
+export const blobCallPrefix = "@blob:";
+export const blobCallHeadLength = 512;
+/** Name of the page's function that hands the service a kept call's blob, once. */
+export const bridgeTakeName = "__veldranaBridgeTake";
+
 /** Path prefix under the private origin that carries the page's HTTP calls through the service. */
 export const remotePathPrefix = "/@remote/";
 

@@ -14,11 +14,16 @@ import { randomBytes } from "node:crypto";
 import type { CDPSession } from "puppeteer-core";
 import {
   bridgeBindingName,
+  blobCallHeadLength,
+  blobCallLength,
+  blobCallPrefix,
+  bridgeTakeName,
   bulkMessageLength,
   bulkMessagePrefix,
   bridgeConnectName,
   bridgeDispatcherName,
   callIdOf,
+  maxCallLength,
   refusedCallMessage,
 } from "../bridge/window-bridge.protocol.js";
 import { privateOrigin } from "./shell.js";
@@ -28,6 +33,8 @@ import { Listeners, type WindowCore } from "./window-core.js";
 const helloPrefix = "hello:";
 /** Length of a load's secret in hex digits. */
 const secretLength = 32;
+/** How much of a large call's blob one read asks for. */
+const blobReadSize = 8 * 1024 * 1024;
 /** The first character of a binary frame's text. */
 const frameStart = "+";
 
@@ -59,6 +66,30 @@ export const bridgeStartScript = `(() => {
   const isArray = Array.isArray;
   const define = Object.defineProperty;
   const NotText = TypeError;
+  const create = Object.create;
+  const MakeBlob = Blob;
+  const fromBase64 = Uint8Array.fromBase64;
+  const iteratorKey = Symbol.iterator;
+  const sliceText = String.prototype.slice;
+  const apply = Reflect.apply;
+  // Large binary calls kept for the service to take, by number.
+  const blobs = create(null);
+  let lastBlob = 0;
+  // A list of one item whose iteration uses nothing of the page's prototypes.
+  const onlyItem = (item) => {
+    let given = false;
+    const iterator = create(null);
+    iterator.next = () => {
+      const step = create(null);
+      step.done = given;
+      step.value = given ? undefined : item;
+      given = true;
+      return step;
+    };
+    const list = create(null);
+    list[iteratorKey] = () => iterator;
+    return list;
+  };
   const secret = Array.from(crypto.getRandomValues(new Uint8Array(${secretLength / 2})), (b) =>
     b.toString(16).padStart(2, "0")).join("");
   raw(${JSON.stringify(helloPrefix)} + secret);
@@ -76,6 +107,14 @@ export const bridgeStartScript = `(() => {
       }
     },
   });
+  define(globalThis, ${JSON.stringify(bridgeTakeName)}, {
+    value: (given, number) => {
+      if (given !== secret) return undefined;
+      const blob = blobs[number];
+      delete blobs[number];
+      return blob;
+    },
+  });
   define(globalThis, ${JSON.stringify(bridgeConnectName)}, {
     configurable: true,
     value: (receive) => {
@@ -86,7 +125,11 @@ export const bridgeStartScript = `(() => {
       early = [];
       const send = (text) => {
         if (typeof text !== "string") throw new NotText("A bridge call must be a text.");
-        raw(secret + text);
+        if (text.length >= ${blobCallLength} && text[0] === "+" && fromBase64) {
+          const number = ++lastBlob;
+          blobs[number] = new MakeBlob(onlyItem(fromBase64(text)));
+          raw(secret + ${JSON.stringify(blobCallPrefix)} + number + ":" + apply(sliceText, text, [0, ${blobCallHeadLength}]));
+        } else raw(secret + text);
       };
       return { send, early: arrived };
     },
@@ -121,6 +164,8 @@ export class BridgeDelivery {
   /** Binary messages that the main window's page fetches by token, once. */
   #bulk = new Map<string, string>();
   #flushing = false;
+  /** Calls that wait for a call before them whose blob is still being read. */
+  #arriving: (string | Promise<string>)[] = [];
   /** A delivery is due at the end of this tick, so that what else the tick sends joins it. */
   #scheduled = false;
 
@@ -204,7 +249,10 @@ export class BridgeDelivery {
         return;
       }
       if (trusted && secret !== undefined && payload.startsWith(secret) && core === this.#main) {
-        this.#calls.emit(payload.slice(secret.length));
+        const text = payload.slice(secret.length);
+        if (text.startsWith(blobCallPrefix)) {
+          this.#arrive(this.#readBlobCall(core.session, contextId, secret, text));
+        } else this.#arrive(text);
         return;
       }
       void this.#refuse(core.session, contextId, secret, payload);
@@ -212,6 +260,76 @@ export class BridgeDelivery {
     core.contextAppeared.add(() => {
       if (core === this.#main) this.#flush();
     });
+  }
+
+  /**
+   * Hands calls on in the order they came: one whose blob is still being read holds back the
+   * ones after it.
+   */
+  #arrive(call: string | Promise<string>): void {
+    if (this.#arriving.length === 0 && typeof call === "string") {
+      this.#calls.emit(call);
+      return;
+    }
+    this.#arriving.push(call);
+    if (this.#arriving.length === 1) void this.#drainArriving();
+  }
+
+  async #drainArriving(): Promise<void> {
+    while (this.#arriving.length > 0) {
+      const text = await this.#arriving[0]!;
+      this.#arriving.shift();
+      this.#calls.emit(text);
+    }
+  }
+
+  /**
+   * The text of a call whose bytes the page keeps as a blob: taken from the page with the
+   * load's secret and read by the browser in base64, which is the call's text. When it cannot
+   * be read, the call's head, which the bridge answers with a failure under the call's id.
+   */
+  async #readBlobCall(
+    session: CDPSession,
+    contextId: number,
+    secret: string,
+    text: string,
+  ): Promise<string> {
+    const rest = text.slice(blobCallPrefix.length);
+    const colon = rest.indexOf(":");
+    const number = rest.slice(0, colon);
+    const head = rest.slice(colon + 1);
+    let objectId: string | undefined;
+    let handle: string | undefined;
+    try {
+      if (colon < 1 || !/^\d{1,15}$/.test(number)) return head;
+      const { result } = await session.send("Runtime.evaluate", {
+        expression: `globalThis.${bridgeTakeName}(${JSON.stringify(secret)}, ${number})`,
+        contextId,
+      });
+      objectId = result.objectId;
+      if (objectId === undefined || result.className !== "Blob") return head;
+      const { uuid } = await session.send("IO.resolveBlob", { objectId });
+      handle = `blob:${uuid}`;
+      const parts: string[] = [];
+      let length = 0;
+      for (;;) {
+        const chunk = await session.send("IO.read", { handle, size: blobReadSize });
+        if (!chunk.base64Encoded && chunk.data.length > 0) return head;
+        parts.push(chunk.data);
+        length += chunk.data.length;
+        // Past the bridge's limit the head is enough: the call is refused as too large.
+        if (chunk.eof || length > maxCallLength) break;
+      }
+      return length > maxCallLength ? head : parts.join("");
+    } catch (error) {
+      if ((error as Error | undefined)?.name !== "TargetCloseError")
+        this.#onProblem("reading a large call of the main window", error);
+      return head;
+    } finally {
+      if (handle !== undefined) void session.send("IO.close", { handle }).catch(() => undefined);
+      if (objectId !== undefined)
+        void session.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
+    }
   }
 
   /** The trusted context of the main window and the secret its document announced. */

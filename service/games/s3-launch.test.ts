@@ -146,20 +146,24 @@ describe("S3 command line", () => {
       { settings: { mapCategory: MapCategory.SAVE } },
       ["-host", "-map-category", "4", "-map-name", "", "-random-positions", "false"],
     ],
-  ])("%s", (_name, options, tail) => {
+  ])("%s", async (_name, options, tail) => {
     expect(
-      buildS3Arguments({ pipeName: "s3-12345678", user, options, useLocalBackend: false }),
+      await buildS3Arguments({ pipeName: "s3-12345678", user, options, useLocalBackend: false }),
     ).toEqual([...base, ...tail]);
   });
 
-  it("adds -use-local-backend last for a base URL outside the production domain", () => {
+  it("adds -use-local-backend last for a base URL outside the production domain", async () => {
     const domain = productionDomainOf("https://api.veldrana.example/");
     expect(domain).toBe("veldrana.example");
     expect(usesLocalBackend("https://api.veldrana.example/", domain)).toBe(false);
     expect(usesLocalBackend("http://127.0.0.1:4000/", domain)).toBe(true);
-    expect(
-      buildS3Arguments({ pipeName: "p", user, options: { ip: "a" }, useLocalBackend: true }).at(-1),
-    ).toBe("-use-local-backend");
+    const args = await buildS3Arguments({
+      pipeName: "p",
+      user,
+      options: { ip: "a" },
+      useLocalBackend: true,
+    });
+    expect(args.at(-1)).toBe("-use-local-backend");
   });
 
   it.each([
@@ -167,8 +171,8 @@ describe("S3 command line", () => {
     ["Jörg Größe", "Jorg Grosse"],
     ["  Ann💥 ", "  Ann "],
     ["Łukasz_Wójcik-Test", "Lukasz_Wojcik-T"],
-  ])("nickname %j is passed as %j", (name, nick) => {
-    expect(s3Nickname(name)).toBe(nick);
+  ])("nickname %j is passed as %j", async (name, nick) => {
+    expect(await s3Nickname(name)).toBe(nick);
   });
 
   it("names the pipe after the last 8 digits of the time", () => {

@@ -8,7 +8,6 @@ import path from "node:path";
 import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { Observable } from "rxjs/internal/Observable";
 import { take } from "rxjs/internal/operators/take";
-import { transliterate } from "transliteration";
 import { MapCategory } from "../../shared/enums.js";
 import { s3ReleaseVersionProblem } from "../../shared/s3-release-rules.js";
 import type {
@@ -22,7 +21,6 @@ import type { Shell } from "../../platform/shell/shell.js";
 import type { ServiceState } from "../start/service-state.js";
 import type { GameBridgeDependencies } from "./game-bridge.js";
 import type { GamesLogger } from "./lobby-pinger.js";
-import { S3GameBridge } from "./s3-game-bridge.js";
 import type { S3GameResultData } from "./s3-messages.schema.js";
 import { runStarter } from "./starter-run.js";
 
@@ -34,8 +32,12 @@ export function makePipeName(prefix: "s3" | "s4", nowMs: number): string {
   return `${prefix}-${String(Math.trunc(nowMs)).slice(-8)}`;
 }
 
-/** The nickname as the S3 game takes it: ASCII only, first 15 characters, nothing trimmed. */
-export function s3Nickname(name: string): string {
+/**
+ * The nickname as the S3 game takes it: ASCII only, first 15 characters, nothing trimmed. The
+ * transliteration tables are large, so they load on the first S3 start, not with the service.
+ */
+export async function s3Nickname(name: string): Promise<string> {
+  const { transliterate } = await import("transliteration");
   const ascii = transliterate(name, { unknown: "", trim: false }).replace(/[^\x00-\x7f]/g, "");
   return ascii.slice(0, s3NicknameLength);
 }
@@ -179,18 +181,18 @@ export interface S3ArgumentsInput {
 }
 
 /** The S3 starter's command line, each argument its own text. */
-export function buildS3Arguments({
+export async function buildS3Arguments({
   pipeName,
   user,
   options,
   useLocalBackend,
-}: S3ArgumentsInput): string[] {
+}: S3ArgumentsInput): Promise<string[]> {
   const args = [
     "-launch",
     "-pipe",
     pipeName,
     "-nickname",
-    s3Nickname(user.name),
+    await s3Nickname(user.name),
     "-user-id",
     String(user.id),
   ];
@@ -293,6 +295,10 @@ export function createS3Launcher(deps: S3LaunchDependencies) {
     versionOnly: boolean,
   ): Promise<LaunchGameResult> {
     const pipeName = makePipeName("s3", now());
+    // The game's pipe messages (and their protocol library) load with the first start, not
+    // with the service; early, so that the bridge is ready when the starter returns.
+    const gameBridge = versionOnly ? undefined : import("./s3-game-bridge.js");
+    gameBridge?.catch(() => undefined);
     await firstValueFrom(deps.state.vpnReady);
     try {
       await deps.refreshUser();
@@ -310,7 +316,7 @@ export function createS3Launcher(deps: S3LaunchDependencies) {
       });
       throw new Error(s3NoUserError);
     }
-    const args = buildS3Arguments({
+    const args = await buildS3Arguments({
       pipeName,
       user,
       options,
@@ -332,7 +338,8 @@ export function createS3Launcher(deps: S3LaunchDependencies) {
     deps.logger.info("Launching S3: " + args.join(" "));
     const starter = deps.binPath(release === undefined ? "s3v.exe" : `s3/${release}/s3v.exe`);
     const result = await runStarter(deps.lobbyModule, deps.logger, "s3", starter, args);
-    if (!versionOnly) {
+    if (gameBridge) {
+      const { S3GameBridge } = await gameBridge;
       const bridge = new S3GameBridge(
         {
           pipeName,

@@ -12,7 +12,6 @@ import type { ServiceState } from "../start/service-state.js";
 import type { GameBridgeDependencies } from "./game-bridge.js";
 import type { GamesLogger } from "./lobby-pinger.js";
 import { currentValue, makePipeName } from "./s3-launch.js";
-import { S4GameBridge } from "./s4-game-bridge.js";
 import type { S4GameResultMessage } from "./s4-messages.schema.js";
 import { ensureStatisticsFolder } from "./stats-upload.js";
 import { runStarter } from "./starter-run.js";
@@ -109,11 +108,16 @@ export function createS4Launcher(deps: S4LaunchDependencies) {
   async function startS4Game(options: S4LaunchOptions | null | undefined): Promise<void> {
     const pipeName = makePipeName("s4", now());
     const user = currentValue(deps.state.activeUser) ?? null;
+    // The game's pipe messages (and their protocol library) load with the first start, not
+    // with the service; early, so that the bridge is ready when the starter returns.
+    const gameBridge = user ? import("./s4-game-bridge.js") : undefined;
+    gameBridge?.catch(() => undefined);
     const screenDirectory = await ensureStatisticsFolder(deps.shell.paths.home, GameType.S4);
     const args = buildS4Arguments({ pipeName, screenDirectory, user, options });
     deps.logger.info("Launching S4: " + args.join(" "));
     await runStarter(deps.lobbyModule, deps.logger, "s4", deps.binPath("s4v.exe"), args);
-    if (!user) return;
+    if (!user || !gameBridge) return;
+    const { S4GameBridge } = await gameBridge;
     const bridge = new S4GameBridge(
       {
         pipeName,

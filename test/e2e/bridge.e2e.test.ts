@@ -227,6 +227,38 @@ describe("bridge between the page and the service", () => {
     });
   });
 
+  it("takes a large binary call from the page's blob, in order with the calls around it", async () => {
+    received.length = 0;
+    const outcome = await page.evaluate(async () => {
+      const { bridge } = globalThis as unknown as PageGlobals;
+      const bytes = Uint8Array.from({ length: 1024 * 1024 + 5 }, (_, i) => (i * 7919) % 251);
+      await Promise.all([
+        bridge.request("websocket.send", "before"),
+        bridge.request("websocket.send", "large", bytes),
+        bridge.request("websocket.send", "after"),
+      ]);
+      // The kept blob is handed out only with the load's secret, and was taken already.
+      const take = (globalThis as unknown as Record<string, (s: string, n: number) => unknown>)
+        .__veldranaBridgeTake;
+      return { wrongSecret: take?.("0".repeat(32), 1) ?? null };
+    });
+    expect(outcome).toEqual({ wrongSecret: null });
+    const [before, , large, data, after] = received as [
+      string,
+      unknown,
+      string,
+      Uint8Array,
+      string,
+    ];
+    expect([before, large, after]).toEqual(["before", "large", "after"]);
+    expect(data).toBeInstanceOf(Uint8Array);
+    expect(data.length).toBe(1024 * 1024 + 5);
+    const sum = (b: Uint8Array) => b.reduce((s, byte, i) => (s + byte * (i + 1)) % 1_000_003, 0);
+    expect(sum(data)).toBe(
+      sum(Uint8Array.from({ length: 1024 * 1024 + 5 }, (_, i) => (i * 7919) % 251)),
+    );
+  });
+
   it("refuses a call from an embedded frame of another origin", async () => {
     const before = languageCalls;
     const refusal = await page.evaluate(
