@@ -160,59 +160,6 @@ describe("the settings dialog on a simulated machine", () => {
       await shot(page, `failed-${context.task.name.slice(0, 20)}.png`);
   });
 
-  it("shows the answer of the first close's question on the launcher page", async () => {
-    const window = launcher.service.shell.mainWindow!;
-    const tray = () =>
-      page.$eval(
-        `::-p-aria([name="With this option you can set Veldrana to minimize to the tray when you click Close."][role="checkbox"])`,
-        (box) => (box as any).checked as boolean,
-      );
-    // The dialog exists (and has loaded) before the question is asked.
-    await openSettings(page);
-    await click(page, "Veldrana");
-    expect(await tray()).toBe(false);
-    await click(page, "ok");
-    await page.waitForSelector("[role=dialog]", { hidden: true });
-
-    await page.locator('[aria-label="close"]').click();
-    const question = await findMessageBox(launcher.service.shell);
-    expect(
-      await question.$eval("button[data-index='0']", (button) => (button as any).textContent),
-    ).toBe("Minimize to Tray.");
-    await pressButton(question, "button[data-index='0']");
-    await waitUntil(() => !window.isVisible(), "the window to go to the tray");
-    // Back from the tray, as the tray's click does, once the question's window has gone.
-    await waitUntil(
-      async () =>
-        !(await launcher.service.shell.browser!.targets()).some((target) =>
-          target.url().includes("/@shell/message-box/"),
-        ),
-      "the question's window to close",
-    );
-    // A restore that overtook the minimise on a busy machine is asked for again.
-    await waitUntil(async () => {
-      await window.focus();
-      // A headless page stays hidden (and draws no frames) until its target is brought forward.
-      await page.bringToFront();
-      return page
-        .waitForFunction(() => (globalThis as any).document.visibilityState === "visible", {
-          timeout: 3000,
-        })
-        .then(
-          () => true,
-          () => false,
-        );
-    }, "the window back from the tray");
-
-    await openSettings(page);
-    await click(page, "Veldrana");
-    expect(await tray()).toBe(true);
-    await click(page, "ok");
-    await page.waitForSelector("[role=dialog]", { hidden: true });
-    // The next test starts from a launcher that has not asked yet.
-    await page.evaluate(() => (globalThis as any).localStorage.removeItem("vel.minimizeTray"));
-  });
-
   it("shows the three cards and the launcher page, whose tray flag the service's close follows", async () => {
     await openSettings(page);
     expect(await dialogText(page)).toMatch(
@@ -406,6 +353,75 @@ describe("the settings dialog on a simulated machine", () => {
     await see(page, "Veldrana Logs");
     await shot(page, "settings-s4-tools-en.png");
     await closeSettings(page);
+  });
+});
+
+// A launcher of its own: its window goes to the tray and back once, before anything else.
+describe("the launcher page after the first close's question", () => {
+  let server: LobbyServer;
+  let launcher: Launcher;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startLobbyServer({ control: true });
+    launcher = await startLauncher(server, "en-US", "Settings");
+    ({ page } = launcher);
+  });
+
+  afterAll(async () => {
+    await stopLauncher(launcher);
+    await server?.close();
+  });
+
+  it("shows the answer of the first close's question on the launcher page", async () => {
+    const window = launcher.service.shell.mainWindow!;
+    const tray = () =>
+      page.$eval(
+        `::-p-aria([name="With this option you can set Veldrana to minimize to the tray when you click Close."][role="checkbox"])`,
+        (box) => (box as any).checked as boolean,
+      );
+    // The dialog exists (and has loaded) before the question is asked.
+    await openSettings(page);
+    await click(page, "Veldrana");
+    expect(await tray()).toBe(false);
+    await click(page, "ok");
+    await page.waitForSelector("[role=dialog]", { hidden: true });
+
+    await page.locator('[aria-label="close"]').click();
+    const question = await findMessageBox(launcher.service.shell);
+    expect(
+      await question.$eval("button[data-index='0']", (button) => (button as any).textContent),
+    ).toBe("Minimize to Tray.");
+    await pressButton(question, "button[data-index='0']");
+    await waitUntil(() => !window.isVisible(), "the window to go to the tray");
+    // Back from the tray, as the tray's click does, once the question's window has gone.
+    await waitUntil(
+      async () =>
+        !(await launcher.service.shell.browser!.targets()).some((target) =>
+          target.url().includes("/@shell/message-box/"),
+        ),
+      "the question's window to close",
+    );
+    // A restore that overtook the minimise on a busy machine is asked for again.
+    await waitUntil(async () => {
+      await window.focus();
+      // A headless page stays hidden (and draws no frames) until its target is brought forward.
+      await page.bringToFront();
+      return page
+        .waitForFunction(() => (globalThis as any).document.visibilityState === "visible", {
+          timeout: 3000,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+    }, "the window back from the tray");
+
+    await openSettings(page);
+    await click(page, "Veldrana");
+    expect(await tray()).toBe(true);
+    await click(page, "ok");
+    await page.waitForSelector("[role=dialog]", { hidden: true });
   });
 });
 
