@@ -5,7 +5,7 @@ import { badRequest, HttpError, lobbyNotFound } from "./http-error.js";
 import { route, type Route, type RouteContext } from "./http.router.js";
 import { playerIdsOf } from "./lobby-access.rules.js";
 import type { DiscordMode, LobbyServerCore } from "./lobby-server.core.js";
-import { applyGameStatus, seatedUserIds } from "./lobby.rules.js";
+import { seatedUserIds } from "./lobby.rules.js";
 import {
   defaultSettings,
   type LobbyState,
@@ -303,18 +303,7 @@ export function controlRoutes(): Route[] {
       // The running game's status report, as its players' games send it.
       const lobby = lobbyOf(context.core, context.params[0]);
       const status = parseGameStatus(body(context));
-      context.core.commitLobby(applyGameStatus(lobby, status), { silent: true });
-      context.core.extrasOf(lobby.uuid).lastStartedActivity = context.core.now();
-      const event: Record<string, unknown> = {
-        name: "lobby.gameStatus",
-        uuid: lobby.uuid,
-        tick: status.gameTick,
-      };
-      if (status.players)
-        event.players = Object.fromEntries(
-          status.players.map((player) => [String(player.userId), { isAlive: player.isAlive }]),
-        );
-      context.core.emitAll(event);
+      context.core.recordGameStatus(lobby, status);
       return {};
     }),
     route("PATCH", /^_standin\/lobbies\/([^/]+)$/, "none", (context) => {

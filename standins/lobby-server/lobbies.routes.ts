@@ -11,7 +11,6 @@ import { route, type Route } from "./http.router.js";
 import {
   applyBridgeWrite,
   applyChangeForm,
-  applyGameStatus,
   applySlotPatch,
   applySwap,
   createManagedLobby,
@@ -209,18 +208,7 @@ export function lobbyRoutes(): Route[] {
       const lobby = existingLobby(core, params[0]);
       assertPlayer(lobby, user!);
       const status = parseGameStatus(json());
-      core.commitLobby(applyGameStatus(lobby, status), { silent: true });
-      core.extrasOf(lobby.uuid).lastStartedActivity = core.now();
-      const event: Record<string, unknown> = {
-        name: "lobby.gameStatus",
-        uuid: lobby.uuid,
-        tick: status.gameTick,
-      };
-      if (status.players)
-        event.players = Object.fromEntries(
-          status.players.map((player) => [String(player.userId), { isAlive: player.isAlive }]),
-        );
-      core.emitAll(event);
+      core.recordGameStatus(lobby, status);
       return {};
     }),
     route(

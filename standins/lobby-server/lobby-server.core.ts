@@ -1,7 +1,13 @@
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
 import { playerIdsOf } from "./lobby-access.rules.js";
-import { leaveSeat, seatedUserIds, settleHost, type RuleOutcome } from "./lobby.rules.js";
+import {
+  applyGameStatus,
+  leaveSeat,
+  seatedUserIds,
+  settleHost,
+  type RuleOutcome,
+} from "./lobby.rules.js";
 import {
   defaultSettings,
   toWireLobby,
@@ -296,6 +302,25 @@ export class LobbyServerCore {
       this.extras.set(uuid, extras);
     }
     return extras;
+  }
+
+  /**
+   * A running game's status report: the tick and who is alive are kept without a lobby event,
+   * the lobby counts as active, and every client hears of it as "lobby.gameStatus".
+   */
+  recordGameStatus(lobby: LobbyState, status: Parameters<typeof applyGameStatus>[1]): void {
+    this.commitLobby(applyGameStatus(lobby, status), { silent: true });
+    this.extrasOf(lobby.uuid).lastStartedActivity = this.now();
+    const event: Record<string, unknown> = {
+      name: "lobby.gameStatus",
+      uuid: lobby.uuid,
+      tick: status.gameTick,
+    };
+    if (status.players)
+      event.players = Object.fromEntries(
+        status.players.map((player) => [String(player.userId), { isAlive: player.isAlive }]),
+      );
+    this.emitAll(event);
   }
 
   /** Stores a lobby's new state; users who gained a seat start their session clock. */

@@ -13,19 +13,13 @@ import { readJournal } from "../../standins/games/emulation-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import { s3ManagedGame } from "../../standins/games/game-scenarios.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
-import type { TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startPlayerLauncher, type EmbeddedService } from "./support/embedded-service.js";
+import { startPlayerLauncher, type PlayerLauncher } from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const host = { id: 1, name: "PlayerA" };
 const guest = { id: 2, name: "PlayerB" };
 
-interface Launcher {
-  user: { id: number; name: string };
-  machine: TestMachine;
-  service: EmbeddedService;
-  page: Page;
-}
+type Launcher = PlayerLauncher;
 
 /** Counts every countdown number the room shows and every start of the countdown sound. */
 async function watchCountdown(page: Page) {
