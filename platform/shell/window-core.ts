@@ -220,7 +220,16 @@ export class ChromiumWindow implements AppWindow {
     return bounds.windowState;
   }
 
-  async #setState(windowState: WindowState): Promise<void> {
+  /** State changes one after another, so that a restore never lands between a minimise's steps. */
+  #stateChanges: Promise<void> = Promise.resolve();
+
+  #setState(windowState: WindowState): Promise<void> {
+    const change = this.#stateChanges.then(() => this.#applyState(windowState));
+    this.#stateChanges = change.catch(() => undefined);
+    return change;
+  }
+
+  async #applyState(windowState: WindowState): Promise<void> {
     if (this.core.destroyed) return;
     const send = (state: WindowState) =>
       this.core.session.send("Browser.setWindowBounds", {
