@@ -13,7 +13,11 @@ import { readJournal } from "../../standins/games/emulation-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import { s3ManagedGame } from "../../standins/games/game-scenarios.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
-import { startPlayerLauncher, type PlayerLauncher } from "./support/embedded-service.js";
+import {
+  startPlayerLauncher,
+  stopPlayerLaunchers,
+  type PlayerLauncher,
+} from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const host = { id: 1, name: "PlayerA" };
@@ -109,10 +113,7 @@ describe("a managed S3 game between two launchers", () => {
   }, 120_000);
 
   afterAll(async () => {
-    for (const { service, machine } of launchers) {
-      await service.stop().catch(() => undefined);
-      await machine.dispose();
-    }
+    await stopPlayerLaunchers(launchers);
     await server?.close();
   });
 

@@ -11,7 +11,11 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import type { TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startPlayerLauncher, type EmbeddedService } from "./support/embedded-service.js";
+import {
+  startPlayerLauncher,
+  stopPlayerLaunchers,
+  type EmbeddedService,
+} from "./support/embedded-service.js";
 import { findLayoutProblems } from "./support/layout-check.js";
 import { waitUntil } from "./support/wait-until.js";
 
@@ -209,10 +213,7 @@ describe.each([
   }, 120_000);
 
   afterAll(async () => {
-    for (const { service, machine } of launchers) {
-      await service.stop().catch(() => undefined);
-      await machine.dispose();
-    }
+    await stopPlayerLaunchers(launchers);
     await server?.close();
   });
 

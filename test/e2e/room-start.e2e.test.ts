@@ -11,7 +11,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readJournal } from "../../standins/games/emulation-state.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import type { TestMachine } from "../../standins/windows/machine.test-kit.js";
-import { startPlayerLauncher, type PlayerLauncher } from "./support/embedded-service.js";
+import {
+  startPlayerLauncher,
+  stopPlayerLaunchers,
+  type PlayerLauncher,
+} from "./support/embedded-service.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const host = { id: 1, name: "PlayerA" };
@@ -187,10 +191,7 @@ describe("a start in the lobby room", () => {
   }, 180_000);
 
   afterAll(async () => {
-    for (const { service, machine } of launchers) {
-      await service.stop().catch(() => undefined);
-      await machine.dispose();
-    }
+    await stopPlayerLaunchers(launchers);
     await server?.close();
   });
 

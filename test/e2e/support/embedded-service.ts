@@ -166,3 +166,13 @@ export async function startPlayerLauncher(
   );
   return { user, machine, service, page };
 }
+
+/** Stops every player launcher and removes its machine, also after a failed start of another. */
+export async function stopPlayerLaunchers(
+  launchers: readonly Pick<PlayerLauncher, "service" | "machine">[],
+): Promise<void> {
+  for (const { service, machine } of launchers) {
+    await service.stop().catch(() => undefined);
+    await machine.dispose();
+  }
+}
