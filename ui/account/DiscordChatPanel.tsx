@@ -13,7 +13,7 @@ import { useTranslation } from "react-i18next";
 import { useFrameServices } from "../frame/frame-services.js";
 import { useSettingsStore } from "../frame/settings.store.js";
 import { useGamesServices } from "../games/games-services.js";
-import type { DiscordChatPanelProps } from "../games/list/games-list-hosts.js";
+import type { DiscordChatPanelProps } from "../games-list/games-list-hosts.js";
 
 /** Height of the bar above the embedded chat, in pixels. */
 const hideBarHeight = 28;

@@ -1,4 +1,4 @@
-import type { GamesListHosts } from "../games/list/games-list-hosts.js";
+import type { GamesListHosts } from "../games-list/games-list-hosts.js";
 import { DiscordChatPanel } from "./DiscordChatPanel.js";
 import { DiscordNameSyncDialog } from "./DiscordNameSyncDialog.js";
 import { LoginDialog } from "./LoginDialog.js";

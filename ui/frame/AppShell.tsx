@@ -9,7 +9,7 @@ import {
   joinedLobbyAfterUserChange,
   trackJoinedLobby,
   type JoinableLobby,
-} from "./joined-lobby.js";
+} from "../lobby/joined-lobby.js";
 import { NavBar } from "./NavBar.js";
 import { SponsorshipGoalSnackbar } from "./SponsorshipGoalSnackbar.js";
 import { TitleBar } from "./TitleBar.js";

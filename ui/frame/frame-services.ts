@@ -5,7 +5,7 @@ import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { ReportError } from "./error-report.js";
 import type { FrameLinks } from "./frame-links.js";
 import type { HandleError } from "./handle-error.js";
-import type { JoinableLobby } from "./joined-lobby.js";
+import type { JoinableLobby } from "../lobby/joined-lobby.js";
 import type { SettingsStore } from "./settings.store.js";
 
 /** Properties of the games list that the shell shows under its bars. */

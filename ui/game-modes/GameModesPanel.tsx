@@ -15,8 +15,8 @@ import { S3SpeedLabel } from "../frame/S3SpeedLabel.js";
 import { InfoButton } from "../frame/InfoButton.js";
 import { TeamPositioningInfo } from "../frame/TeamPositioningInfo.js";
 import { useGamesServices } from "../games/games-services.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
-import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
+import type { Lobby } from "../lobby/lobby.records.js";
+import type { S3GameSettings } from "../lobby/s3-game-settings.js";
 import {
   defaultsToKeep,
   gameplayOf,

@@ -7,13 +7,13 @@ import {
   GamesServicesProvider,
   type GamesShared,
 } from "../games/games-services.js";
-import { lobby } from "../games/lobbies/lobby.test-kit.js";
-import type { Lobby, LobbyUpdate } from "../games/lobbies/lobby.records.js";
-import { writeGameSettings } from "../games/lobbies/pre-game-lobby-utils.js";
+import { lobby } from "../lobby/lobby.test-kit.js";
+import type { Lobby, LobbyUpdate } from "../lobby/lobby.records.js";
+import { writeGameSettings } from "../lobby/pre-game-lobby-utils.js";
 import {
   s3GameSettingsDefaultsKey,
   type S3GameSettings,
-} from "../games/lobbies/s3-game-settings.js";
+} from "../lobby/s3-game-settings.js";
 import { GameModesPanel } from "./GameModesPanel.js";
 
 afterEach(cleanup);

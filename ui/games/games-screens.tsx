@@ -7,10 +7,10 @@ import type { ComponentType } from "react";
 import type { FrameScreens, GamesListProps, LobbyRoomProps } from "../frame/frame-services.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import { createGamesShared, GamesServicesProvider, type GamesShared } from "./games-services.js";
-import { createLobbyApi } from "./lobbies/lobby-api.client.js";
-import { createFirstLobbyLoads } from "./list/first-lobby-load.js";
-import type { GamesListHosts } from "./list/games-list-hosts.js";
-import { GamesListScreen } from "./list/GamesListScreen.js";
+import { createLobbyApi } from "../lobby/lobby-api.client.js";
+import { createFirstLobbyLoads } from "../games-list/first-lobby-load.js";
+import type { GamesListHosts } from "../games-list/games-list-hosts.js";
+import { GamesListScreen } from "../games-list/GamesListScreen.js";
 
 export interface GamesScreensOptions {
   storage: TextStorage;

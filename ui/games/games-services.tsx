@@ -12,11 +12,11 @@ import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import type { OutsideAddresses } from "../../shared/records/outside-addresses.records.js";
 import { useFrameServices } from "../frame/frame-services.js";
 import type { TextStorage } from "../frame/stored-value.js";
-import { createLobbyApi, type LobbyApi } from "./lobbies/lobby-api.client.js";
+import { createLobbyApi, type LobbyApi } from "../lobby/lobby-api.client.js";
 import {
   createS3GameSettingsDefaults,
   type S3GameSettingsDefaults,
-} from "./lobbies/s3-game-settings.js";
+} from "../lobby/s3-game-settings.js";
 
 /** The local S3 version that the games list found; read by the join flow. */
 export interface S3VersionState {

@@ -3,7 +3,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { useTranslation } from "react-i18next";
 import { AskForSpotPanel } from "./AskForSpotPanel.js";
 import { useEffect } from "react";
-import type { JoinFlowProps } from "../games/list/games-list-hosts.js";
+import type { JoinFlowProps } from "../games-list/games-list-hosts.js";
 import { useS3VersionInfo } from "../games/games-services.js";
 import { useJoinFlow } from "./join-flow.js";
 

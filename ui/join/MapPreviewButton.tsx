@@ -7,7 +7,7 @@ import { useTranslation } from "react-i18next";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import { useFrameServices } from "../frame/frame-services.js";
 import { mapPreviewIconPicture } from "../frame/pictures.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { pictureAddress } from "../maps/picture-address.js";
 import { previewMapName } from "./join-rules.js";
 

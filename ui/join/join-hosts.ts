@@ -1,4 +1,4 @@
-import type { GamesListHosts } from "../games/list/games-list-hosts.js";
+import type { GamesListHosts } from "../games-list/games-list-hosts.js";
 import { JoinFlow } from "./JoinFlow.js";
 import { MapPreviewButton } from "./MapPreviewButton.js";
 

@@ -12,8 +12,8 @@ import {
   getS4Installations,
 } from "../frame/installation-choice.js";
 import type { TextStorage } from "../frame/stored-value.js";
-import type { LobbyApi } from "../games/lobbies/lobby-api.client.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { LobbyApi } from "../lobby/lobby-api.client.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import {
   joinStep,

@@ -1,4 +1,4 @@
-import type { GamesListHosts } from "../games/list/games-list-hosts.js";
+import type { GamesListHosts } from "../games-list/games-list-hosts.js";
 import { NewGameDialog } from "./NewGameDialog.js";
 
 /** What the new-game area fills in the games screen. */

@@ -7,7 +7,7 @@ import type { User } from "../../shared/records/session.records.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { LobbyRoom } from "./LobbyRoom.js";
 import { lobbyTemplateText } from "./lobby-changes.js";
 import { readTemplateFile } from "./template-file.js";

@@ -16,7 +16,7 @@ import { TeamConstellationEditor } from "../team-editor/TeamConstellationEditor.
 import { mapChoiceOfLobby } from "./lobby-changes.js";
 import type { LobbyRoomProps } from "../frame/frame-services.js";
 import { primaryColor } from "../frame/theme.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { ActionsBar } from "./ActionsBar.js";
 import { ChatArea } from "./ChatArea.js";
 import { MapPanel } from "./MapPanel.js";

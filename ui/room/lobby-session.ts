@@ -4,7 +4,7 @@
  * awaited for errors: the service queues them while its WebSocket is closed.
  */
 import type { WebsocketEvent } from "../../shared/records/server.records.js";
-import { isSocketConnected, sessionBroadcastFor } from "../games/lobbies/lobby-events.model.js";
+import { isSocketConnected, sessionBroadcastFor } from "../lobby/lobby-events.model.js";
 
 export const sessionPingInterval = 5000;
 

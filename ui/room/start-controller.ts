@@ -6,8 +6,8 @@
  * silent host holds a player in the overlay. Timers are the window's own; the room reads the
  * state through `subscribe`.
  */
-import type { Lobby, LobbyStartedUpdate } from "../games/lobbies/lobby.records.js";
-import { PreGameLobbyUtils } from "../games/lobbies/pre-game-lobby-utils.js";
+import type { Lobby, LobbyStartedUpdate } from "../lobby/lobby.records.js";
+import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 
 export const countdownStepMs = 1050;
 export const countdownStart = 5;

@@ -4,7 +4,7 @@ import type {
   LobbySlot,
   LobbySlotData,
   SlotUser,
-} from "../../games/lobbies/lobby.records.js";
+} from "../../lobby/lobby.records.js";
 
 const { FREE, HUMAN_PLAYER, COMPUTER, CLOSED } = SlotStatus;
 

@@ -3,8 +3,8 @@
  * stored lobby templates and script templates, and judge readiness. No state is kept: every
  * operation works on the records it is given.
  */
-import { SlotStatus } from "../../../shared/enums.js";
-import type { S3MapInfo } from "../../../shared/records/games.records.js";
+import { SlotStatus } from "../../shared/enums.js";
+import type { S3MapInfo } from "../../shared/records/games.records.js";
 import type {
   Lobby,
   LobbyGameData,

@@ -4,9 +4,9 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useTranslation } from "react-i18next";
-import s3EditorIcon from "../../../assets/icons/s3-editor.ico";
-import s4EditorIcon from "../../../assets/icons/s4-editor.ico";
-import { gameIconPictures } from "../../frame/pictures.js";
+import s3EditorIcon from "../../assets/icons/s3-editor.ico";
+import s4EditorIcon from "../../assets/icons/s4-editor.ico";
+import { gameIconPictures } from "../frame/pictures.js";
 
 export interface GameLaunchMenuProps {
   anchor: HTMLElement | null;

@@ -1,5 +1,5 @@
 /** Small lobby records for the rule and model tests. */
-import { GameType, SlotStatus } from "../../../shared/enums.js";
+import { GameType, SlotStatus } from "../../shared/enums.js";
 import type { Lobby, LobbySlot, LobbySlotData } from "./lobby.records.js";
 
 export function slot(

@@ -2,8 +2,8 @@
  * The flat form of a managed S3 lobby's settings and the window's one record of the user's
  * defaults for new lobbies, with its one writer.
  */
-import { GoodsSetting, PeaceTime, S3GameSpeed } from "../../../shared/enums.js";
-import { isPlainObject, type TextStorage } from "../../frame/stored-value.js";
+import { GoodsSetting, PeaceTime, S3GameSpeed } from "../../shared/enums.js";
+import { isPlainObject, type TextStorage } from "../frame/stored-value.js";
 
 /**
  * A managed S3 lobby's settings as the game-modes panel edits them and the template readers

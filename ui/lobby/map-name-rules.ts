@@ -1,4 +1,4 @@
-import { isPlainFileName } from "../../../shared/file-name-rules.js";
+import { isPlainFileName } from "../../shared/file-name-rules.js";
 
 /** The prefix of a user map in a lobby's `map` text. */
 export const userMapPrefix = "User\\";

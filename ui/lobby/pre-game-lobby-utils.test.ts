@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { PeaceTime, SlotStatus } from "../../../shared/enums.js";
+import { PeaceTime, SlotStatus } from "../../shared/enums.js";
 import { human, lobby, slot } from "./lobby.test-kit.js";
 import type { Lobby, LobbyUpdate } from "./lobby.records.js";
 import {

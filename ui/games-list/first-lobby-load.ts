@@ -3,10 +3,10 @@
  * user check) and handed to the screen when it does. The lobby events that arrive in between are
  * kept with it, so the screen applies them as if it had been subscribed since the request left.
  */
-import type { WindowBridge } from "../../../platform/bridge/window-bridge.js";
-import type { WebsocketEvent } from "../../../shared/records/server.records.js";
-import { isLobbyListEvent } from "../lobbies/lobby-events.model.js";
-import type { LobbyApi } from "../lobbies/lobby-api.client.js";
+import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import { isLobbyListEvent } from "../lobby/lobby-events.model.js";
+import type { LobbyApi } from "../lobby/lobby-api.client.js";
 
 /** A first load the screen has not taken after this long is dropped. */
 export const unclaimedFirstLoadMs = 30_000;

@@ -1,20 +1,20 @@
 import Box from "@mui/material/Box";
 import { ThemeProvider, type Theme } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { S3VersionInfo } from "../../../shared/records/games.records.js";
-import type { WebsocketEvent } from "../../../shared/records/server.records.js";
-import type { User } from "../../../shared/records/session.records.js";
+import type { S3VersionInfo } from "../../shared/records/games.records.js";
+import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import type { User } from "../../shared/records/session.records.js";
 import {
   useFrameServices,
   type FrameServices,
   type GamesListProps,
-} from "../../frame/frame-services.js";
-import { chooseS3Directory, getS3Installations } from "../../frame/installation-choice.js";
-import { useSettingsStore } from "../../frame/settings.store.js";
-import { useGamesServices, type S3VersionStore } from "../games-services.js";
-import { createEventBatcher } from "../lobbies/lobby-event-batcher.js";
-import { isLobbyListEvent } from "../lobbies/lobby-events.model.js";
-import type { Lobby } from "../lobbies/lobby.records.js";
+} from "../frame/frame-services.js";
+import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
+import { useSettingsStore } from "../frame/settings.store.js";
+import { useGamesServices, type S3VersionStore } from "../games/games-services.js";
+import { createEventBatcher } from "../lobby/lobby-event-batcher.js";
+import { isLobbyListEvent } from "../lobby/lobby-events.model.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import type { FirstLobbyLoad } from "./first-lobby-load.js";
 import { GameLaunchMenu } from "./GameLaunchMenu.js";
 import type { GamesListHosts, JoinRequest } from "./games-list-hosts.js";

@@ -1,8 +1,8 @@
 import Cancel from "@mui/icons-material/Cancel";
 import Box from "@mui/material/Box";
 import { useTranslation } from "react-i18next";
-import { SlotStatus } from "../../../shared/enums.js";
-import type { LobbySlot } from "../lobbies/lobby.records.js";
+import { SlotStatus } from "../../shared/enums.js";
+import type { LobbySlot } from "../lobby/lobby.records.js";
 import { seatPlayerName } from "./games-list-rules.js";
 
 /** One line of the players tooltip: "Computer", or the player's name, marked once defeated. */

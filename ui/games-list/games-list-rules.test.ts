@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { GameType, PeaceTime, SlotStatus } from "../../../shared/enums.js";
-import type { User } from "../../../shared/records/session.records.js";
-import { memoryStorage } from "../../frame/testing/render-frame.js";
-import { human, lobby, slot } from "../lobbies/lobby.test-kit.js";
-import type { Lobby, LobbyGameData } from "../lobbies/lobby.records.js";
+import { GameType, PeaceTime, SlotStatus } from "../../shared/enums.js";
+import type { User } from "../../shared/records/session.records.js";
+import { memoryStorage } from "../frame/testing/render-frame.js";
+import { human, lobby, slot } from "../lobby/lobby.test-kit.js";
+import type { Lobby, LobbyGameData } from "../lobby/lobby.records.js";
 import {
   decodeS4RandomMapCode,
   isLobbyJoinable,

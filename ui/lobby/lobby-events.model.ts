@@ -6,8 +6,8 @@
 import {
   websocketClientEvents,
   type WebsocketEvent,
-} from "../../../shared/records/server.records.js";
-import { trackJoinedLobby as trackJoinedLobbyRule } from "../../frame/joined-lobby.js";
+} from "../../shared/records/server.records.js";
+import { trackJoinedLobby as trackJoinedLobbyRule } from "./joined-lobby.js";
 import {
   lobbyEventNames,
   lobbySessionBroadcastType,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { lobby } from "../lobbies/lobby.test-kit.js";
+import { lobby } from "../lobby/lobby.test-kit.js";
 import { createGamesListStore } from "./games-list.store.js";
 
 describe("games list store", () => {

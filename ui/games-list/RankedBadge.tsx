@@ -1,6 +1,6 @@
 import Tooltip from "@mui/material/Tooltip";
 import { useTranslation } from "react-i18next";
-import { rankedBadgePicture } from "../../frame/pictures.js";
+import { rankedBadgePicture } from "../frame/pictures.js";
 
 /** The ranked badge of a row: in colour for ranked games, in greyscale otherwise. */
 export function RankedBadge({ ranked }: { ranked: boolean }) {

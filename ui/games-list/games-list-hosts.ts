@@ -3,8 +3,8 @@
  * optional component: a host point that is not given draws nothing and opens nothing.
  */
 import type { ComponentType } from "react";
-import type { User } from "../../../shared/records/session.records.js";
-import type { Lobby } from "../lobbies/lobby.records.js";
+import type { User } from "../../shared/records/session.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 
 /** The new-game dialog, opened by "New Game" with the current user. */
 export interface NewGameDialogProps {

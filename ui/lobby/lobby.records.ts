@@ -12,7 +12,7 @@ import type {
   S4Balancing,
   S4GameSpeed,
   SlotStatus,
-} from "../../../shared/enums.js";
+} from "../../shared/enums.js";
 
 /** One S3 rating category of a user: matches played and the fraction won (0 to 1). */
 export interface S3CategoryStats {

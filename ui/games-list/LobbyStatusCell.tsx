@@ -2,7 +2,7 @@ import LockOpen from "@mui/icons-material/LockOpen";
 import PlayCircle from "@mui/icons-material/PlayCircle";
 import Tooltip from "@mui/material/Tooltip";
 import { useTranslation } from "react-i18next";
-import type { Lobby } from "../lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { rowStatusText } from "./games-list-rules.js";
 
 /** Started: the running icon with the in-game time; otherwise the green open icon. */

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
-import type { Lobby } from "../lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { tooltipSeats } from "./games-list-rules.js";
 import { SlotPlayerCell } from "./SlotPlayerCell.js";
 

@@ -10,10 +10,10 @@ import {
   S4Balancing,
   S4GameSpeed,
   SlotStatus,
-} from "../../../shared/enums.js";
-import type { User } from "../../../shared/records/session.records.js";
-import { readStoredJson, type TextStorage } from "../../frame/stored-value.js";
-import type { Lobby, LobbyGameModes } from "../lobbies/lobby.records.js";
+} from "../../shared/enums.js";
+import type { User } from "../../shared/records/session.records.js";
+import { readStoredJson, type TextStorage } from "../frame/stored-value.js";
+import type { Lobby, LobbyGameModes } from "../lobby/lobby.records.js";
 
 /** The tab of the games list. */
 export type GamesListState = "all" | "open" | "running";

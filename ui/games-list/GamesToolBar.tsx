@@ -7,7 +7,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import { useTranslation } from "react-i18next";
-import { gameIconPictures } from "../../frame/pictures.js";
+import { gameIconPictures } from "../frame/pictures.js";
 import type { GamesListFilter, GamesListState } from "./games-list-rules.js";
 
 export interface GamesToolBarProps {

@@ -3,13 +3,13 @@
  * list lives only while the screen does; the screen creates one store when it is shown.
  */
 import { createStore, useStore, type StoreApi } from "zustand";
-import type { WebsocketEvent } from "../../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/records/server.records.js";
 import {
   applyLobbyListEvents,
   readLobbyList,
   type LobbyRecordProblem,
-} from "../lobbies/lobby-events.model.js";
-import { lobbyEventNames, type Lobby } from "../lobbies/lobby.records.js";
+} from "../lobby/lobby-events.model.js";
+import { lobbyEventNames, type Lobby } from "../lobby/lobby.records.js";
 import {
   initialGamesListFilter,
   opensOpenGamesTab,

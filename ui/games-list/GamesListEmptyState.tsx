@@ -4,9 +4,9 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useGridApiContext } from "@mui/x-data-grid";
 import { useTranslation } from "react-i18next";
-import { GameType } from "../../../shared/enums.js";
-import { getGameName } from "../../frame/GameName.js";
-import { gameIconPictures } from "../../frame/pictures.js";
+import { GameType } from "../../shared/enums.js";
+import { getGameName } from "../frame/GameName.js";
+import { gameIconPictures } from "../frame/pictures.js";
 import type { GamesListFilter } from "./games-list-rules.js";
 
 export interface GamesListEmptyStateProps {

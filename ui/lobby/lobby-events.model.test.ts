@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { GameType } from "../../../shared/enums.js";
+import { GameType } from "../../shared/enums.js";
 import {
   websocketClientEvents,
   type WebsocketEvent,
-} from "../../../shared/records/server.records.js";
+} from "../../shared/records/server.records.js";
 import { human, lobby, slot } from "./lobby.test-kit.js";
 import {
   applyLobbyListEvents,

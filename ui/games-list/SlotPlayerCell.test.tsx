@@ -1,8 +1,8 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { SlotStatus } from "../../../shared/enums.js";
-import { renderFrame } from "../../frame/testing/render-frame.js";
-import { human, slot } from "../lobbies/lobby.test-kit.js";
+import { SlotStatus } from "../../shared/enums.js";
+import { renderFrame } from "../frame/testing/render-frame.js";
+import { human, slot } from "../lobby/lobby.test-kit.js";
 import { SlotPlayerCell } from "./SlotPlayerCell.js";
 
 afterEach(cleanup);
