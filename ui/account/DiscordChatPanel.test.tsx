@@ -5,7 +5,7 @@ import type { User } from "../../shared/records/session.records.js";
 import { createSettingsStore, interfaceSettingsKey } from "../frame/settings.store.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
+import { createGamesShared, GamesServicesProvider } from "../frame/window-services.js";
 import { DiscordChatPanel, discordChatSandbox } from "./DiscordChatPanel.js";
 
 afterEach(cleanup);

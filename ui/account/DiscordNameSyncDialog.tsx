@@ -7,8 +7,8 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { User } from "../../shared/records/session.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useSettingsStore } from "../frame/settings.store.js";
+import { useWindowServices } from "../frame/window-services.js";
+import { useConfirmations } from "../frame/confirmations.store.js";
 
 /**
  * Settles a difference between S4's own player name and the account's name before an S4 start.
@@ -16,9 +16,9 @@ import { useSettingsStore } from "../frame/settings.store.js";
  */
 export function DiscordNameSyncDialog({ user }: { user: User }) {
   const { t } = useTranslation();
-  const { bridge, settings, reportError } = useFrameServices();
-  const open = useSettingsStore(settings, (state) => state.showDiscordNameSyncDialog);
-  const gameName = useSettingsStore(settings, (state) => state.discordNameToSync);
+  const { bridge, confirmations, reportError } = useWindowServices();
+  const open = useConfirmations(confirmations, (state) => state.showDiscordNameSyncDialog);
+  const gameName = useConfirmations(confirmations, (state) => state.discordNameToSync);
   const [renaming, setRenaming] = useState(false);
 
   const chooseGameName = async () => {
@@ -26,7 +26,7 @@ export function DiscordNameSyncDialog({ user }: { user: User }) {
     setRenaming(true);
     try {
       await bridge.request("update-nickname", gameName);
-      settings.getState().confirmDiscordNameSync();
+      confirmations.getState().confirmDiscordNameSync();
     } catch (error) {
       reportError(error);
     } finally {
@@ -55,7 +55,7 @@ export function DiscordNameSyncDialog({ user }: { user: User }) {
           variant="contained"
           color="secondary"
           disabled={renaming}
-          onClick={() => settings.getState().confirmDiscordNameSync()}
+          onClick={() => confirmations.getState().confirmDiscordNameSync()}
         >
           {t("dialog_confirm_use_nickname", "Use {{nick}}", { nick: user.name })}
         </Button>

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { createStore, useStore, type StoreApi } from "zustand";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { ReportError } from "../frame/error-report.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 
 /** The window's one Discord login: at most one runs, whichever dialog asked for it. */
 export interface DiscordLoginState {
@@ -51,7 +51,7 @@ const stores = new WeakMap<object, DiscordLoginStore>();
 
 /** The window's login: whether it runs, and the action that starts or joins it. */
 export function useDiscordLogin(): DiscordLoginState {
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError } = useWindowServices();
   const store = useMemo(() => {
     let store = stores.get(bridge);
     if (!store) {

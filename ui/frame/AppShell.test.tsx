@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/records/session.records.js";
 import { AppShell, checkingForUpdatesText, updateFailedText } from "./AppShell.js";
-import type { GamesListProps, LobbyRoomProps } from "./frame-services.js";
+import type { GamesListProps, LobbyRoomProps } from "./window-services.js";
 import { FakeBridge } from "./testing/fake-bridge.js";
 import { renderFrame } from "./testing/render-frame.js";
 

@@ -14,7 +14,7 @@ import { useTranslation } from "react-i18next";
 import { S3SpeedLabel } from "../frame/S3SpeedLabel.js";
 import { InfoButton } from "../frame/InfoButton.js";
 import { TeamPositioningInfo } from "../frame/TeamPositioningInfo.js";
-import { useGamesServices } from "../games/games-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import type { S3GameSettings } from "../lobby/s3-game-settings.js";
 import {
@@ -108,7 +108,7 @@ export function GameModesPanel({
   covered = false,
 }: GameModesPanelProps) {
   const { t } = useTranslation();
-  const { s3GameSettingsDefaults } = useGamesServices();
+  const { s3GameSettingsDefaults } = useWindowServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [entered, setEntered] = useState(false);
   const [working, setWorking] = useState<WorkingSettings | null>(null);

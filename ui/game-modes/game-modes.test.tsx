@@ -6,7 +6,7 @@ import {
   createGamesShared,
   GamesServicesProvider,
   type GamesShared,
-} from "../games/games-services.js";
+} from "../frame/window-services.js";
 import { lobby } from "../lobby/lobby.test-kit.js";
 import type { Lobby, LobbyUpdate } from "../lobby/lobby.records.js";
 import { writeGameSettings } from "../lobby/pre-game-lobby-utils.js";

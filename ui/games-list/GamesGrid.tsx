@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import { DataGrid, type GridColDef } from "@mui/x-data-grid";
 import { deDE, plPL } from "@mui/x-data-grid/locales";
-import { useMemo, type ComponentType } from "react";
+import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { GameIcon } from "../frame/GameIcon.js";
 import { useInterfaceLanguage, type InterfaceLanguage } from "../frame/i18n.setup.js";
 import { hoverColor, tableHeaderColor } from "../frame/theme.js";
+import { MapPreviewButton } from "../join/MapPreviewButton.js";
 import type { Lobby } from "../lobby/lobby.records.js";
-import type { MapPreviewButtonProps } from "./games-list-hosts.js";
 import { isRankedLobby, maxGridRows, type GamesListRow } from "./games-list-rules.js";
 import { GamesListEmptyState, type GamesListEmptyStateProps } from "./GamesListEmptyState.js";
 import { LobbyPlayersCell } from "./LobbyPlayersCell.js";
@@ -21,7 +21,6 @@ export interface GamesGridProps {
   /** Whether a click on the row can join; decides its class and cursor. */
   isJoinable: (lobby: Lobby) => boolean;
   onRowClick: (lobby: Lobby, cell: HTMLElement) => void;
-  MapPreviewButton?: ComponentType<MapPreviewButtonProps>;
   /** What the empty grid says and offers. */
   emptyState: GamesListEmptyStateProps;
 }
@@ -68,7 +67,7 @@ function TextCell({ text }: { text: string }) {
 /** The lobbies as rows of 48 pixels: fixed order, no selection, no footer, no column menu. */
 export function GamesGrid(props: GamesGridProps) {
   const { t } = useTranslation();
-  const { MapPreviewButton, isJoinable, onRowClick } = props;
+  const { isJoinable, onRowClick } = props;
   const language = useInterfaceLanguage();
   const press = useRowPress(props.rows);
   const columns = useMemo<GridColDef<GamesListRow>[]>(
@@ -110,7 +109,7 @@ export function GamesGrid(props: GamesGridProps) {
         renderCell: ({ row }) => (
           <Box sx={rowCellBox}>
             <TextCell text={row.map} />
-            {MapPreviewButton && <MapPreviewButton lobby={row.lobby} />}
+            <MapPreviewButton lobby={row.lobby} />
           </Box>
         ),
       },
@@ -126,7 +125,7 @@ export function GamesGrid(props: GamesGridProps) {
         ),
       },
     ],
-    [t, MapPreviewButton],
+    [t],
   );
   return (
     <Box sx={{ height: "100%" }} onPointerDownCapture={press.onPointerDownCapture}>

@@ -4,7 +4,7 @@ import { GameType } from "../../shared/enums.js";
 import type { User } from "../../shared/records/session.records.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { fakeHttp, memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
+import { createGamesShared, GamesServicesProvider } from "../frame/window-services.js";
 import { human, lobby, slot } from "../lobby/lobby.test-kit.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { createSettingsStore, type SettingsStore } from "../frame/settings.store.js";

@@ -2,22 +2,23 @@ import Box from "@mui/material/Box";
 import { ThemeProvider, type Theme } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import type { User } from "../../shared/records/session.records.js";
-import {
-  useFrameServices,
-  type FrameServices,
-  type GamesListProps,
-} from "../frame/frame-services.js";
+import { DiscordChatPanel } from "../account/DiscordChatPanel.js";
+import { DiscordNameSyncDialog } from "../account/DiscordNameSyncDialog.js";
+import { LoginDialog } from "../account/LoginDialog.js";
+import { useConfirmations } from "../frame/confirmations.store.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
-import { useSettingsStore } from "../frame/settings.store.js";
-import { useGamesServices, type S3VersionStore } from "../games/games-services.js";
+import { useInterfaceSettings } from "../frame/interface-settings.store.js";
+import type { S3VersionStore } from "../frame/s3-version.store.js";
+import { useSession } from "../frame/session.store.js";
+import { useWindowServices, type WindowServices } from "../frame/window-services.js";
+import { JoinFlow, type JoinRequest } from "../join/JoinFlow.js";
 import { createEventBatcher } from "../lobby/lobby-event-batcher.js";
 import { isLobbyListEvent } from "../lobby/lobby-events.model.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import type { FirstLobbyLoad } from "./first-lobby-load.js";
 import { GameLaunchMenu } from "./GameLaunchMenu.js";
-import type { GamesListHosts, JoinRequest } from "./games-list-hosts.js";
 import {
   isLobbyJoinable,
   paneLayout,
@@ -33,13 +34,14 @@ import { createGamesListStore, useGamesList } from "./games-list.store.js";
 import { GamesGrid } from "./GamesGrid.js";
 import { GamesSplitPane } from "./GamesSplitPane.js";
 import { GamesToolBar } from "./GamesToolBar.js";
+import { NewGameDialog } from "../new-game/NewGameDialog.js";
+import { S3RenderSettingsDialog } from "../settings/S3RenderSettingsDialog.js";
+import { S4RenderSettingsDialog } from "../settings/S4RenderSettingsDialog.js";
 
 /** Server events are applied together, at most once per this period. */
 export const lobbyEventBatchMs = 200;
 
-export interface GamesListScreenProps extends GamesListProps {
-  /** The places that other screens of the games area fill (see `GamesListHosts`). */
-  hosts?: GamesListHosts;
+export interface GamesListScreenProps {
   /** The first lobby request, when it was sent before the screen mounted. */
   takeFirstLoad?: () => FirstLobbyLoad | null;
 }
@@ -62,14 +64,11 @@ function parseVersionInfo(stdout: string): S3VersionInfo {
  * It loads the lobby list once, keeps it current from the server events (in batches), finds
  * the local S3 version for the join flow and hosts the dialogs of the games area.
  */
-export function GamesListScreen({
-  currentUser,
-  lobbyJoined,
-  hosts = {},
-  takeFirstLoad,
-}: GamesListScreenProps) {
-  const { bridge, settings, reportError } = useFrameServices();
-  const { lobbyApi, s3Version, storage } = useGamesServices();
+export function GamesListScreen({ takeFirstLoad }: GamesListScreenProps) {
+  const { bridge, settings, confirmations, session, reportError } = useWindowServices();
+  const { lobbyApi, s3Version, storage } = useWindowServices();
+  const currentUser = useSession(session, (state) => state.user);
+  const lobbyJoined = useSession(session, (state) => state.joined !== null);
   // Loading from the first render on: the first load starts as the screen mounts, and the grid
   // is not drawn once more just to show its loading indicator.
   const [store] = useState(() => {
@@ -116,8 +115,8 @@ export function GamesListScreen({
   useS3VersionQuery(currentUser, bridge, s3Version, reportError);
 
   // Pane sizes follow the user and the chat decision.
-  const embedDiscord = useSettingsStore(settings, (state) => state.settings.embedDiscord);
-  const hasDecided = useSettingsStore(settings, (state) => state.settings.hasDecidedEmbedDiscord);
+  const embedDiscord = useInterfaceSettings(settings, (state) => state.settings.embedDiscord);
+  const hasDecided = useInterfaceSettings(settings, (state) => state.settings.hasDecidedEmbedDiscord);
   const layout = useMemo(
     () =>
       paneLayout(
@@ -160,19 +159,9 @@ export function GamesListScreen({
     run().catch((error: unknown) => reportError(error));
   };
 
-  const showS3Render = useSettingsStore(settings, (state) => state.showS3RenderSettingsDialog);
-  const showS4Render = useSettingsStore(settings, (state) => state.showS4RenderSettingsDialog);
-  const showNameSync = useSettingsStore(settings, (state) => state.showDiscordNameSyncDialog);
-  const {
-    NewGameDialog,
-    LoginDialog,
-    DiscordNameSyncDialog,
-    S3RenderSettingsDialog,
-    S4RenderSettingsDialog,
-    DiscordChatPanel,
-    MapPreviewButton,
-    JoinFlow,
-  } = hosts;
+  const showS3Render = useConfirmations(confirmations, (state) => state.showS3RenderSettingsDialog);
+  const showS4Render = useConfirmations(confirmations, (state) => state.showS4RenderSettingsDialog);
+  const showNameSync = useConfirmations(confirmations, (state) => state.showDiscordNameSyncDialog);
 
   const top = (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -190,17 +179,12 @@ export function GamesListScreen({
           loading={loading}
           isJoinable={isJoinable}
           onRowClick={onRowClick}
-          MapPreviewButton={MapPreviewButton}
           emptyState={emptyState}
         />
       </Box>
     </Box>
   );
-  const bottom = DiscordChatPanel ? (
-    <DiscordChatPanel currentUser={currentUser} onTriggerLogin={() => setLoginOpen(true)} />
-  ) : (
-    <Box sx={{ height: "100%" }} />
-  );
+  const bottom = <DiscordChatPanel onTriggerLogin={() => setLoginOpen(true)} />;
 
   return (
     <Box sx={{ height: "100%" }} data-testid="games-list">
@@ -219,40 +203,19 @@ export function GamesListScreen({
         onLaunchS4={launch(() => bridge.request("s4.launch", { settings: { singlePlayer: true } }))}
         onLaunchS4Editor={launch(() => bridge.request("s4.settings.editor"))}
       />
-      {NewGameDialog && (
-        <NewGameDialog
-          open={newGameOpen}
-          onClose={() => setNewGameOpen(false)}
-          currentUser={currentUser}
-        />
-      )}
-      {JoinFlow && (
-        <JoinFlow
-          request={joinRequest}
-          currentUser={currentUser}
-          isLobbyJoined={lobbyJoined}
-          openLogin={() => setLoginOpen(true)}
-        />
-      )}
-      {LoginDialog && (
-        <LoginDialog open={loginOpen} onClose={() => setLoginOpen(false)} nonInteractive />
-      )}
+      <NewGameDialog open={newGameOpen} onClose={() => setNewGameOpen(false)} />
+      <JoinFlow request={joinRequest} openLogin={() => setLoginOpen(true)} />
+      <LoginDialog open={loginOpen} onClose={() => setLoginOpen(false)} nonInteractive />
       <ThemeProvider theme={aboveOtherDialogs}>
-        {S3RenderSettingsDialog && (
-          <S3RenderSettingsDialog
-            open={showS3Render}
-            onConfirm={() => settings.getState().confirmS3RenderSettings()}
-          />
-        )}
-        {S4RenderSettingsDialog && (
-          <S4RenderSettingsDialog
-            open={showS4Render}
-            onConfirm={() => settings.getState().confirmS4RenderSettings()}
-          />
-        )}
-        {DiscordNameSyncDialog && showNameSync && currentUser && (
-          <DiscordNameSyncDialog user={currentUser} />
-        )}
+        <S3RenderSettingsDialog
+          open={showS3Render}
+          onConfirm={() => confirmations.getState().confirmS3RenderSettings()}
+        />
+        <S4RenderSettingsDialog
+          open={showS4Render}
+          onConfirm={() => confirmations.getState().confirmS4RenderSettings()}
+        />
+        {showNameSync && currentUser && <DiscordNameSyncDialog user={currentUser} />}
       </ThemeProvider>
     </Box>
   );
@@ -278,9 +241,9 @@ function useVisibleRows(lobbies: Lobby[], filter: GamesListFilter): GamesListRow
  */
 function useS3VersionQuery(
   user: User | null,
-  bridge: FrameServices["bridge"],
+  bridge: WindowServices["bridge"],
   s3Version: S3VersionStore,
-  reportError: FrameServices["reportError"],
+  reportError: WindowServices["reportError"],
 ) {
   const loggedIn = user !== null;
   useEffect(() => {

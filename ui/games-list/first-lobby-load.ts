@@ -4,7 +4,7 @@
  * kept with it, so the screen applies them as if it had been subscribed since the request left.
  */
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import { isLobbyListEvent } from "../lobby/lobby-events.model.js";
 import type { LobbyApi } from "../lobby/lobby-api.client.js";
 

@@ -3,13 +3,16 @@
  * list lives only while the screen does; the screen creates one store when it is shown.
  */
 import { createStore, useStore, type StoreApi } from "zustand";
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import {
+  lobbyEventNames,
+  type WebsocketEvent,
+} from "../../shared/lobby-server/lobby-events.js";
 import {
   applyLobbyListEvents,
   readLobbyList,
   type LobbyRecordProblem,
 } from "../lobby/lobby-events.model.js";
-import { lobbyEventNames, type Lobby } from "../lobby/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import {
   initialGamesListFilter,
   opensOpenGamesTab,
@@ -72,9 +75,9 @@ export function createGamesListStore(report: (error: Error) => void): GamesListS
     applyEvents(events) {
       if (get().loading) {
         for (const event of events) {
+          if (event.name !== lobbyEventNames.deleted) continue;
           const id = (event.lobby as { id?: unknown } | undefined)?.id;
-          if (event.name === lobbyEventNames.deleted && typeof id === "number")
-            deletedWhileLoading.add(id);
+          if (typeof id === "number") deletedWhileLoading.add(id);
         }
       }
       const lobbies = applyLobbyListEvents(get().lobbies, events, problem);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { GameType } from "../../shared/enums.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
+import { createGamesShared, GamesServicesProvider } from "../frame/window-services.js";
 import { AskForSpotPanel, askLockMs } from "./AskForSpotPanel.js";
 import { pictureAddress } from "../maps/picture-address.js";
 import { MapPreviewButton } from "./MapPreviewButton.js";

@@ -1,4 +1,4 @@
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 
 /** The fields of a server lobby record that decide whether the user sits in it. */
 export interface JoinableLobby {

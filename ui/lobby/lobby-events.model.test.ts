@@ -3,7 +3,7 @@ import { GameType } from "../../shared/enums.js";
 import {
   websocketClientEvents,
   type WebsocketEvent,
-} from "../../shared/records/server.records.js";
+} from "../../shared/lobby-server/lobby-events.js";
 import { human, lobby, slot } from "./lobby.test-kit.js";
 import {
   applyLobbyListEvents,

@@ -4,13 +4,15 @@
  * joined lobby's chat and session). Pure functions; the holders call them.
  */
 import {
-  websocketClientEvents,
-  type WebsocketEvent,
-} from "../../shared/records/server.records.js";
-import { trackJoinedLobby as trackJoinedLobbyRule } from "./joined-lobby.js";
-import {
   lobbyEventNames,
   lobbySessionBroadcastType,
+  websocketClientEvents,
+  type LobbyGameStatusEvent,
+  type OtherServerEvent,
+  type WebsocketEvent,
+} from "../../shared/lobby-server/lobby-events.js";
+import { trackJoinedLobby as trackJoinedLobbyRule } from "./joined-lobby.js";
+import {
   type ChatMessage,
   type Lobby,
   type LobbySlot,
@@ -92,7 +94,10 @@ function slotWithStatus(slot: LobbySlot, entry: unknown): LobbySlot {
  * A lobby after "lobby.gameStatus": `gameTick` from `tick`, and each player's known fields
  * copied onto the first slot whose user's id equals the key by numeric value.
  */
-function lobbyWithGameStatus(lobby: Lobby, event: WebsocketEvent): Lobby {
+function lobbyWithGameStatus(
+  lobby: Lobby,
+  event: LobbyGameStatusEvent | OtherServerEvent,
+): Lobby {
   const next: Lobby = { ...lobby };
   if (typeof event.tick === "number") next.gameTick = event.tick;
   if (isRecord(event.players)) {
@@ -199,6 +204,8 @@ export function chatMessagesAfterEvent(
   event: WebsocketEvent,
   lobbyId: number,
 ): readonly ChatMessage[] {
+  if (event.name !== lobbyEventNames.newChatMessage && event.name !== lobbyEventNames.chatMessages)
+    return messages;
   if (!isRecord(event.lobby) || event.lobby.id !== lobbyId) return messages;
   if (event.name === lobbyEventNames.newChatMessage && isChatMessage(event.message))
     return insertChatMessage(messages, event.message);
@@ -222,9 +229,4 @@ export function sessionBroadcastFor(
 /** The service's notice that the WebSocket has opened (after the login and queued messages). */
 export function isSocketConnected(event: WebsocketEvent): boolean {
   return event.type === websocketClientEvents.connected;
-}
-
-/** The service's notice that the WebSocket has closed. */
-export function isSocketDisconnected(event: WebsocketEvent): boolean {
-  return event.type === websocketClientEvents.disconnected;
 }

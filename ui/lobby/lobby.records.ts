@@ -1,6 +1,6 @@
 /**
- * The lobby server's lobby records as they travel (JSON, camel case), the bodies of the window's
- * lobby requests, chat messages and the server's lobby events. Records are taken as they come:
+ * The lobby server's lobby records as they travel (JSON, camel case), the window's forms of the
+ * lobby request bodies, and chat messages. Records are taken as they come:
  * every field the window does not rely on may be absent.
  */
 import type {
@@ -13,6 +13,10 @@ import type {
   S4GameSpeed,
   SlotStatus,
 } from "../../shared/enums.js";
+import type {
+  LobbyCreateUpdate as ServerLobbyCreateUpdate,
+  LobbyUpdate as ServerLobbyUpdate,
+} from "../../shared/lobby-server/lobby-requests.js";
 
 /** One S3 rating category of a user: matches played and the fraction won (0 to 1). */
 export interface S3CategoryStats {
@@ -83,19 +87,6 @@ export interface S3LobbyGameModes {
   ranked?: boolean;
   /** The last team watches; a missing value counts as false. */
   spectators?: boolean;
-}
-
-/** The game modes of an old-mode S3 lobby as its game reports them (only shown). */
-export interface S3PipeGameModes {
-  modernizations?: boolean;
-  gameSpeed?: S3GameSpeed;
-  peaceTime?: PeaceTime;
-  warMachineDisabled?: boolean;
-  playTest?: boolean;
-  ranked?: boolean;
-  /** A number here, where the managed record has the bool `stealingDisabled`. */
-  stealing?: number;
-  [field: string]: unknown;
 }
 
 /** The game modes of an S4 lobby as its game reports them (only shown). */
@@ -185,66 +176,17 @@ export interface Lobby {
   [field: string]: unknown;
 }
 
-/** One row of a lobby write; `color`, `race` and `position` are -1 when not set. */
-export interface LobbyUpdateSlot {
-  team: number;
-  /** The seated user's id; left out or null for a seat without a user. */
-  userId?: number | null;
-  slotStatus: SlotStatus;
-  color?: number;
-  race?: number;
-  position?: number;
-  /** False in every row the window writes; rows added by `updateTeams` leave it out. */
-  ready?: boolean;
-}
-
-/** Change form of PUT `lobbies`: the whole lobby with the request's changes made in it. */
-export interface LobbyUpdate {
-  gameUuid: string;
-  gameType: GameType;
-  slots: LobbyUpdateSlot[];
-  gameData: LobbyGameData;
-}
-
-/** Create form of PUT `lobbies`: a new managed S3 lobby with the creator in seat 0. */
-export interface LobbyCreateUpdate extends LobbyUpdate {
-  isHost: true;
-  ownSlotIndex: 0;
-  managed: true;
-}
-
-/** PUT `lobbies` sent by the host's room when the start countdown ends. */
-export interface LobbyStartedUpdate {
-  gameUuid: string;
-  gameType: GameType;
-  isStarted: true;
-}
-
-/** PATCH lobbies/{uuid}/slots/{index}: exactly one field per request. */
-export type SlotPatch =
-  | { position: number }
-  | { race: number }
-  | { color: number }
-  | { status: SlotStatus.COMPUTER | SlotStatus.FREE | SlotStatus.CLOSED }
-  | { ready: boolean };
-
-/** PUT lobbies/{uuid}/swap-slot; `targetIndex` equal to `sourceIndex` withdraws a request. */
-export interface SlotSwap {
-  sourceIndex: number;
-  targetIndex: number;
-}
-
-/** POST lobbies/{uuid}/messages: a chat line, or a request ("" with one flag true). */
-export interface LobbyMessagePost {
-  message: string;
-  askForSpot: boolean;
-  askForSpec: boolean;
-}
-
-/** POST `users/me/call-users`. */
-export interface CallUsersRequest {
-  userIds: number[];
-}
+/** The lobby writes of the window, with its own game data record. */
+export type LobbyUpdate = ServerLobbyUpdate<LobbyGameData>;
+export type LobbyCreateUpdate = ServerLobbyCreateUpdate<LobbyGameData>;
+export type {
+  CallUsersRequest,
+  LobbyMessagePost,
+  LobbyStartedUpdate,
+  LobbyUpdateSlot,
+  SlotPatch,
+  SlotSwap,
+} from "../../shared/lobby-server/lobby-requests.js";
 
 /** One chat line of a lobby; the window keeps them in ascending `id` order. */
 export interface ChatMessage {
@@ -256,59 +198,4 @@ export interface ChatMessage {
   message: string;
   askForSpot: boolean;
   askForSpec: boolean;
-}
-
-/** Names of the server's lobby events (told apart by `name`). */
-export const lobbyEventNames = {
-  updated: "lobby.updated",
-  gameStatus: "lobby.gameStatus",
-  deleted: "lobby.deleted",
-  sync: "lobbies.sync",
-  newChatMessage: "lobby.new_chat_message",
-  chatMessages: "lobby.chat_messages",
-} as const;
-
-/** `type` of the lobby session broadcast. */
-export const lobbySessionBroadcastType = "lobby.session.broadcast";
-
-export interface LobbyUpdatedEvent {
-  name: "lobby.updated";
-  lobby: Lobby;
-}
-
-export interface LobbyGameStatusEvent {
-  name: "lobby.gameStatus";
-  uuid: string;
-  tick: number;
-  /** Keyed by user id written as text; each value a record of seat properties. */
-  players?: Record<string, { isAlive?: boolean; [field: string]: unknown }>;
-}
-
-export interface LobbyDeletedEvent {
-  name: "lobby.deleted";
-  lobby: Lobby;
-}
-
-export interface LobbiesSyncEvent {
-  name: "lobbies.sync";
-  lobbies: Lobby[];
-}
-
-export interface LobbyNewChatMessageEvent {
-  name: "lobby.new_chat_message";
-  lobby: { id: number };
-  message: ChatMessage;
-}
-
-export interface LobbyChatMessagesEvent {
-  name: "lobby.chat_messages";
-  lobby: { id: number };
-  messages: ChatMessage[];
-}
-
-/** A lobby session message relayed to every member; `data` is read by the room's session. */
-export interface LobbySessionBroadcastEvent {
-  type: "lobby.session.broadcast";
-  lobbyId: number;
-  data: Record<string, unknown>;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
 import { listLocalMaps, localMapLabel } from "./local-maps.js";
 import { SearchField, type SearchFieldSettings } from "./SearchField.js";
@@ -11,7 +11,7 @@ import { SearchField, type SearchFieldSettings } from "./SearchField.js";
  */
 export function LocalMapSearch(settings: SearchFieldSettings<string>) {
   const { t } = useTranslation();
-  const { bridge } = useFrameServices();
+  const { bridge } = useWindowServices();
   const [paths, setPaths] = useState<string[]>([]);
 
   useEffect(() => {

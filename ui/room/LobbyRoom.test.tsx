@@ -5,8 +5,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/records/session.records.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
-import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
+import { renderFrame } from "../frame/testing/render-frame.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { LobbyRoom } from "./LobbyRoom.js";
 import { lobbyTemplateText } from "./lobby-changes.js";
@@ -52,17 +51,14 @@ async function showRoom(
   const { http, requests } = recordingHttp(status);
   const onClose = vi.fn();
   let setLobby: (next: Lobby) => void = () => undefined;
-  const shared = createGamesShared(memoryStorage());
   function Holder() {
     const [shown, set] = useState(lobby);
     setLobby = set;
     return (
-      <GamesServicesProvider shared={shared}>
-        <LobbyRoom currentUser={user} lobby={shown} onClose={onClose} />
-      </GamesServicesProvider>
+      <LobbyRoom lobby={shown} onClose={onClose} />
     );
   }
-  const view = await renderFrame(<Holder />, { bridge, http });
+  const view = await renderFrame(<Holder />, { bridge, http, user });
   const rerender = (next: Lobby) => act(() => setLobby(next));
   return { bridge, requests, onClose, view, rerender };
 }

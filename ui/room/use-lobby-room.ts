@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useTranslation } from "react-i18next";
 import type { S3LaunchOptions, S3VersionInfo } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
 import { createLobbyApi } from "../lobby/lobby-api.client.js";
@@ -35,7 +35,7 @@ import { LobbySession, sessionMapInfo, uploadSessionMap } from "./lobby-session.
 import { roomTexts } from "./room-texts.js";
 import { isLobbyHost, scriptErrorUnreadySeat, slotIndexOfUser } from "./seat-rules.js";
 import { useRoomScript } from "./use-room-script.js";
-import { s3ScriptDatabaseOf, useScriptStatus } from "../scripts/s3-script-database.js";
+import { useScriptStatus } from "../scripts/s3-script-database.js";
 import { StartController } from "./start-controller.js";
 import { guestVersionDiffers, readVersionInfo, versionMatches } from "./version-rules.js";
 import { saveTemplateFile } from "./template-file.js";
@@ -65,7 +65,7 @@ const unreadySeat = (lobby: Lobby, index: number): Lobby => ({
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
-  const { bridge, http, settings, handleError, reportError } = useFrameServices();
+  const { bridge, http, snackbar, scripts, handleError, reportError } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
@@ -212,10 +212,10 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
         )
         .catch(() => undefined);
     } else if (guestVersionDiffers(versionInfo, room)) {
-      settings.getState().showAlert(texts.differentVersion);
+      snackbar.getState().showAlert(texts.differentVersion);
       api.leaveLobby(room.uuid).catch(() => undefined);
     }
-  }, [host, versionInfo, lobby.id, api, settings, texts]);
+  }, [host, versionInfo, lobby.id, api, snackbar, texts]);
 
   // The local map: from the installation, else from the map database; only a plain user map
   // name becomes a file.
@@ -288,7 +288,6 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     };
   }, [open, seated, host, localMap, mapSent, bridge, reportError]);
 
-  const scripts = s3ScriptDatabaseOf(bridge);
   const scriptError = useScriptStatus(scripts, (status) => status.ErrorScript);
   const script = useRoomScript({
     lobby,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import {
   activeReleaseKey,
@@ -17,7 +17,7 @@ import { useSettingsText } from "./settings-text.js";
  */
 export function ReleaseVersionSelect({ storage = localStorage }: { storage?: TextStorage }) {
   const text = useSettingsText();
-  const { bridge, http } = useFrameServices();
+  const { bridge, http } = useWindowServices();
   const [channels, setChannels] = useState<ReleaseChannel[]>([]);
   const [choice, setChoice] = useState(() => storage.getItem(activeReleaseKey) ?? "");
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useInterfaceLanguage } from "../frame/i18n.setup.js";
 import { rememberS3Directory } from "../frame/installation-choice.js";
 import type { TextStorage } from "../frame/stored-value.js";
@@ -58,7 +58,7 @@ function HelpLines({ prefix, lines }: { prefix: string; lines: readonly string[]
 export function S3SettingsPage({ storage = localStorage }: { storage?: TextStorage }) {
   const text = useSettingsText();
   const language = useInterfaceLanguage();
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const store = useSettingsDialogStore();
   const writer = useSettingWriter();

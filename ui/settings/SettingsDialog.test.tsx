@@ -7,7 +7,7 @@ import type { RegistryValueWrite } from "../../shared/records/settings.records.j
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { translationTables } from "../frame/i18n.setup.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { createSettingsStore, useSettingsStore } from "../frame/settings.store.js";
 import { S3RenderSettingsDialog } from "./S3RenderSettingsDialog.js";
 import { SettingsDialog } from "./SettingsDialog.js";
@@ -504,7 +504,7 @@ describe("the render-settings panels", () => {
 describe("the render-settings confirmation", () => {
   /** The confirmation as the games screen hosts it. */
   function Host() {
-    const { settings } = useFrameServices();
+    const { settings } = useWindowServices();
     const open = useSettingsStore(settings, (state) => state.showS3RenderSettingsDialog);
     return (
       <S3RenderSettingsDialog

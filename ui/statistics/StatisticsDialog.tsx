@@ -12,8 +12,8 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { GameType } from "../../shared/enums.js";
 import type { RootedPath } from "../../shared/host-calls.js";
-import type { FrameDialogProps } from "../frame/frame-services.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import type { FrameDialogProps } from "../frame/window-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import {
   deleteS3Match,
@@ -37,7 +37,7 @@ const deleteColor = "#c62828";
  */
 export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
   const { t } = useTranslation();
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const [store] = useState(createStatisticsStore);
   // A match folder that cannot be read is reported once, not at every opening.
