@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
-import { createSettingsStore, interfaceSettingsKey } from "./settings.store.js";
+import { createConfirmationsStore } from "./confirmations.store.js";
+import { createInterfaceSettingsStore, interfaceSettingsKey } from "./interface-settings.store.js";
+import { createSnackbarStore } from "./snackbar.store.js";
 import { memoryStorage } from "./testing/render-frame.js";
 
 const stored = (value: unknown) => memoryStorage({ [interfaceSettingsKey]: JSON.stringify(value) });
 const quiet = () => undefined;
 
-describe("SettingsStore loading", () => {
+describe("interface settings loading", () => {
   it("starts from the defaults and writes nothing when nothing is stored", () => {
     const storage = memoryStorage();
     const log = vi.fn();
-    const store = createSettingsStore(storage, log);
+    const store = createInterfaceSettingsStore(storage, log);
     expect(store.getState().settings).toEqual({
       hasDecidedEmbedDiscord: false,
       embedDiscord: false,
@@ -26,7 +28,7 @@ describe("SettingsStore loading", () => {
     [{ hasDecidedRenderSettings: true, confirmedRenderSettingsVersion: 1 }, true, 1],
     [{ hasDecidedRenderSettings: true, confirmedRenderSettingsVersion: 2 }, false, 2],
   ])("counts a stored S4 decision only for version 1: %j", (s4, decided, version) => {
-    const store = createSettingsStore(stored({ s4 }), quiet);
+    const store = createInterfaceSettingsStore(stored({ s4 }), quiet);
     expect(store.getState().settings.s4).toEqual({
       hasDecidedRenderSettings: decided,
       confirmedRenderSettingsVersion: version,
@@ -36,7 +38,10 @@ describe("SettingsStore loading", () => {
   it.each(["{not json", "[1,2]", "null", '"text"'])(
     "falls back to the defaults for a stored %s",
     (text) => {
-      const store = createSettingsStore(memoryStorage({ [interfaceSettingsKey]: text }), quiet);
+      const store = createInterfaceSettingsStore(
+        memoryStorage({ [interfaceSettingsKey]: text }),
+        quiet,
+      );
       expect(store.getState().settings.embedDiscord).toBe(false);
       expect(store.getState().settings.s4.confirmedRenderSettingsVersion).toBe(0);
     },
@@ -48,7 +53,7 @@ describe("SettingsStore loading", () => {
       hasDecidedEmbedDiscord: true,
       s3: { extra: 2 },
     });
-    const store = createSettingsStore(storage, quiet);
+    const store = createInterfaceSettingsStore(storage, quiet);
     store.getState().updateSettings({ embedDiscord: true });
     expect(JSON.parse(storage.getItem(interfaceSettingsKey)!)).toEqual({
       futureField: { a: 1 },
@@ -61,17 +66,17 @@ describe("SettingsStore loading", () => {
   });
 });
 
-describe("SettingsStore actions", () => {
+describe("interface settings, confirmations and the snackbar", () => {
   it("a bare S4 decision lasts only this run; the confirmation survives a restart", () => {
     const storage = memoryStorage();
-    const first = createSettingsStore(storage, quiet);
+    const first = createInterfaceSettingsStore(storage, quiet);
     first.getState().updateS4Settings({ hasDecidedRenderSettings: true });
     expect(first.getState().settings.s4.hasDecidedRenderSettings).toBe(true);
     expect(
-      createSettingsStore(storage, quiet).getState().settings.s4.hasDecidedRenderSettings,
+      createInterfaceSettingsStore(storage, quiet).getState().settings.s4.hasDecidedRenderSettings,
     ).toBe(false);
-    first.getState().confirmS4RenderSettings();
-    const restarted = createSettingsStore(storage, quiet).getState().settings.s4;
+    createConfirmationsStore(first).getState().confirmS4RenderSettings();
+    const restarted = createInterfaceSettingsStore(storage, quiet).getState().settings.s4;
     expect(restarted).toEqual({
       hasDecidedRenderSettings: true,
       confirmedRenderSettingsVersion: 1,
@@ -79,7 +84,8 @@ describe("SettingsStore actions", () => {
   });
 
   it("one confirmation resumes every pending wait of its decision and closes the dialog", async () => {
-    const store = createSettingsStore(memoryStorage(), quiet);
+    const settings = createInterfaceSettingsStore(memoryStorage(), quiet);
+    const store = createConfirmationsStore(settings);
     const waits = [
       store.getState().waitForS3RenderSettingsConfirmation(),
       store.getState().waitForS3RenderSettingsConfirmation(),
@@ -88,18 +94,19 @@ describe("SettingsStore actions", () => {
     store.getState().confirmS3RenderSettings();
     await Promise.all(waits);
     expect(store.getState().showS3RenderSettingsDialog).toBe(false);
-    expect(store.getState().settings.s3.hasDecidedRenderSettings).toBe(true);
+    expect(settings.getState().settings.s3.hasDecidedRenderSettings).toBe(true);
   });
 
   it("confirmS3RenderSettings without a wait still records the decision", () => {
-    const store = createSettingsStore(memoryStorage(), quiet);
-    store.getState().confirmS3RenderSettings();
-    expect(store.getState().settings.s3.hasDecidedRenderSettings).toBe(true);
+    const settings = createInterfaceSettingsStore(memoryStorage(), quiet);
+    createConfirmationsStore(settings).getState().confirmS3RenderSettings();
+    expect(settings.getState().settings.s3.hasDecidedRenderSettings).toBe(true);
   });
 
   it("the nickname question: confirmation only while a wait is pending", async () => {
     const storage = memoryStorage();
-    const store = createSettingsStore(storage, quiet);
+    const settings = createInterfaceSettingsStore(storage, quiet);
+    const store = createConfirmationsStore(settings);
     store.getState().confirmDiscordNameSync();
     expect(storage.values.size).toBe(0);
     const wait = store.getState().waitForDiscordNameSyncDecision("Hans");
@@ -113,18 +120,15 @@ describe("SettingsStore actions", () => {
       showDiscordNameSyncDialog: false,
       discordNameToSync: null,
     });
-    expect(store.getState().settings.hasAskedForDiscordNameSync).toBe(true);
+    expect(settings.getState().settings.hasAskedForDiscordNameSync).toBe(true);
   });
 
   it("hideAlert keeps the text; the same text shows again", () => {
-    const store = createSettingsStore(memoryStorage(), quiet);
+    const store = createSnackbarStore();
     store.getState().showAlert("failed");
     store.getState().hideAlert();
-    expect(store.getState()).toMatchObject({
-      snackbarMessage: "failed",
-      showSnackbarMessage: false,
-    });
+    expect(store.getState()).toMatchObject({ message: "failed", open: false });
     store.getState().showAlert("failed");
-    expect(store.getState().showSnackbarMessage).toBe(true);
+    expect(store.getState().open).toBe(true);
   });
 });

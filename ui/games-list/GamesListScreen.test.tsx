@@ -4,13 +4,48 @@ import { GameType } from "../../shared/enums.js";
 import type { User } from "../../shared/records/session.records.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { fakeHttp, memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../frame/window-services.js";
+import type { ReactNode } from "react";
 import { human, lobby, slot } from "../lobby/lobby.test-kit.js";
 import type { Lobby } from "../lobby/lobby.records.js";
-import { createSettingsStore, type SettingsStore } from "../frame/settings.store.js";
+import {
+  createInterfaceSettingsStore,
+  type InterfaceSettingsStore,
+} from "../frame/interface-settings.store.js";
 import { createFirstLobbyLoads, type FirstLobbyLoad } from "./first-lobby-load.js";
-import type { GamesListHosts } from "./games-list-hosts.js";
+import { createSessionStore } from "../frame/session.store.js";
 import { GamesListScreen } from "./GamesListScreen.js";
+
+// The dialogs and panes the screen hosts stand in as components that draw nothing, unless a test
+// gives them a drawing.
+const hosted = vi.hoisted(() => {
+  const none = () => null;
+  return {
+    NewGameDialog: vi.fn(none),
+    LoginDialog: vi.fn(none),
+    DiscordNameSyncDialog: vi.fn(none),
+    S3RenderSettingsDialog: vi.fn(none),
+    S4RenderSettingsDialog: vi.fn(none),
+    DiscordChatPanel: vi.fn(none),
+    MapPreviewButton: vi.fn(none),
+    JoinFlow: vi.fn(none),
+  };
+});
+vi.mock("../new-game/NewGameDialog.js", () => ({ NewGameDialog: hosted.NewGameDialog }));
+vi.mock("../account/LoginDialog.js", () => ({ LoginDialog: hosted.LoginDialog }));
+vi.mock("../account/DiscordNameSyncDialog.js", () => ({
+  DiscordNameSyncDialog: hosted.DiscordNameSyncDialog,
+}));
+vi.mock("../settings/S3RenderSettingsDialog.js", () => ({
+  S3RenderSettingsDialog: hosted.S3RenderSettingsDialog,
+}));
+vi.mock("../settings/S4RenderSettingsDialog.js", () => ({
+  S4RenderSettingsDialog: hosted.S4RenderSettingsDialog,
+}));
+vi.mock("../account/DiscordChatPanel.js", () => ({ DiscordChatPanel: hosted.DiscordChatPanel }));
+vi.mock("../join/MapPreviewButton.js", () => ({ MapPreviewButton: hosted.MapPreviewButton }));
+vi.mock("../join/JoinFlow.js", () => ({ JoinFlow: hosted.JoinFlow }));
+
+type HostedDrawings = Partial<Record<keyof typeof hosted, (props: any) => ReactNode>>;
 
 const menuArrow = () =>
   screen
@@ -26,6 +61,7 @@ class NoResizeObserver {
 }
 
 beforeEach(() => {
+  for (const host of Object.values(hosted)) host.mockReset().mockImplementation(() => null);
   vi.stubGlobal("ResizeObserver", NoResizeObserver);
   localStorage.clear();
 });
@@ -37,39 +73,35 @@ afterEach(() => {
 async function show(options: {
   lobbies?: Lobby[];
   bridge?: FakeBridge;
-  hosts?: GamesListHosts;
+  hosts?: HostedDrawings;
   currentUser?: User | null;
   lobbyJoined?: boolean;
   takeFirstLoad?: () => FirstLobbyLoad | null;
   requested?: string[];
-  settings?: SettingsStore;
+  settings?: InterfaceSettingsStore;
   storage?: Record<string, string>;
   language?: "en" | "de" | "pl";
 }) {
   const bridge = options.bridge ?? new FakeBridge();
-  const shared = createGamesShared(memoryStorage(options.storage));
+  for (const [name, draw] of Object.entries(options.hosts ?? {}))
+    hosted[name as keyof typeof hosted].mockImplementation(draw as () => null);
+  const session = createSessionStore(options.currentUser ?? null);
+  if (options.lobbyJoined)
+    session.setState({ joined: { id: 99, managed: true, started: false, slots: [] } });
   const reportError = vi.fn(() => "event-id");
-  const view = await renderFrame(
-    <GamesServicesProvider shared={shared}>
-      <GamesListScreen
-        currentUser={options.currentUser ?? null}
-        lobbyJoined={options.lobbyJoined ?? false}
-        hosts={options.hosts}
-        takeFirstLoad={options.takeFirstLoad}
-      />
-    </GamesServicesProvider>,
-    {
-      bridge,
-      http: fakeHttp((path) => {
-        options.requested?.push(path);
-        return options.lobbies ?? [];
-      }),
-      reportError,
-      language: options.language,
-      ...(options.settings ? { settings: options.settings } : {}),
-    },
-  );
-  return { ...view, bridge, shared, reportError };
+  const view = await renderFrame(<GamesListScreen takeFirstLoad={options.takeFirstLoad} />, {
+    session,
+    storage: memoryStorage(options.storage),
+    bridge,
+    http: fakeHttp((path) => {
+      options.requested?.push(path);
+      return options.lobbies ?? [];
+    }),
+    reportError,
+    language: options.language,
+    ...(options.settings ? { settings: options.settings } : {}),
+  });
+  return { ...view, bridge, shared: view.services, reportError };
 }
 
 describe("GamesListScreen", () => {
@@ -298,7 +330,7 @@ describe("GamesListScreen", () => {
   });
 
   it("gives a user who chose not to embed the chat a fixed 95/5 split, and hosts the pane and the dialogs", async () => {
-    const settings = createSettingsStore(memoryStorage(), () => undefined);
+    const settings = createInterfaceSettingsStore(memoryStorage(), () => undefined);
     settings.getState().updateSettings({ embedDiscord: false, hasDecidedEmbedDiscord: true });
     const LoginDialog = vi.fn(({ open }: { open: boolean }) =>
       open ? <div role="dialog">login</div> : null,
@@ -313,12 +345,13 @@ describe("GamesListScreen", () => {
       open: boolean;
       onConfirm: () => void;
     }) => (open ? <button onClick={onConfirm}>confirm S3</button> : null);
-    const { container } = await show({
+    const shown = await show({
       currentUser: user,
       settings,
       storage: { "split-sizes": "[30,70]" },
       hosts: { LoginDialog, DiscordChatPanel, S3RenderSettingsDialog },
     });
+    const { container } = shown;
     expect(container.querySelector('[class*="sash"]')).toBeNull();
     const pane = screen.getByRole("button", { name: "chat pane" });
     expect(pane.parentElement).toHaveStyle({ height: "5%" });
@@ -328,7 +361,7 @@ describe("GamesListScreen", () => {
       expect.objectContaining({ open: true, nonInteractive: true }),
       undefined,
     );
-    const waiting = settings.getState().waitForS3RenderSettingsConfirmation();
+    const waiting = shown.services.confirmations.getState().waitForS3RenderSettingsConfirmation();
     fireEvent.click(await screen.findByRole("button", { name: "confirm S3" }));
     await waiting;
     expect(settings.getState().settings.s3.hasDecidedRenderSettings).toBe(true);
