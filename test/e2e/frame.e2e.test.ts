@@ -19,7 +19,7 @@ import { waitUntil } from "./support/wait-until.js";
 const entrySource = (root: string) => `
 import { createElement } from "${root}/node_modules/react/index.js";
 import { connectWindowBridge, remoteUrl } from "${root}/platform/bridge/window-bridge.ts";
-import { useWindowServices } from "${root}/ui/frame/frame-services.ts";
+import { useWindowServices } from "${root}/ui/frame/window-services.ts";
 import { startInterface } from "${root}/ui/frame/start-interface.tsx";
 
 function GamesList() {

@@ -21,7 +21,7 @@ const entrySource = (root: string) => `
 import { createElement } from "${root}/node_modules/react/index.js";
 import { connectWindowBridge, remoteUrl } from "${root}/platform/bridge/window-bridge.ts";
 import { startInterface } from "${root}/ui/frame/start-interface.tsx";
-import { createGamesScreens } from "${root}/ui/games/games-screens.tsx";
+import { createAreaScreens } from "${root}/ui/area-screens.tsx";
 
 function JoinedLobbyProbe({ lobby }) {
   return createElement("output", { id: "joined-lobby", "data-id": String(lobby.id),
@@ -32,7 +32,7 @@ startInterface({
   bridge: connectWindowBridge(),
   root: document.getElementById("root"),
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
-  screens: createGamesScreens({ storage: localStorage, LobbyRoom: JoinedLobbyProbe }),
+  screens: { ...createAreaScreens(), LobbyRoom: JoinedLobbyProbe },
 });
 `;
 
