@@ -24,7 +24,11 @@ import {
   createInterfaceSettingsStore,
   type InterfaceSettingsStore,
 } from "./interface-settings.store.js";
-import { createS3VersionStore, useS3VersionStore, type S3VersionStore } from "./s3-version.store.js";
+import {
+  createS3VersionStore,
+  useS3VersionStore,
+  type S3VersionStore,
+} from "./s3-version.store.js";
 import { createSessionStore, useSession, type SessionStore } from "./session.store.js";
 import { createSnackbarStore, type SnackbarStore } from "./snackbar.store.js";
 import type { TextStorage } from "./stored-value.js";

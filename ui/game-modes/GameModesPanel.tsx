@@ -32,6 +32,7 @@ import { PeaceTimeLabel } from "./PeaceTimeLabel.js";
 import { isNewPlayTest, markPlayTestSeen } from "./play-test-marks.js";
 import { StartingGoodsLabel } from "./StartingGoodsLabel.js";
 import { TeamGoldInfo } from "./TeamGoldInfo.js";
+import { errorText } from "../frame/handle-error.js";
 
 export interface GameModesPanelProps {
   lobby: Lobby;
@@ -137,7 +138,7 @@ export function GameModesPanel({
       s3GameSettingsDefaults.apply(defaultsToKeep(working));
       close();
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : String(failure);
+      const message = errorText(failure);
       setError(t("error_failed_to_save", "Failed to save: ") + message);
     } finally {
       setApplying(false);

@@ -112,11 +112,14 @@ export function GamesListScreen({ takeFirstLoad }: GamesListScreenProps) {
     };
   }, [bridge, lobbyApi, store, takeFirstLoad]);
 
-  useS3VersionQuery(currentUser, bridge, s3Version, reportError);
+  useS3VersionQuery(currentUser, bridge, s3Version, storage, reportError);
 
   // Pane sizes follow the user and the chat decision.
   const embedDiscord = useInterfaceSettings(settings, (state) => state.settings.embedDiscord);
-  const hasDecided = useInterfaceSettings(settings, (state) => state.settings.hasDecidedEmbedDiscord);
+  const hasDecided = useInterfaceSettings(
+    settings,
+    (state) => state.settings.hasDecidedEmbedDiscord,
+  );
   const layout = useMemo(
     () =>
       paneLayout(
@@ -243,6 +246,7 @@ function useS3VersionQuery(
   user: User | null,
   bridge: WindowServices["bridge"],
   s3Version: S3VersionStore,
+  storage: WindowServices["storage"],
   reportError: WindowServices["reportError"],
 ) {
   const loggedIn = user !== null;
@@ -253,7 +257,7 @@ function useS3VersionQuery(
       const installations = await getS3Installations(bridge);
       if (installations.length === 0 || !live) return;
       const answer = await bridge.request("s3.launch", {
-        dir: chooseS3Directory(installations),
+        dir: chooseS3Directory(installations, storage),
         getVersionInfo: true,
       });
       if (!live || answer === 0) return;
@@ -262,5 +266,5 @@ function useS3VersionQuery(
     return () => {
       live = false;
     };
-  }, [loggedIn, bridge, s3Version, reportError]);
+  }, [loggedIn, bridge, s3Version, storage, reportError]);
 }

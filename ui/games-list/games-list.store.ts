@@ -3,10 +3,7 @@
  * list lives only while the screen does; the screen creates one store when it is shown.
  */
 import { createStore, useStore, type StoreApi } from "zustand";
-import {
-  lobbyEventNames,
-  type WebsocketEvent,
-} from "../../shared/lobby-server/lobby-events.js";
+import { lobbyEventNames, type WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import {
   applyLobbyListEvents,
   readLobbyList,

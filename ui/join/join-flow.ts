@@ -46,6 +46,7 @@ export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
         {
           lobbyApi,
           bridge: services.bridge,
+          storage: services.storage,
           launchS3,
           handleError: services.handleError,
           reportError: services.reportError,

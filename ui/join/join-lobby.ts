@@ -48,7 +48,7 @@ export interface JoinDependencies {
   showAlert(message: string): void;
   /** The version-mismatch text with its two versions filled in. */
   versionMismatchText(versions: { localVersion: string; hostVersion: string }): string;
-  storage?: TextStorage;
+  storage: TextStorage;
 }
 
 /** Runs the join flow of one click on a lobby row. */

@@ -141,6 +141,7 @@ describe("launchS4", () => {
       bridge,
       settings: restarted,
       confirmations: restartedConfirmations,
+      storage: memoryStorage(),
       console: quietConsole,
     });
     await again.launchS4({});
@@ -161,6 +162,7 @@ describe("launchS4", () => {
       bridge,
       settings,
       confirmations,
+      storage: memoryStorage(),
       console: { log: (...args: unknown[]) => void lines.push(args) },
     });
     const launch = helpers.launchS4({});

@@ -25,7 +25,7 @@ export interface LaunchHelperDependencies {
   settings: InterfaceSettingsStore;
   confirmations: ConfirmationsStore;
   /** Where the chosen installation directory is remembered. */
-  storage?: TextStorage;
+  storage: TextStorage;
   console?: Pick<Console, "log">;
 }
 

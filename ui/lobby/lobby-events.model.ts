@@ -12,11 +12,7 @@ import {
   type WebsocketEvent,
 } from "../../shared/lobby-server/lobby-events.js";
 import { trackJoinedLobby as trackJoinedLobbyRule } from "./joined-lobby.js";
-import {
-  type ChatMessage,
-  type Lobby,
-  type LobbySlot,
-} from "./lobby.records.js";
+import { type ChatMessage, type Lobby, type LobbySlot } from "./lobby.records.js";
 
 /** Something in a server lobby record that the window had to repair or leave out. */
 export interface LobbyRecordProblem {
@@ -94,10 +90,7 @@ function slotWithStatus(slot: LobbySlot, entry: unknown): LobbySlot {
  * A lobby after "lobby.gameStatus": `gameTick` from `tick`, and each player's known fields
  * copied onto the first slot whose user's id equals the key by numeric value.
  */
-function lobbyWithGameStatus(
-  lobby: Lobby,
-  event: LobbyGameStatusEvent | OtherServerEvent,
-): Lobby {
+function lobbyWithGameStatus(lobby: Lobby, event: LobbyGameStatusEvent | OtherServerEvent): Lobby {
   const next: Lobby = { ...lobby };
   if (typeof event.tick === "number") next.gameTick = event.tick;
   if (isRecord(event.players)) {

@@ -128,8 +128,8 @@ export function NewGameDialog({ open, onClose }: NewGameDialogProps) {
     else setError(null);
   }, [record, installations]);
 
-  const s3Dir = chooseS3Directory(installations?.s3 ?? []);
-  const s4Dir = chooseS4Directory(installations?.s4 ?? []);
+  const s3Dir = chooseS3Directory(installations?.s3 ?? [], games.storage);
+  const s4Dir = chooseS4Directory(installations?.s4 ?? [], games.storage);
 
   const chooseGame = (game: GameType) => {
     if (game === GameType.S3) {

@@ -54,9 +54,7 @@ async function showRoom(
   function Holder() {
     const [shown, set] = useState(lobby);
     setLobby = set;
-    return (
-      <LobbyRoom lobby={shown} onClose={onClose} />
-    );
+    return <LobbyRoom lobby={shown} onClose={onClose} />;
   }
   const view = await renderFrame(<Holder />, { bridge, http, user });
   const rerender = (next: Lobby) => act(() => setLobby(next));

@@ -65,7 +65,8 @@ const unreadySeat = (lobby: Lobby, index: number): Lobby => ({
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
-  const { bridge, http, snackbar, scripts, handleError, reportError } = useWindowServices();
+  const { bridge, http, snackbar, scripts, storage, handleError, reportError } =
+    useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
@@ -164,12 +165,12 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
   useEffect(() => {
     let live = true;
     getS3Installations(bridge)
-      .then((list) => live && setDirectory(chooseS3Directory(list)))
+      .then((list) => live && setDirectory(chooseS3Directory(list, storage)))
       .catch(reportError);
     return () => {
       live = false;
     };
-  }, [bridge, reportError]);
+  }, [bridge, storage, reportError]);
 
   // The local version, again whenever the release changes.
   const releaseVersion = lobby.gameData.releaseVersion;

@@ -16,7 +16,7 @@ import {
   hotkeyConfigFolder,
   nextS4Flag,
   parseOption,
-  s4Spec,
+  s4ValueRule,
   s4WriteRequest,
 } from "./settings-values-rules.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
@@ -97,7 +97,7 @@ export function S4SettingsPage() {
 
   const setValue = (name: string, value: number) => {
     store.getState().setS4(name, value);
-    writer.send(s4WriteRequest(s4Spec(name)), name, value);
+    writer.send(s4WriteRequest(s4ValueRule(name)), name, value);
   };
   const setOption = (name: string, optionText: string) => {
     const value = parseOption(optionText);

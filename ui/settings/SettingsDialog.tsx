@@ -112,8 +112,8 @@ function SettingsDialogContent(
  * once, when it is created, and keeps them while it is closed.
  */
 export function SettingsDialog(props: FrameDialogProps & { storage?: TextStorage }) {
-  const { bridge, reportError } = useWindowServices();
-  const storage = props.storage ?? localStorage;
+  const { bridge, reportError, storage: windowStorage } = useWindowServices();
+  const storage = props.storage ?? windowStorage;
   const [store] = useState(createSettingsDialogStore);
 
   useEffect(() => {
