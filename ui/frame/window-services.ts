@@ -8,6 +8,7 @@ import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { OutsideAddresses } from "../../shared/records/outside-addresses.records.js";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
+import { createDiscordLoginStore, type DiscordLoginStore } from "../account/discord-login.store.js";
 import { createLobbyApi, type LobbyApi } from "../lobby/lobby-api.client.js";
 import type { JoinableLobby } from "../lobby/joined-lobby.js";
 import {
@@ -78,6 +79,8 @@ export interface WindowServices {
   snackbar: SnackbarStore;
   /** The current user and the joined lobby. */
   session: SessionStore;
+  /** The one Discord login of the window, whichever dialog started it. */
+  login: DiscordLoginStore;
   reportError: ReportError;
   handleError: HandleError;
   links: FrameLinks;
@@ -118,6 +121,7 @@ export function createWindowServices(options: WindowServicesOptions): WindowServ
     confirmations: createConfirmationsStore(settings),
     snackbar,
     session: createSessionStore(options.user ?? null),
+    login: createDiscordLoginStore(bridge, reportError),
     reportError,
     handleError: createErrorHandler(
       (message) => snackbar.getState().showAlert(message),
