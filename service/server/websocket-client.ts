@@ -252,6 +252,7 @@ export class WebsocketClient {
       );
       return;
     }
+    // Relayed as the server sent it, also when unknown: readers check the fields they use.
     this.emit(event as WebsocketEvent);
   }
 

@@ -6,16 +6,16 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { User } from "../../shared/records/session.records.js";
-import { useWindowServices } from "../frame/window-services.js";
+import { useCurrentUser, useWindowServices } from "../frame/window-services.js";
 import { useConfirmations } from "../frame/confirmations.store.js";
 
 /**
  * Settles a difference between S4's own player name and the account's name before an S4 start.
  * It cannot be dismissed: the waiting launch goes on only with an answer.
  */
-export function DiscordNameSyncDialog({ user }: { user: User }) {
+export function DiscordNameSyncDialog() {
   const { t } = useTranslation();
+  const user = useCurrentUser();
   const { bridge, confirmations, reportError } = useWindowServices();
   const open = useConfirmations(confirmations, (state) => state.showDiscordNameSyncDialog);
   const gameName = useConfirmations(confirmations, (state) => state.discordNameToSync);
@@ -57,7 +57,7 @@ export function DiscordNameSyncDialog({ user }: { user: User }) {
           disabled={renaming}
           onClick={() => confirmations.getState().confirmDiscordNameSync()}
         >
-          {t("dialog_confirm_use_nickname", "Use {{nick}}", { nick: user.name })}
+          {t("dialog_confirm_use_nickname", "Use {{nick}}", { nick: user?.name ?? "" })}
         </Button>
         <Button
           variant="contained"

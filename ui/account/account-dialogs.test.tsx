@@ -106,7 +106,8 @@ describe("DiscordNameSyncDialog", () => {
     const reportError = vi.fn(() => "id");
     const confirmations = createConfirmationsStore(settings);
     const wait = confirmations.getState().waitForDiscordNameSyncDecision("Beta7");
-    await renderFrame(<DiscordNameSyncDialog user={user} />, {
+    await renderFrame(<DiscordNameSyncDialog />, {
+      user,
       bridge,
       settings,
       confirmations,

@@ -218,7 +218,7 @@ export function GamesListScreen({ takeFirstLoad }: GamesListScreenProps) {
           open={showS4Render}
           onConfirm={() => confirmations.getState().confirmS4RenderSettings()}
         />
-        {showNameSync && currentUser && <DiscordNameSyncDialog user={currentUser} />}
+        {showNameSync && currentUser && <DiscordNameSyncDialog />}
       </ThemeProvider>
     </Box>
   );
