@@ -54,7 +54,7 @@ export function useRoomStart(options: RoomStartOptions) {
             sessionType: "game",
             releaseVersion: lobby.gameData.releaseVersion,
           }),
-        playSound: playCountdownSound,
+        playSound: () => playCountdownSound(options.logFailure),
         showError: options.showError,
         closeRoom: options.closeRoom,
         texts: options.texts,
