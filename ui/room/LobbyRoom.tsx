@@ -17,6 +17,7 @@ import { mapChoiceOfLobby } from "./lobby-changes.js";
 import type { LobbyRoomProps } from "../frame/frame-services.js";
 import { primaryColor } from "../frame/theme.js";
 import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { plainUserMapFileName } from "../games/lobbies/map-name-rules.js";
 import { ActionsBar } from "./ActionsBar.js";
 import { ChatArea } from "./ChatArea.js";
 import { MapPanel } from "./MapPanel.js";
@@ -91,7 +92,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
     [lobby],
   );
   const map = lobby.gameData.map ?? "";
-  const mapFileName = map.startsWith("User\\") ? map.slice("User\\".length) : "";
+  const mapFileName = plainUserMapFileName(map) ?? "";
   const startPositions = room.localMap?.details.startPositions?.length ?? 0;
   // The room removes a left-over script itself; the status only shows it.
   const statusScript = useMemo(
@@ -225,7 +226,7 @@ export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: L
                   />
                 }
                 onStore={actions.storeTemplate}
-                onLoad={actions.loadTemplate}
+                onLoad={actions.loadTemplateFile}
               />
             </Box>
             <Box ref={seatColumn} sx={{ overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
