@@ -16,7 +16,7 @@ import type {
 } from "../../shared/records/scripts.records.js";
 import { sha256File } from "../maps/file-hash.js";
 import { createTemporaryFile, withoutLogin } from "../maps/mapbase-engine.js";
-import type { ServiceLogger } from "../start/logger.js";
+import type { ServiceLogger } from "../core/logger.js";
 import { defaultArchiveLimits, unpackArchive, type ArchiveLimits } from "./asset-archive.js";
 import { resolveScriptLocation, type ScriptLocation } from "./script-location.js";
 

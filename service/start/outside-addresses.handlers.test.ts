@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createConfiguration } from "./configuration.js";
+import { createConfiguration } from "../core/configuration.js";
 import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
 
 const sources = (env: Record<string, string>) => ({

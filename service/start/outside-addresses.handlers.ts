@@ -1,6 +1,6 @@
 /** The request that hands the window its outside addresses from the service's configuration. */
 import type { Handlers } from "../../platform/bridge/handlers.js";
-import type { ServiceConfiguration } from "./configuration.js";
+import type { ServiceConfiguration } from "../core/configuration.js";
 
 export function createOutsideAddressesHandlers(
   configuration: Pick<

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { websocketClientEvents } from "../../shared/records/server.records.js";
 import type { WebsocketEvent } from "../../shared/records/server.records.js";
 import { ensureElevated } from "./elevation.js";
-import { showFatalStartError } from "./fatal-error.js";
+import { showFatalStartError } from "../core/fatal-error.js";
 import { runReadyChain, type ReadyChainDependencies } from "./ready-chain.js";
-import { createServiceState } from "./service-state.js";
+import { createServiceState } from "../core/service-state.js";
 
 /** Dependencies that record the order of the steps. */
 function chain(overrides: Partial<ReadyChainDependencies> = {}) {

@@ -4,12 +4,12 @@
  * with the fatal-error dialog.
  */
 import type { WebsocketEvent } from "../../shared/records/server.records.js";
-import { websocketAddressFor } from "./configuration.js";
-import type { ErrorReporter } from "./error-reporter.js";
-import { errorText } from "./error-text.js";
-import type { ConsoleOutput } from "./logger.js";
-import type { Notify } from "./notify.js";
-import type { ServiceState } from "./service-state.js";
+import { websocketAddressFor } from "../core/configuration.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import { errorText } from "../core/error-text.js";
+import type { ConsoleOutput } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import type { ServiceState } from "../core/service-state.js";
 
 export interface ReadyChainDependencies {
   /** Answers false after showing the administrator dialog (the service then quits). */

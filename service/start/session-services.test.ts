@@ -3,9 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LoginWindow } from "../../platform/shell/shell.js";
-import { createFileLogger } from "./logger.js";
-import { SecretMask } from "./secret-mask.js";
-import { createServiceState } from "./service-state.js";
+import { createFileLogger } from "../core/logger.js";
+import { SecretMask } from "../core/secret-mask.js";
+import { createServiceState } from "../core/service-state.js";
 import { createSessionServices } from "./session-services.js";
 
 let folder: string;

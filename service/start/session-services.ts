@@ -12,12 +12,12 @@ import { LoginSession } from "../session/login-session.js";
 import { createSessionHandlers, type SessionRequestName } from "../session/session.handlers.js";
 import type { SettingsFile } from "../session/settings-file.js";
 import { openSettingsFile } from "../session/settings-key.js";
-import type { ServiceConfiguration } from "./configuration.js";
-import type { ErrorReporter } from "./error-reporter.js";
-import type { ConsoleOutput, ServiceLogger } from "./logger.js";
-import type { Notify } from "./notify.js";
-import type { SecretMask } from "./secret-mask.js";
-import type { ServiceState } from "./service-state.js";
+import type { ServiceConfiguration } from "../core/configuration.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ConsoleOutput, ServiceLogger } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import type { SecretMask } from "../core/secret-mask.js";
+import type { ServiceState } from "../core/service-state.js";
 
 export interface SessionServicesDependencies {
   configuration: Pick<

@@ -3,8 +3,8 @@
 import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { Handlers } from "../../platform/bridge/handlers.js";
 import type { AppData, WindowErrorReport } from "../../shared/records/session.records.js";
-import type { ErrorReporter } from "./error-reporter.js";
-import type { ServiceState } from "./service-state.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ServiceState } from "../core/service-state.js";
 
 export interface StartHandlerDependencies {
   state: Pick<ServiceState, "updatePending" | "vpnReady">;

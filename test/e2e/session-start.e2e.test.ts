@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLobbyModule } from "../../platform/lobby-module/lobby-module.factory.js";
 import { ensureElevated } from "../../service/start/elevation.js";
 import { runReadyChain } from "../../service/start/ready-chain.js";
-import { createServiceState } from "../../service/start/service-state.js";
+import { createServiceState } from "../../service/core/service-state.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { buildSimulatedMachine } from "../../standins/windows/machine.builder.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";

@@ -6,10 +6,10 @@ import { websocketClientEvents, type WebsocketEvent } from "../../shared/records
 import type { NotificationName, ServiceNotifications } from "../../shared/requests.js";
 import { SettingsFile } from "../../service/session/settings-file.js";
 import { loadSettingsKey } from "../../service/session/settings-key.js";
-import { websocketAddressFor } from "../../service/start/configuration.js";
-import { createFileLogger } from "../../service/start/logger.js";
-import { SecretMask } from "../../service/start/secret-mask.js";
-import { createServiceState } from "../../service/start/service-state.js";
+import { websocketAddressFor } from "../../service/core/configuration.js";
+import { createFileLogger } from "../../service/core/logger.js";
+import { SecretMask } from "../../service/core/secret-mask.js";
+import { createServiceState } from "../../service/core/service-state.js";
 import {
   createSessionServices,
   type SessionServices,

@@ -7,7 +7,7 @@ import { createSentryErrorReporter, scrubEvent } from "./error-reporter.js";
 import type { AppData } from "../../shared/records/session.records.js";
 import { SecretMask } from "./secret-mask.js";
 import { createServiceState } from "./service-state.js";
-import { createStartHandlers } from "./start.handlers.js";
+import { createStartHandlers } from "../start/start.handlers.js";
 
 describe("the error reporter", () => {
   it("yields an event id for every report without a crash-report address", () => {
