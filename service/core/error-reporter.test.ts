@@ -7,7 +7,8 @@ import { createSentryErrorReporter, scrubEvent } from "./error-reporter.js";
 import type { AppData } from "../../shared/records/session.records.js";
 import { SecretMask } from "./secret-mask.js";
 import { createServiceState } from "./service-state.js";
-import { createStartHandlers } from "../start/start.handlers.js";
+import { createCoreHandlers } from "./core.handlers.js";
+import { createConfiguration } from "./configuration.js";
 
 describe("the error reporter", () => {
   it("yields an event id for every report without a crash-report address", () => {
@@ -24,9 +25,17 @@ describe("the error reporter", () => {
     const reporter = createSentryErrorReporter({ dsn: undefined, secrets: new SecretMask() });
     const eventId = "0123456789abcdef0123456789abcdef";
     expect(reporter.report(new Error("x"), eventId)).toBe(eventId);
-    const handlers = createStartHandlers({
+    const handlers = createCoreHandlers({
       state: createServiceState(),
       appData: {} as AppData,
+      configuration: createConfiguration({
+        env: {},
+        argv: [],
+        appPath: "/app",
+        resourcesPath: "/res",
+        isPackaged: false,
+        cwd: "/work",
+      }),
       reporter: { report: (error, id) => (reported.push([error, id]), id ?? "") },
     });
     void handlers["report-error"]({ eventId, name: "TypeError", message: "boom", stack: "at x" });

@@ -58,9 +58,12 @@ export interface SettingsHandlerDependencies {
 /** The hotkey file that "Reset Hotkeys" deletes. */
 export const DEFAULT_HOTKEY_FILE = "default.json";
 
+/** The settings requests, which the start registers as they are. */
+export type SettingsHandlers = Pick<Handlers, SettingsRequestName>;
+
 export function createSettingsHandlers(
   deps: SettingsHandlerDependencies,
-): Pick<Handlers, SettingsRequestName> {
+): SettingsHandlers {
   const folderDeps = {
     findS3Installations: deps.findS3Installations,
     findS4Installations: deps.findS4Installations,

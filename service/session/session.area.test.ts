@@ -6,7 +6,7 @@ import type { LoginWindow } from "../../platform/shell/shell.js";
 import { createFileLogger } from "../core/logger.js";
 import { SecretMask } from "../core/secret-mask.js";
 import { createServiceState } from "../core/service-state.js";
-import { createSessionServices } from "./session-services.js";
+import { createSessionArea } from "./session.area.js";
 
 let folder: string;
 beforeEach(async () => {
@@ -22,7 +22,7 @@ describe("the session wiring", () => {
     const secrets = new SecretMask();
     const logger = createFileLogger({ folder: path.join(folder, "logs"), secrets });
     const reporter = { report: vi.fn(() => "id"), setUser: vi.fn() };
-    const services = createSessionServices({
+    const services = createSessionArea({
       configuration: {
         apiBaseUrl: "http://127.0.0.1:9/",
         loginRedirectUri: "https://discord.gg/auth-complete",

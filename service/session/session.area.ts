@@ -8,10 +8,10 @@ import type { Shell } from "../../platform/shell/shell.js";
 import { createLobbyApi, type LobbyApi } from "../server/lobby-api.client.js";
 import { WebsocketClient, type ClientTimers } from "../server/websocket-client.js";
 import { createWebsocketHandlers } from "../server/websocket.handlers.js";
-import { LoginSession } from "../session/login-session.js";
-import { createSessionHandlers, type SessionRequestName } from "../session/session.handlers.js";
-import type { SettingsFile } from "../session/settings-file.js";
-import { openSettingsFile } from "../session/settings-key.js";
+import { LoginSession } from "./login-session.js";
+import { createSessionHandlers, type SessionRequestName } from "./session.handlers.js";
+import type { SettingsFile } from "./settings-file.js";
+import { openSettingsFile } from "./settings-key.js";
 import type { ServiceConfiguration } from "../core/configuration.js";
 import type { ErrorReporter } from "../core/error-reporter.js";
 import type { ConsoleOutput, ServiceLogger } from "../core/logger.js";
@@ -19,7 +19,7 @@ import type { Notify } from "../core/notify.js";
 import type { SecretMask } from "../core/secret-mask.js";
 import type { ServiceState } from "../core/service-state.js";
 
-export interface SessionServicesDependencies {
+export interface SessionAreaDependencies {
   configuration: Pick<
     ServiceConfiguration,
     "apiBaseUrl" | "loginRedirectUri" | "settingsFallbackKey"
@@ -35,7 +35,7 @@ export interface SessionServicesDependencies {
   timers?: ClientTimers;
 }
 
-export interface SessionServices {
+export interface SessionArea {
   api: LobbyApi;
   websocket: WebsocketClient;
   session: LoginSession;
@@ -45,7 +45,7 @@ export interface SessionServices {
   handlers: Pick<Handlers, SessionRequestName | "websocket.send">;
 }
 
-export function createSessionServices(deps: SessionServicesDependencies): SessionServices {
+export function createSessionArea(deps: SessionAreaDependencies): SessionArea {
   const { configuration, logger, reporter } = deps;
   const api = createLobbyApi({ apiBaseUrl: configuration.apiBaseUrl });
   const websocket = new WebsocketClient({
