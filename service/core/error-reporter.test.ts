@@ -2,7 +2,7 @@ import type { ErrorEvent } from "@sentry/node";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import { createLobbyApi } from "../server/lobby-api.client.js";
+import { createLoginSessionApi } from "../server/lobby-api.client.js";
 import { createSentryErrorReporter, scrubEvent } from "./error-reporter.js";
 import type { AppData } from "../../shared/records/session.records.js";
 import { SecretMask } from "./secret-mask.js";
@@ -54,7 +54,7 @@ describe("the error reporter", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     try {
       const port = (server.address() as AddressInfo).port;
-      await createLobbyApi({ apiBaseUrl: `http://127.0.0.1:${port}/` }).http.get("lobbies");
+      await createLoginSessionApi({ apiBaseUrl: `http://127.0.0.1:${port}/` }).http.get("lobbies");
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }

@@ -8,7 +8,7 @@ import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { AppWindow, LoginWindow } from "../../platform/shell/shell.js";
 import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
 import type { User } from "../../shared/records/session.records.js";
-import type { LobbyApi } from "../server/lobby-api.client.js";
+import type { LoginSessionApi } from "../server/lobby-api.client.js";
 import type { ErrorReporter } from "../core/error-reporter.js";
 import type { ServiceLogger } from "../core/logger.js";
 import type { Notify } from "../core/notify.js";
@@ -18,7 +18,7 @@ import type { SettingsFile } from "./settings-file.js";
 
 export interface LoginSessionDependencies {
   state: Pick<ServiceState, "activeLoginToken" | "activeUser">;
-  api: LobbyApi;
+  api: LoginSessionApi;
   websocket: {
     setLoginToken(token: string | null): void;
     subscribe(handler: (event: WebsocketEvent) => void): { unsubscribe(): void };

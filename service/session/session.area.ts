@@ -5,7 +5,7 @@
 import type { CredentialStore } from "../../platform/credentials/credential-store.js";
 import type { Handlers } from "../../platform/bridge/handlers.js";
 import type { Shell } from "../../platform/shell/shell.js";
-import { createLobbyApi, type LobbyApi } from "../server/lobby-api.client.js";
+import { createLoginSessionApi, type LoginSessionApi } from "../server/lobby-api.client.js";
 import { WebsocketClient, type ClientTimers } from "../server/websocket-client.js";
 import { createWebsocketHandlers } from "../server/websocket.handlers.js";
 import { LoginSession } from "./login-session.js";
@@ -36,7 +36,7 @@ export interface SessionAreaDependencies {
 }
 
 export interface SessionArea {
-  api: LobbyApi;
+  api: LoginSessionApi;
   websocket: WebsocketClient;
   session: LoginSession;
   /** The opening of the settings file; begun by `beginOpeningSettings`. */
@@ -47,7 +47,7 @@ export interface SessionArea {
 
 export function createSessionArea(deps: SessionAreaDependencies): SessionArea {
   const { configuration, logger, reporter } = deps;
-  const api = createLobbyApi({ apiBaseUrl: configuration.apiBaseUrl });
+  const api = createLoginSessionApi({ apiBaseUrl: configuration.apiBaseUrl });
   const websocket = new WebsocketClient({
     report: (error) => reporter.report(error),
     log: (message) => logger.info(message),
