@@ -27,6 +27,7 @@ import {
   maxCallLength,
   toRemoteUrl,
 } from "./window-bridge.protocol.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface WindowBridge {
   /** Calls a service request; rejects with a `BridgeError` when the service's operation fails. */
@@ -88,7 +89,7 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
       try {
         text = encodeBridgeValue({ kind, id, name, args } satisfies BridgeCall);
       } catch (error) {
-        reject(new BridgeError(name, error instanceof Error ? error.message : String(error)));
+        reject(new BridgeError(name, errorMessage(error)));
         return;
       }
       if (text.length > maxCallLength) {
@@ -100,7 +101,7 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
         send(text);
       } catch (error) {
         pending.delete(id);
-        reject(new BridgeError(name, error instanceof Error ? error.message : String(error)));
+        reject(new BridgeError(name, errorMessage(error)));
       }
     });
   }

@@ -16,6 +16,7 @@ import { createRegistryWriter } from "./registry-writer.js";
 import { createS3Editor } from "./s3-editor.js";
 import { createS4SettingsTool } from "./s4-settings-tool.js";
 import { listS4Saves } from "./s4-saves.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export type SettingsRequestName =
   | "s4.list-saves"
@@ -61,9 +62,7 @@ export const DEFAULT_HOTKEY_FILE = "default.json";
 /** The settings requests, which the start registers as they are. */
 export type SettingsHandlers = Pick<Handlers, SettingsRequestName>;
 
-export function createSettingsHandlers(
-  deps: SettingsHandlerDependencies,
-): SettingsHandlers {
+export function createSettingsHandlers(deps: SettingsHandlerDependencies): SettingsHandlers {
   const folderDeps = {
     findS3Installations: deps.findS3Installations,
     findS4Installations: deps.findS4Installations,
@@ -99,7 +98,7 @@ export function createSettingsHandlers(
       try {
         return await deps.shell.openPath(await checkedFolder(request?.directory));
       } catch (error) {
-        return error instanceof Error ? error.message : String(error);
+        return errorMessage(error);
       }
     },
     "s4.settings.reg.hotkey": (value) => write("s4Hotkeys", value),
