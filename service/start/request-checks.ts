@@ -7,18 +7,18 @@
 import { z } from "zod";
 import type { Handlers } from "../../platform/bridge/handlers.js";
 import * as shapes from "../../shared/request-arguments.schema.js";
-import type { RequestName } from "../../shared/requests.js";
+import type { RequestArgs, RequestName } from "../../shared/requests.js";
 
 /** The argument list of one request: its element shapes and how many must be given. */
-interface ArgumentShape {
-  elements: z.ZodType[];
+interface ArgumentShape<Elements extends readonly z.ZodType[] = readonly z.ZodType[]> {
+  elements: Elements;
   required: number;
 }
 
-const list = (required: number, ...elements: z.ZodType[]): ArgumentShape => ({
-  elements,
-  required,
-});
+const list = <const Elements extends readonly z.ZodType[]>(
+  required: number,
+  ...elements: Elements
+): ArgumentShape<Elements> => ({ elements, required });
 const none = list(0);
 const text = z.string();
 
@@ -27,7 +27,7 @@ const directory = list(1, shapes.directoryRequest);
 const binary = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
 
 /** The argument shapes, by request; a request without one takes its arguments as they come. */
-export const requestArgumentShapes: { [K in RequestName]?: ArgumentShape } = {
+export const requestArgumentShapes = {
   "update-nickname": list(1, text),
   "s3.list-saves": list(1, text),
   "s3.map-infos": list(1, text),
@@ -61,11 +61,30 @@ export const requestArgumentShapes: { [K in RequestName]?: ArgumentShape } = {
   logout: none,
   "report-error": list(1, shapes.windowErrorReport),
   "discord-login": none,
-};
+} satisfies { [K in RequestName]?: ArgumentShape };
+
+type ShapedRequest = keyof typeof requestArgumentShapes;
+type Outputs<E extends readonly z.ZodType[]> = { -readonly [I in keyof E]: z.output<E[I]> };
+type SameType<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** The requests whose argument shapes check other types than the request table declares. */
+type MisfitShapes = {
+  [K in ShapedRequest]: SameType<
+    Outputs<(typeof requestArgumentShapes)[K]["elements"]>,
+    Required<RequestArgs<K>>
+  > extends true
+    ? never
+    : K;
+}[ShapedRequest];
+// The build fails when a shape checks anything else than the types of the request's arguments.
+export const everyShapeFitsItsRequest: [MisfitShapes] extends [never]
+  ? true
+  : { "shapes that do not fit their request": MisfitShapes } = true;
 
 /** What is wrong with `args` for `name`, or undefined when they fit (or no shape is known). */
 export function argumentProblem(name: RequestName, args: readonly unknown[]): string | undefined {
-  const shape = requestArgumentShapes[name];
+  const shape: ArgumentShape | undefined = (
+    requestArgumentShapes as { [K in RequestName]?: ArgumentShape }
+  )[name];
   if (name === "websocket.send") return websocketSendProblem(args);
   if (!shape) return undefined;
   if (!Array.isArray(args)) return "the arguments are not a list";
