@@ -1,6 +1,6 @@
 /**
- * Wires the lobby server client, the WebSocket client, the settings file and the login session
- * with their request handlers, for the start-up module.
+ * The session area: the login session's lobby server client, the WebSocket client, the settings
+ * file and the login session, with their request handlers.
  */
 import type { CredentialStore } from "../../platform/credentials/credential-store.js";
 import type { Handlers } from "../../platform/bridge/handlers.js";
