@@ -15,6 +15,8 @@ import type {
   RequestName,
   ServiceNotifications,
 } from "../../shared/requests.js";
+// The page loads this module and its own neighbours only (./window-bridge.*), so the shared
+// error-message helper is not imported here.
 import { decodeBridgeFrame, decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
 import {
   type BridgeCall,
@@ -27,7 +29,6 @@ import {
   maxCallLength,
   toRemoteUrl,
 } from "./window-bridge.protocol.js";
-import { errorMessage } from "../../shared/error-message.js";
 
 export interface WindowBridge {
   /** Calls a service request; rejects with a `BridgeError` when the service's operation fails. */
@@ -89,7 +90,7 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
       try {
         text = encodeBridgeValue({ kind, id, name, args } satisfies BridgeCall);
       } catch (error) {
-        reject(new BridgeError(name, errorMessage(error)));
+        reject(new BridgeError(name, error instanceof Error ? error.message : String(error)));
         return;
       }
       if (text.length > maxCallLength) {
@@ -101,7 +102,7 @@ export function createWindowBridge(send: (text: string) => void): WindowBridgeEn
         send(text);
       } catch (error) {
         pending.delete(id);
-        reject(new BridgeError(name, errorMessage(error)));
+        reject(new BridgeError(name, error instanceof Error ? error.message : String(error)));
       }
     });
   }
