@@ -9,7 +9,8 @@
  * - 4 MiB of binary data, service to page (a notification holding the bytes, to the page's
  *   listener) and page to service (a request whose only argument is the bytes, timed in the page
  *   to its answer), each beside a Node base64 round trip of the same bytes and a bare evaluate of
- *   a string of the length that the bytes take in base64.
+ *   a string of the length that the bytes take in base64; page to service also beside one bare
+ *   read of a blob of the bytes by the service (`IO.read`), the way the bridge takes large calls.
  *
  * Where the time goes is printed beside them ("part" rows): the service's encode, the
  * delivery's evaluate, the page's fetch of a bulk message, the page's encode and the service's
@@ -102,6 +103,27 @@ async function bareEvaluate(session: CDPSession, text: string): Promise<number> 
     expression: `globalThis.__benchSink = ${JSON.stringify(text)}; globalThis.__benchSink.length`,
   });
   return now() - started;
+}
+
+/**
+ * One bare read of a blob of the page's 4 MiB by the service, as the bridge reads a large call:
+ * the blob's handle, then `IO.read` in base64 to its end.
+ */
+async function bareBlobRead(session: CDPSession): Promise<number> {
+  const started = now();
+  const { result } = await session.send("Runtime.evaluate", {
+    expression: "new Blob([globalThis.__benchBytes])",
+  });
+  const { uuid } = await session.send("IO.resolveBlob", { objectId: result.objectId! });
+  const handle = `blob:${uuid}`;
+  for (;;) {
+    const chunk = await session.send("IO.read", { handle, size: 8 * 1024 * 1024 });
+    if (chunk.eof) break;
+  }
+  const taken = now() - started;
+  await session.send("IO.close", { handle });
+  await session.send("Runtime.releaseObject", { objectId: result.objectId! });
+  return taken;
 }
 
 interface Rows {
@@ -257,6 +279,7 @@ async function measure(t: TestShell, page: Page, rounds: number): Promise<void> 
       "4 MiB bare evaluate, string of the base64 length",
       await bareEvaluate(session, plainBinary),
     );
+    note("4 MiB bare blob read by the service (IO.read)", await bareBlobRead(session));
   }
   const of = (label: string) => median(rows[label]!);
   const range = (label: string) => {
@@ -281,6 +304,9 @@ async function measure(t: TestShell, page: Page, rounds: number): Promise<void> 
   );
   console.log(
     `  4 MiB page to service / Node base64: ${verdict(ratio("4 MiB page to service (request to its answer)", "4 MiB Node base64 round trip"), 15)}`,
+  );
+  console.log(
+    `  4 MiB page to service / bare blob read: ${ratio("4 MiB page to service (request to its answer)", "4 MiB bare blob read by the service (IO.read)").toFixed(2)}`,
   );
   console.log(
     `  4 MiB service to page / bare evaluate: ${ratio("4 MiB service to page (to the page's listener)", "4 MiB bare evaluate, string of the base64 length").toFixed(2)}`,
