@@ -32,6 +32,32 @@ const windowScreens = [
   "statistics",
   "team-editor",
 ];
+// The service's areas, each a folder of service/ beside core/ and start/.
+const serviceAreas = [
+  "games",
+  "host-calls",
+  "installations",
+  "maps",
+  "scripts",
+  "server",
+  "session",
+  "settings",
+  "vpn",
+  "window",
+];
+// The service's own rule with the folders of service/ that a floor may not reach.
+const serviceFloor = (folders, message) => ({
+  "no-restricted-imports": [
+    "error",
+    {
+      patterns: [
+        { group: ours("ui", "standins"), message: "The service uses shared and platform only." },
+        noAutomation,
+        { group: folders.flatMap((f) => [`../${f}/*`, `**/service/${f}/*`]), message },
+      ],
+    },
+  ],
+});
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", ".demo/**", "coverage/**"] },
@@ -143,6 +169,21 @@ export default tseslint.config(
     files: ["standins/**/*.ts"],
     ignores: ["standins/**/*.test.ts"],
     rules: restrict(ours("service", "platform", "ui"), "stand-ins import shared only."),
+  },
+  {
+    // The service's floors: the kernel (core/) imports no area and not the start; no area
+    // imports the start. Only the start sequence joins the areas.
+    files: ["service/core/**/*.ts"],
+    ignores: ["service/**/*.test.ts"],
+    rules: serviceFloor(
+      [...serviceAreas, "start"],
+      "The service's kernel imports no area and not the start.",
+    ),
+  },
+  {
+    files: ["service/**/*.ts"],
+    ignores: ["service/core/**", "service/start/**", "service/**/*.test.ts"],
+    rules: serviceFloor(["start"], "Areas do not import the start; the start takes the areas."),
   },
   {
     // Platform differences are chosen once, behind platform/ interfaces.

@@ -37,6 +37,19 @@ async function setSizesKib(pid: number): Promise<[number, number]> {
 }
 
 /**
+ * A process's kind: Chromium's --type (with its utility sub-type), else its program's name.
+ * Chromium rewrites its helpers' command lines as one text, so the flags are searched in it.
+ */
+async function processKind(pid: number): Promise<string> {
+  const line = (await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "")).replace(/\0/g, " ");
+  const flag = (name: string) => new RegExp(`--${name}=(\\S+)`).exec(line)?.[1];
+  const type = flag("type");
+  if (!type) return path.basename(line.split(" ")[0] || "?");
+  const sub = flag("utility-sub-type");
+  return sub ? `${type} (${sub})` : type;
+}
+
+/**
  * After a short settle: this process's RSS and the summed PSS of every process it started (the
  * browser with its helpers), as the line that the benchmark reads.
  */
@@ -44,6 +57,14 @@ export async function memoryLine(): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, settleMs));
   const descendants = (await processTree(process.pid)).slice(1);
   const sizes = await Promise.all(descendants.map(setSizesKib));
+  if (process.env.VEL_BENCH_DETAIL) {
+    // One line per process on stderr: its kind (Chromium's --type, else its program) and sizes.
+    const kinds = await Promise.all(descendants.map(processKind));
+    const lines = descendants.map(
+      (pid, i) => `  ${kinds[i]} pid ${pid}: PSS ${sizes[i]![0]} kB, USS ${sizes[i]![1]} kB`,
+    );
+    process.stderr.write(`memory by process:\n${lines.join("\n")}\n`);
+  }
   const pss = sizes.reduce((sum, [kib]) => sum + kib, 0);
   const uss = sizes.reduce((sum, [, kib]) => sum + kib, 0);
   const rss = Math.round(process.memoryUsage().rss / 1024);
@@ -72,6 +93,12 @@ export async function firstPaint(page: Page, origin?: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Writes the page's navigation start in epoch milliseconds to stderr (detail mode). */
+export async function reportNavigationStart(page: Page): Promise<void> {
+  const origin = await page.evaluate(() => (globalThis as any).performance.timeOrigin as number);
+  process.stderr.write(`navigation start ${Math.round(origin)}\n`);
+}
+
 /**
  * Waits for the first frame in which the games grid holds lobby rows and answers when that frame
  * began, in epoch milliseconds: the check runs in every animation frame, before the frame paints.
@@ -95,6 +122,42 @@ const entryFile = fileURLToPath(import.meta.url);
 const distFolder = path.resolve(path.dirname(entryFile), "../..");
 const compiled = (file: string) => pathToFileURL(path.join(distFolder, file)).href;
 
+/**
+ * Where the page's time and memory went (VEL_BENCH_DETAIL), on stderr: its navigation start,
+ * its elements and rows, its loads and paints relative to its navigation start, and its JS heap.
+ */
+async function reportPageDetail(page: Page, rows: number): Promise<void> {
+  await reportNavigationStart(page);
+  const session = await page.createCDPSession();
+  const heap = await session.send("Runtime.getHeapUsage");
+  const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+  const lines = await page.evaluate((rows: number) => {
+    const g = globalThis as any;
+    const p = g.performance;
+    const ms = (value: number) => value.toFixed(0);
+    const elements = g.document.getElementsByTagName("*").length;
+    const shown = g.document.querySelectorAll('[role="row"][data-id]').length;
+    const navigation = p.getEntriesByType("navigation")[0];
+    return [
+      `page: ${elements} elements, ${shown} rows; ms after its navigation start:`,
+      `  response ${ms(navigation.responseStart)}-${ms(navigation.responseEnd)}, DOM content loaded ${ms(navigation.domContentLoadedEventEnd)}`,
+      ...p.getEntriesByType("paint").map((e: any) => `  ${e.name} ${ms(e.startTime)}`),
+      ...p
+        .getEntriesByType("resource")
+        .map(
+          (e: any) =>
+            `  ${e.name.replace(/^https:\/\/[^/]+/, "").slice(0, 70)} ${ms(e.startTime)}-${ms(e.responseEnd)}`,
+        ),
+      `  first rows frame ${ms(rows - p.timeOrigin)}`,
+    ];
+  }, rows);
+  lines.push(
+    `page's JS heap: used ${mib(heap.usedSize)}, total ${mib(heap.totalSize)}, ` +
+      `embedder ${mib(heap.embedderHeapUsedSize)}`,
+  );
+  process.stderr.write(lines.map((line) => `  ${line}\n`).join(""));
+}
+
 async function runServiceToFirstPaint(): Promise<void> {
   // Loaded at run time from dist, so that the service runs from its own place, not a copy.
   const { runService } = (await import(compiled("app/main.js"))) as typeof ServiceModule;
@@ -106,12 +169,25 @@ async function runServiceToFirstPaint(): Promise<void> {
   const { shell } = service;
   while (!shell.mainWindow) await new Promise((resolve) => setTimeout(resolve, 5));
   const page = shell.pageOf(shell.mainWindow)!;
+  // With VEL_BENCH_PROFILE=<file>, a CPU profile of the page up to the rows (DevTools format).
+  const profiler = process.env.VEL_BENCH_PROFILE ? await page.createCDPSession() : undefined;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+    await profiler.send("Profiler.start");
+  }
   const [painted, rows] = await Promise.all([
     firstPaint(page, privateOrigin),
     firstRowsFrame(page, privateOrigin),
   ]);
   process.stdout.write(`${paintedMark}${painted}\n${rowsMark}${rows}\n`);
+  if (profiler) {
+    const { profile } = await profiler.send("Profiler.stop");
+    const { writeFile } = await import("node:fs/promises");
+    await writeFile(process.env.VEL_BENCH_PROFILE!, JSON.stringify(profile));
+  }
   process.stdout.write(await memoryLine());
+  if (process.env.VEL_BENCH_DETAIL) await reportPageDetail(page, rows);
   // Closes the browser, then ends the process.
   shell.quit(0);
 }

@@ -19,6 +19,11 @@
  * on the machine, so it moves with them; USS does not). Every process and temporary folder is removed at
  * the end, also when a round fails.
  *
+ * With VEL_BENCH_DETAIL=1, each start also prints where its time and memory went: its page's
+ * navigation start after the spawn, the sizes of every process of its browser, and for the
+ * launcher its page's loads, paints and JS heap. With VEL_BENCH_PROFILE=<file>, the launcher's
+ * page is profiled up to its rows (the profiler slows it: not for timing).
+ *
  * Run: npm run bench:cold-start [-- rounds]  (the script builds what it needs)
  */
 import { spawn, type ChildProcess } from "node:child_process";
@@ -36,6 +41,7 @@ import {
   memoryLine,
   memoryMark,
   paintedMark,
+  reportNavigationStart,
   rowsMark,
 } from "./cold-start-service.entry.js";
 
@@ -69,7 +75,9 @@ async function runBareChromium(profile: string): Promise<{ painted: number; memo
   );
   try {
     const target = await browser.waitForTarget((t) => t.type() === "page" && t.url() === startUrl);
-    const painted = await firstPaint((await target.page())!);
+    const page = (await target.page())!;
+    const painted = await firstPaint(page);
+    if (process.env.VEL_BENCH_DETAIL) await reportNavigationStart(page);
     return { painted, memory: await memoryLine() };
   } finally {
     await browser.close();
@@ -145,6 +153,14 @@ async function coldStart(side: Side): Promise<ColdStart> {
       const log = await readFile(path.join(profile, "logs", "service.log"), "utf8").catch(() => "");
       const said = [errors, output, log].map((text) => text.trim().slice(-3000)).filter(Boolean);
       throw new Error([`The ${side.kind} start failed (exit ${code}).`, ...said].join("\n"));
+    }
+    if (process.env.VEL_BENCH_DETAIL) {
+      // The children's detail lines: the navigation start, memory by process, the page's loads.
+      const detail = errors.slice(errors.indexOf("memory by process:"));
+      const navigation = Number(/navigation start (\d+)/.exec(errors)?.[1]);
+      process.stderr.write(
+        `${side.kind}, navigation start ${navigation - started} ms after the spawn, ${detail}`,
+      );
     }
     const memory = output.split("\n").find((text) => text.startsWith(memoryMark)) ?? "";
     const [rssKib = 0, pssKib = 0, ussKib = 0] = memory

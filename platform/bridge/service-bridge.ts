@@ -22,6 +22,7 @@ import {
   callTooLargeMessage,
   maxCallLength,
 } from "./window-bridge.protocol.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The channel between the service and the main window's page. */
 export interface BridgeTransport {
@@ -99,7 +100,7 @@ export class ServiceBridge {
       text = encodeBridgeValue({
         kind: "failure",
         id: message.id,
-        message: error instanceof Error ? error.message : String(error),
+        message: errorMessage(error),
       } satisfies BridgeMessage);
     }
     this.#transport.send(text, plain);
@@ -114,7 +115,7 @@ export class ServiceBridge {
     try {
       call = decodeBridgeValue(text, maxCallNesting) as BridgeCall;
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       this.#refuseCall(text, `The call could not be read: ${reason}`);
       return;
     }
@@ -148,7 +149,7 @@ export class ServiceBridge {
         const value = await handler(...call.args);
         this.#send({ kind: "answer", id: call.id, value });
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         this.#send({ kind: "failure", id: call.id, message });
       }
     })();

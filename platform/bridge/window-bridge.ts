@@ -15,6 +15,8 @@ import type {
   RequestName,
   ServiceNotifications,
 } from "../../shared/requests.js";
+// The page loads this module and its own neighbours only (./window-bridge.*), so the shared
+// error-message helper is not imported here.
 import { decodeBridgeFrame, decodeBridgeValue, encodeBridgeValue } from "./window-bridge.codec.js";
 import {
   type BridgeCall,

@@ -19,7 +19,8 @@ export const defaultHeadlessScreen = { width: 1920, height: 1080 };
 
 /**
  * Flags for full-speed timers and drawing while hidden or minimised, sound without a user
- * gesture, and no first-run, sync, component updates or background networking.
+ * gesture, no first-run, sync, component updates or background networking, and a small young
+ * generation of the pages' script heaps.
  */
 export function chromiumFlags(options: ChromiumFlagOptions): string[] {
   const flags = [
@@ -34,6 +35,10 @@ export function chromiumFlags(options: ChromiumFlagOptions): string[] {
     "--disable-backgrounding-occluded-windows",
     "--autoplay-policy=no-user-gesture-required",
     "--disable-quic",
+    // A young generation of at most 1 MiB per semi-space: a page's script heap otherwise keeps
+    // the young generation it grew to during the window's start (some 20 MiB of the page's
+    // renderer after the games list has loaded) while it idles. Measured: no slower start or list.
+    "--js-flags=--max-semi-space-size=1",
     // The launcher's page embeds pages of servers on this machine or the local network (a lobby
     // server on loopback); Chromium would block those frames from a page it counts as public.
     "--disable-features=LocalNetworkAccessChecks",

@@ -4,6 +4,7 @@
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface SystemOpener {
   /** Hands an http or https address to the system browser. */
@@ -45,7 +46,7 @@ export function createSystemOpener(
         await start(program, [folder]);
         return "";
       } catch (error) {
-        return error instanceof Error ? error.message : String(error);
+        return errorMessage(error);
       }
     },
   };

@@ -7,6 +7,7 @@ import type { GameType } from "../../shared/enums.js";
 import type { GamesApi } from "./games-api.client.js";
 import { LobbyPinger, type GamesLogger, type PingerTimers } from "./lobby-pinger.js";
 import { PipeClient, type PipeMessage, type PipeSubscription } from "./pipe-client.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The collaborators of a game bridge. */
 export interface GameBridgeDependencies {
@@ -144,9 +145,7 @@ export abstract class GameBridge<Result, Message> {
   }
 
   protected report(error: unknown): void {
-    this.deps.logger.error(
-      "Game bridge: " + (error instanceof Error ? error.message : String(error)),
-    );
+    this.deps.logger.error("Game bridge: " + errorMessage(error));
     this.deps.reportError(error);
   }
 

@@ -1,11 +1,16 @@
 /**
  * The lobby-server calls that the game bridges make, over the service's HTTP client (base URL
- * and login header already set). Paths are relative to the base URL; every uuid in a path is
- * checked and every path segment encoded.
+ * and login header already set). Paths come from the lobby server's path module, relative to the
+ * base URL: every uuid in a path is checked and escaped as one segment.
  */
 import type { Readable } from "node:stream";
 import axios, { type AxiosInstance } from "axios";
 import { GameType } from "../../shared/enums.js";
+import {
+  checkedLobbyPath,
+  lobbyServerPaths,
+  matchReplayPath,
+} from "../../shared/lobby-server/lobby-paths.js";
 
 /** The calls of the game bridges, the lobby pinger and the statistics upload. */
 export interface GamesApi {
@@ -27,46 +32,31 @@ export interface GamesApi {
   callUsers(body: { userIds: number[] }): Promise<void>;
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** True for a uuid in its usual 36-character form. */
-export function isUuid(text: unknown): text is string {
-  return typeof text === "string" && uuidPattern.test(text);
-}
-
-/** Throws unless `text` is a uuid; the name says which value was wrong. */
-export function requireUuid(text: unknown, what: string): string {
-  if (!isUuid(text)) throw new Error(`${what} is not a uuid: ${JSON.stringify(text)}`);
-  return text;
-}
-
 /** The HTTP status of a failed request, when the server answered. */
 export function httpStatus(error: unknown): number | undefined {
   return axios.isAxiosError(error) ? error.response?.status : undefined;
 }
 
-const segment = (uuid: string, what: string) => encodeURIComponent(requireUuid(uuid, what));
-
 /** The calls over the service's HTTP client. */
 export function createGamesApi(http: AxiosInstance): GamesApi {
   return {
     async putLobby(body) {
-      await http.put("lobbies", body);
+      await http.put(lobbyServerPaths.lobbies, body);
     },
     async pingLobby(lobbyUuid) {
-      await http.post(`lobbies/${segment(lobbyUuid, "Lobby")}/ping`);
+      await http.post(checkedLobbyPath(lobbyUuid, "Lobby", "ping"));
     },
     async leaveLobby(lobbyUuid) {
-      await http.post(`lobbies/${segment(lobbyUuid, "Lobby")}/leave`);
+      await http.post(checkedLobbyPath(lobbyUuid, "Lobby", "leave"));
     },
     async putGameStatus(gameUuid, body) {
-      await http.put(`lobbies/${segment(gameUuid, "Game")}/game-status`, body);
+      await http.put(checkedLobbyPath(gameUuid, "Game", "game-status"), body);
     },
     async postMatchResult(body) {
-      await http.post("matches/result", body);
+      await http.post(lobbyServerPaths.matchResult, body);
     },
     async postReplay(matchUuid, file) {
-      await http.post(`matches/${segment(matchUuid, "Match")}/replay`, file, {
+      await http.post(matchReplayPath(matchUuid), file, {
         headers: { "Content-Type": "application/octet-stream" },
         maxBodyLength: Infinity,
       });
@@ -75,12 +65,12 @@ export function createGamesApi(http: AxiosInstance): GamesApi {
       if (gameType !== GameType.S3 && gameType !== GameType.S4)
         throw new Error(`Unknown game type: ${String(gameType)}`);
       // axios serialises the form as a stream and sets the content type with its boundary.
-      await http.post(`users/me/post-stats-screen?game=${gameType}`, form, {
+      await http.post(`${lobbyServerPaths.statsScreen}?game=${gameType}`, form, {
         maxBodyLength: Infinity,
       });
     },
     async callUsers(body) {
-      await http.post("users/me/call-users", body);
+      await http.post(lobbyServerPaths.callUsers, body);
     },
   };
 }

@@ -4,7 +4,7 @@ import path from "node:path";
 import axios from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellPaths } from "../../platform/shell/shell.js";
-import { createServiceState } from "../start/service-state.js";
+import { createServiceState } from "../core/service-state.js";
 import { createGamesArea } from "./games.area.js";
 import { silentLogger } from "./testing/games-api.fake.js";
 import { startHttpRecorder } from "./testing/http-recorder.fixture.js";

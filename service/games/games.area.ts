@@ -38,6 +38,8 @@ export interface GamesAreaDependencies
 }
 
 /** The games area wired from its collaborators: its handlers and both launches (tray, replays). */
+export type GamesArea = ReturnType<typeof createGamesArea>;
+
 export function createGamesArea(deps: GamesAreaDependencies) {
   const api = createGamesApi(deps.http);
   const statsDeps = {

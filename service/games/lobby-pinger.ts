@@ -3,7 +3,8 @@
  * every 15 s, measured from the previous answer, marks it started and leaves it on close.
  */
 import type { GameType } from "../../shared/enums.js";
-import { httpStatus, requireUuid, type GamesApi } from "./games-api.client.js";
+import { requireUuid } from "../../shared/lobby-server/lobby-paths.js";
+import { httpStatus, type GamesApi } from "./games-api.client.js";
 
 /** Delay between two pings, from the previous answer, in milliseconds. */
 export const lobbyPingIntervalMs = 15000;

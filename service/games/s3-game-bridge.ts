@@ -7,7 +7,7 @@ import { open } from "node:fs/promises";
 import { GameType } from "../../shared/enums.js";
 import { resolveInsideFolders } from "./stats-upload.js";
 import { GameBridge, type GameBridgeDependencies, type GameBridgeOptions } from "./game-bridge.js";
-import { requireUuid } from "./games-api.client.js";
+import { requireUuid } from "../../shared/lobby-server/lobby-paths.js";
 import type { PipeMessage } from "./pipe-client.js";
 import {
   decodeS3Message,

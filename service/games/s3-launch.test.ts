@@ -5,7 +5,7 @@ import { MapCategory, MirrorType } from "../../shared/enums.js";
 import type { S3LaunchOptions } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
 import type { MessageBoxOptions } from "../../platform/shell/shell.js";
-import { createServiceState } from "../start/service-state.js";
+import { createServiceState } from "../core/service-state.js";
 import {
   buildS3Arguments,
   createS3Launcher,

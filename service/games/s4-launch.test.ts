@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MapCategory } from "../../shared/enums.js";
 import type { S4LaunchOptions } from "../../shared/records/games.records.js";
 import type { MessageBoxOptions } from "../../platform/shell/shell.js";
-import { createServiceState } from "../start/service-state.js";
+import { createServiceState } from "../core/service-state.js";
 import { buildS4Arguments, createS4Launcher, s4Nickname } from "./s4-launch.js";
 import { testBridgeDeps, useTestResources } from "./testing/game-bridge.fixture.js";
 import { silentLogger } from "./testing/games-api.fake.js";

@@ -8,7 +8,7 @@ import type { User } from "../../shared/records/session.records.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { Shell } from "../../platform/shell/shell.js";
-import type { ServiceState } from "../start/service-state.js";
+import type { ServiceState } from "../core/service-state.js";
 import type { GameBridgeDependencies } from "./game-bridge.js";
 import type { GamesLogger } from "./lobby-pinger.js";
 import { currentValue, makePipeName } from "./s3-launch.js";

@@ -1,5 +1,12 @@
 /** The messages that the S4 game sends over its pipe, by frame type, and their records. */
-import { definePipeSchema, rep, req } from "./pipe-schema.js";
+import {
+  definePipeSchema,
+  message,
+  rep,
+  req,
+  type FrameMessage,
+  type RecordOf,
+} from "./pipe-schema.js";
 
 /** Frame type numbers of the S4 pipe. */
 export enum S4MessageType {
@@ -31,209 +38,131 @@ export enum S4UiState {
 /** Starting goods as the S4 game reports them: the launcher's own coding, passed on unchanged. */
 export { GoodsSetting as S4GoodsSetting } from "../../shared/enums.js";
 
-export interface S4UiStateChangeMessage {
-  oldState: number;
-  newState: number;
-}
+const uiStateChange = message("UiStateChangeMessage", [
+  req("oldState", 1, "int32"),
+  req("newState", 2, "int32"),
+]);
 
-export interface S4GameModes {
-  bugFixes: boolean;
-  increaseSettlerLimit: boolean;
-  increaseTransportLimit: boolean;
-  balancing: number;
-  gameSpeed: number;
-  ranked: boolean;
-}
+const gameModes = message("GameModesType", [
+  req("bugFixes", 1, "bool"),
+  req("increaseSettlerLimit", 2, "bool"),
+  req("increaseTransportLimit", 3, "bool"),
+  req("balancing", 4, "int32"),
+  req("gameSpeed", 5, "int32"),
+  req("ranked", 6, "bool"),
+]);
 
-export interface S4PreGameLobbySlot {
-  playerName: string;
-  team: number;
-  slotStatus: number;
-}
+const preGameLobbySlot = message("PreGameLobbySlot", [
+  req("playerName", 1, "string"),
+  req("team", 2, "uint32"),
+  req("slotStatus", 3, "uint32"),
+]);
 
-export interface S4PreGameLobbyUpdateMessage {
-  mapFilename: string;
-  goodsSetting: number;
-  maxPlayers: number;
-  maxTeams: number;
-  isSave: boolean;
-  saveName: string;
-  slots?: S4PreGameLobbySlot[];
-  ownSlotIndex: number;
-  hostSlotIndex: number;
-  gameName: string;
-  gameUuid: string;
-  gameModes: S4GameModes;
-}
+const preGameLobbyUpdate = message("PreGameLobbyUpdateMessage", [
+  req("mapFilename", 1, "string"),
+  req("goodsSetting", 2, "int32"),
+  req("maxPlayers", 3, "int32"),
+  req("maxTeams", 4, "int32"),
+  req("isSave", 5, "bool"),
+  req("saveName", 6, "string"),
+  rep("slots", 7, preGameLobbySlot),
+  req("ownSlotIndex", 8, "int32"),
+  req("hostSlotIndex", 9, "int32"),
+  req("gameName", 10, "string"),
+  req("gameUuid", 11, "string"),
+  req("gameModes", 12, gameModes),
+]);
 
-export interface S4StatsPlayer {
-  userId: number;
-  playerName: string;
-  team: number;
-  isAlive: boolean;
-  race: number;
-  soldiersLost: number;
-  soldiersKilled: number;
-  offensiveStrength: number;
-  numProducedMana: number;
-  numTotalBuildings: number;
-  sizeOfTerritoryPercentage: number;
-  numGoodsByType?: number[];
-  numUnitsByType?: number[];
-  numBuildingsByType?: number[];
-  points: number;
-  numTotalSettlers: number;
-  numTotalSoldiers: number;
-  numTotalMines: number;
-  numTotalFood: number;
-  numTotalGold: number;
-}
+const statsPlayer = message("StatsPlayer", [
+  req("userId", 1, "int32"),
+  req("playerName", 2, "string"),
+  req("team", 3, "int32"),
+  req("isAlive", 4, "bool"),
+  req("race", 5, "int32"),
+  req("soldiersLost", 6, "int32"),
+  req("soldiersKilled", 7, "int32"),
+  req("offensiveStrength", 8, "int32"),
+  req("numProducedMana", 9, "int32"),
+  req("numTotalBuildings", 10, "int32"),
+  req("sizeOfTerritoryPercentage", 11, "int32"),
+  rep("numGoodsByType", 12, "int32"),
+  rep("numUnitsByType", 13, "int32"),
+  rep("numBuildingsByType", 14, "int32"),
+  req("points", 15, "int32"),
+  req("numTotalSettlers", 16, "int32"),
+  req("numTotalSoldiers", 17, "int32"),
+  req("numTotalMines", 18, "int32"),
+  req("numTotalFood", 19, "int32"),
+  req("numTotalGold", 20, "int32"),
+]);
 
-export interface S4TimePointPlayer {
-  points: number;
-  settlers: number;
-  buildings: number;
-  food: number;
-  mine: number;
-  gold: number;
-  mana: number;
-  soldiers: number;
-  soldiersKilled: number;
-  soldiersLost: number;
-  sizeOfTerritory: number;
-  offensiveStrength: number;
-}
+const timePointPlayer = message("GameResultTimePointPlayerData", [
+  ...(
+    [
+      "points",
+      "settlers",
+      "buildings",
+      "food",
+      "mine",
+      "gold",
+      "mana",
+      "soldiers",
+      "soldiersKilled",
+      "soldiersLost",
+    ] as const
+  ).map((name, i) => req(name, 1 + i, "uint32")),
+  req("sizeOfTerritory", 11, "int32"),
+  req("offensiveStrength", 12, "uint32"),
+]);
 
-export interface S4TimePoint {
-  tick: number;
-  players?: S4TimePointPlayer[];
-}
+const timePoint = message("GameResultTimePointData", [
+  req("tick", 1, "uint32"),
+  rep("players", 2, timePointPlayer),
+]);
 
-export interface S4GameResultMessage {
-  gameUuid: string;
-  mapName: string;
-  gameTicks: number;
-  numPlayers: number;
-  gameModes: S4GameModes;
-  goodsSetting: number;
-  players?: S4StatsPlayer[];
-  gameVersion: number;
-  timePoints?: S4TimePoint[];
-}
+const gameResult = message("GameResultMessage", [
+  req("gameUuid", 1, "string"),
+  req("mapName", 2, "string"),
+  req("gameTicks", 3, "int32"),
+  req("numPlayers", 4, "int32"),
+  req("gameModes", 5, gameModes),
+  req("goodsSetting", 6, "int32"),
+  rep("players", 7, statsPlayer),
+  req("gameVersion", 8, "uint32"),
+  rep("timePoints", 9, timePoint),
+]);
 
-export interface S4PostScreenMessage {
-  screenPath: string;
-}
+const postScreen = message("PostScreenMessage", [req("screenPath", 1, "string")]);
 
-export interface S4GameStateMessage {
-  gameUuid: string;
-  gameTick: number;
-}
+const gameState = message("GameStateMessage", [
+  req("gameUuid", 1, "string"),
+  req("gameTick", 2, "uint32"),
+]);
+
+export type S4UiStateChangeMessage = RecordOf<typeof uiStateChange>;
+export type S4GameModes = RecordOf<typeof gameModes>;
+export type S4PreGameLobbySlot = RecordOf<typeof preGameLobbySlot>;
+export type S4PreGameLobbyUpdateMessage = RecordOf<typeof preGameLobbyUpdate>;
+export type S4StatsPlayer = RecordOf<typeof statsPlayer>;
+export type S4TimePointPlayer = RecordOf<typeof timePointPlayer>;
+export type S4TimePoint = RecordOf<typeof timePoint>;
+export type S4GameResultMessage = RecordOf<typeof gameResult>;
+export type S4PostScreenMessage = RecordOf<typeof postScreen>;
+export type S4GameStateMessage = RecordOf<typeof gameState>;
+
+/** The message of each frame type. */
+const s4Frames = {
+  [S4MessageType.UiStateChange]: uiStateChange,
+  [S4MessageType.PreGameLobbyUpdate]: preGameLobbyUpdate,
+  [S4MessageType.GameResult]: gameResult,
+  [S4MessageType.PostScreen]: postScreen,
+  [S4MessageType.GameState]: gameState,
+} satisfies Record<S4MessageType, unknown>;
 
 /** A decoded S4 pipe message, told apart by its frame type. */
-export type S4Message =
-  | { type: S4MessageType.UiStateChange; record: S4UiStateChangeMessage }
-  | { type: S4MessageType.PreGameLobbyUpdate; record: S4PreGameLobbyUpdateMessage }
-  | { type: S4MessageType.GameResult; record: S4GameResultMessage }
-  | { type: S4MessageType.PostScreen; record: S4PostScreenMessage }
-  | { type: S4MessageType.GameState; record: S4GameStateMessage };
+export type S4Message = FrameMessage<typeof s4Frames>;
 
-/** The message type name of each frame type. */
-export const s4MessageNames: Record<S4MessageType, string> = {
-  [S4MessageType.UiStateChange]: "UiStateChangeMessage",
-  [S4MessageType.PreGameLobbyUpdate]: "PreGameLobbyUpdateMessage",
-  [S4MessageType.GameResult]: "GameResultMessage",
-  [S4MessageType.PostScreen]: "PostScreenMessage",
-  [S4MessageType.GameState]: "GameStateMessage",
-};
-
-const schema = definePipeSchema<S4Message>("s4", s4MessageNames, {
-  UiStateChangeMessage: [req("oldState", 1, "int32"), req("newState", 2, "int32")],
-  GameModesType: [
-    req("bugFixes", 1, "bool"),
-    req("increaseSettlerLimit", 2, "bool"),
-    req("increaseTransportLimit", 3, "bool"),
-    req("balancing", 4, "int32"),
-    req("gameSpeed", 5, "int32"),
-    req("ranked", 6, "bool"),
-  ],
-  PreGameLobbySlot: [
-    req("playerName", 1, "string"),
-    req("team", 2, "uint32"),
-    req("slotStatus", 3, "uint32"),
-  ],
-  PreGameLobbyUpdateMessage: [
-    req("mapFilename", 1, "string"),
-    req("goodsSetting", 2, "int32"),
-    req("maxPlayers", 3, "int32"),
-    req("maxTeams", 4, "int32"),
-    req("isSave", 5, "bool"),
-    req("saveName", 6, "string"),
-    rep("slots", 7, "PreGameLobbySlot"),
-    req("ownSlotIndex", 8, "int32"),
-    req("hostSlotIndex", 9, "int32"),
-    req("gameName", 10, "string"),
-    req("gameUuid", 11, "string"),
-    req("gameModes", 12, "GameModesType"),
-  ],
-  StatsPlayer: [
-    req("userId", 1, "int32"),
-    req("playerName", 2, "string"),
-    req("team", 3, "int32"),
-    req("isAlive", 4, "bool"),
-    req("race", 5, "int32"),
-    req("soldiersLost", 6, "int32"),
-    req("soldiersKilled", 7, "int32"),
-    req("offensiveStrength", 8, "int32"),
-    req("numProducedMana", 9, "int32"),
-    req("numTotalBuildings", 10, "int32"),
-    req("sizeOfTerritoryPercentage", 11, "int32"),
-    rep("numGoodsByType", 12, "int32"),
-    rep("numUnitsByType", 13, "int32"),
-    rep("numBuildingsByType", 14, "int32"),
-    req("points", 15, "int32"),
-    req("numTotalSettlers", 16, "int32"),
-    req("numTotalSoldiers", 17, "int32"),
-    req("numTotalMines", 18, "int32"),
-    req("numTotalFood", 19, "int32"),
-    req("numTotalGold", 20, "int32"),
-  ],
-  GameResultTimePointPlayerData: [
-    ...(
-      [
-        "points",
-        "settlers",
-        "buildings",
-        "food",
-        "mine",
-        "gold",
-        "mana",
-        "soldiers",
-        "soldiersKilled",
-        "soldiersLost",
-      ] as const
-    ).map((name, i) => req(name, 1 + i, "uint32")),
-    req("sizeOfTerritory", 11, "int32"),
-    req("offensiveStrength", 12, "uint32"),
-  ],
-  GameResultTimePointData: [
-    req("tick", 1, "uint32"),
-    rep("players", 2, "GameResultTimePointPlayerData"),
-  ],
-  GameResultMessage: [
-    req("gameUuid", 1, "string"),
-    req("mapName", 2, "string"),
-    req("gameTicks", 3, "int32"),
-    req("numPlayers", 4, "int32"),
-    req("gameModes", 5, "GameModesType"),
-    req("goodsSetting", 6, "int32"),
-    rep("players", 7, "StatsPlayer"),
-    req("gameVersion", 8, "uint32"),
-    rep("timePoints", 9, "GameResultTimePointData"),
-  ],
-  PostScreenMessage: [req("screenPath", 1, "string")],
-  GameStateMessage: [req("gameUuid", 1, "string"), req("gameTick", 2, "uint32")],
-});
+const schema = definePipeSchema("s4", s4Frames);
 
 /** The protobufjs type of a message of the S4 schema, by its name (for encoders in tests). */
 export function s4MessageType(name: string) {

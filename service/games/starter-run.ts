@@ -6,6 +6,7 @@
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
 import type { LaunchGameResult } from "../../shared/records/games.records.js";
 import type { GamesLogger } from "./lobby-pinger.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const gameNames = { s3: "Settlers III", s4: "Settlers IV" } as const;
 
@@ -25,9 +26,7 @@ export async function runStarter(
   try {
     return await lobbyModule.launch_game(starter, args);
   } catch (error) {
-    logger.error(
-      `Launching ${game.toUpperCase()} failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    logger.error(`Launching ${game.toUpperCase()} failed: ${errorMessage(error)}`);
     throw new Error(starterFailedText(game));
   }
 }

@@ -15,6 +15,8 @@ export type InstallationsAreaDependencies = InstallationDiscoveryOptions &
  * The installations area: discovery (also for the VPN decision, the replay start and the S3
  * launch), the start-up repairs and the two requests.
  */
+export type InstallationsArea = ReturnType<typeof createInstallationsArea>;
+
 export function createInstallationsArea(options: InstallationsAreaDependencies) {
   const discovery = createInstallationDiscovery(options);
   const repairs = createInstallationRepairs({ ...options, discovery });

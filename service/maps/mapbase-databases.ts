@@ -16,6 +16,8 @@ export interface ServiceMapbasesOptions extends MapbaseEngineOptions {
  * in registration order (all of "s3", then all of "s4"). Start-up wires `handlers` with the
  * other areas and then calls `setUpOnMainProcess` of each database.
  */
+export type ServiceMapbases = ReturnType<typeof createServiceMapbases>;
+
 export function createServiceMapbases(options: ServiceMapbasesOptions) {
   const engine = createMapbaseEngine(options);
   const s3 = new MapbaseDatabase("s3", mapbaseIndexUrl(options.rawHostBase, "s3"), engine);

@@ -16,9 +16,10 @@ import type {
 } from "../../shared/records/scripts.records.js";
 import { sha256File } from "../maps/file-hash.js";
 import { createTemporaryFile, withoutLogin } from "../maps/mapbase-engine.js";
-import type { ServiceLogger } from "../start/logger.js";
+import type { ServiceLogger } from "../core/logger.js";
 import { defaultArchiveLimits, unpackArchive, type ArchiveLimits } from "./asset-archive.js";
 import { resolveScriptLocation, type ScriptLocation } from "./script-location.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** Path of the script index on the raw-file host. */
 export const scriptIndexPath = "/veldrana/S3-Skripte/main/index.json";
@@ -113,7 +114,7 @@ export function createScriptDatabase(options: ScriptDatabaseOptions) {
         if (status.runId === lastRun) options.publish({ ...status });
       },
       fail(error: unknown, flags: Partial<ScriptStatusFlags> = { ErrorScript: true }) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         run.set({ ...flags, template: null, error: message });
         return { ...status };
       },

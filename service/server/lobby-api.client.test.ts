@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { createLobbyApi } from "./lobby-api.client.js";
+import { createLoginSessionApi } from "./lobby-api.client.js";
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -25,7 +25,7 @@ async function failingServer() {
 describe("the lobby server client", () => {
   it("sends exactly the application header, plus the login header while a token is applied", async () => {
     const server = await failingServer();
-    const api = createLobbyApi({ apiBaseUrl: server.baseUrl, retries: 0 });
+    const api = createLoginSessionApi({ apiBaseUrl: server.baseUrl, retries: 0 });
     expect(api.defaults()).toEqual({
       baseURL: server.baseUrl,
       headers: { "X-App-Name": "Launcher" },
@@ -43,7 +43,11 @@ describe("the lobby server client", () => {
 
   it("retries an idempotent call but never a POST or PATCH", async () => {
     const server = await failingServer();
-    const api = createLobbyApi({ apiBaseUrl: server.baseUrl, retries: 2, retryDelay: () => 0 });
+    const api = createLoginSessionApi({
+      apiBaseUrl: server.baseUrl,
+      retries: 2,
+      retryDelay: () => 0,
+    });
     await expect(api.refreshUser()).rejects.toThrow();
     await expect(api.updateNickname("x")).rejects.toThrow();
     await expect(api.http.put("lobbies", {})).rejects.toThrow();
@@ -58,7 +62,7 @@ describe("the lobby server client", () => {
 
   it("joins a leading slash to the base URL rather than to the host", async () => {
     const server = await failingServer();
-    const api = createLobbyApi({ apiBaseUrl: `${server.baseUrl}api/`, retries: 0 });
+    const api = createLoginSessionApi({ apiBaseUrl: `${server.baseUrl}api/`, retries: 0 });
     await expect(api.discordInit("https://discord.gg/auth-complete")).rejects.toThrow();
     expect(server.calls[0]!.url).toBe("/api/auth/discord/init");
   });

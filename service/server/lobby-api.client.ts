@@ -5,6 +5,7 @@
  */
 import axios, { type AxiosError, type AxiosInstance } from "axios";
 import axiosRetry, { exponentialDelay, isNetworkError } from "axios-retry";
+import { lobbyServerPaths } from "../../shared/lobby-server/lobby-paths.js";
 import type { ApiClientDefaults, User } from "../../shared/records/session.records.js";
 
 export const APP_NAME_HEADER = { "X-App-Name": "Launcher" } as const;
@@ -29,8 +30,11 @@ export interface DiscordVerifyAnswer {
   token?: string;
 }
 
-/** The lobby server calls of the login session, over the service's HTTP client. */
-export interface LobbyApi {
+/**
+ * The login session's client of the lobby server: the service's HTTP client with its header
+ * set, and the account and login calls.
+ */
+export interface LoginSessionApi {
   /** The service's HTTP client; other areas make their calls on it. */
   readonly http: AxiosInstance;
   /** The base URL and the complete header set as they are now. */
@@ -47,7 +51,7 @@ export interface LobbyApi {
   discordVerify(parameters: Record<string, string>): Promise<DiscordVerifyAnswer>;
 }
 
-export interface LobbyApiOptions {
+export interface LobbyHttpOptions {
   apiBaseUrl: string;
   /** Retries of idempotent calls; 3 by default. */
   retries?: number;
@@ -55,7 +59,7 @@ export interface LobbyApiOptions {
   retryDelay?: (retryCount: number) => number;
 }
 
-export function createLobbyHttpClient(options: LobbyApiOptions): AxiosInstance {
+export function createLobbyHttpClient(options: LobbyHttpOptions): AxiosInstance {
   const http = axios.create({ baseURL: options.apiBaseUrl });
   // The default header set is replaced by exactly the application header.
   http.defaults.headers.common = { ...APP_NAME_HEADER };
@@ -67,7 +71,7 @@ export function createLobbyHttpClient(options: LobbyApiOptions): AxiosInstance {
   return http;
 }
 
-export function createLobbyApi(options: LobbyApiOptions): LobbyApi {
+export function createLoginSessionApi(options: LobbyHttpOptions): LoginSessionApi {
   const http = createLobbyHttpClient(options);
   const common = () => http.defaults.headers.common as Record<string, string>;
   return {
@@ -78,16 +82,18 @@ export function createLobbyApi(options: LobbyApiOptions): LobbyApi {
       else delete common().Authorization;
     },
     async refreshUser() {
-      return (await http.post<User>("users/me/refresh")).data;
+      return (await http.post<User>(lobbyServerPaths.refreshUser)).data;
     },
     async updateNickname(name) {
-      return (await http.patch<User>("users/me", { name })).data;
+      return (await http.patch<User>(lobbyServerPaths.me, { name })).data;
     },
     async discordInit(redirectUri) {
-      return (await http.post<DiscordInitAnswer>("/auth/discord/init", { redirectUri })).data;
+      return (await http.post<DiscordInitAnswer>(lobbyServerPaths.discordInit, { redirectUri }))
+        .data;
     },
     async discordVerify(parameters) {
-      return (await http.post<DiscordVerifyAnswer>("/auth/discord/verify", parameters)).data;
+      return (await http.post<DiscordVerifyAnswer>(lobbyServerPaths.discordVerify, parameters))
+        .data;
     },
   };
 }

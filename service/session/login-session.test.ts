@@ -8,10 +8,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LoginWindow } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
 import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
-import { createLobbyApi } from "../server/lobby-api.client.js";
-import { createFileLogger } from "../start/logger.js";
-import { SecretMask } from "../start/secret-mask.js";
-import { createServiceState } from "../start/service-state.js";
+import { createLoginSessionApi } from "../server/lobby-api.client.js";
+import { createFileLogger } from "../core/logger.js";
+import { SecretMask } from "../core/secret-mask.js";
+import { createServiceState } from "../core/service-state.js";
 import { isLoginRedirect, LoginSession } from "./login-session.js";
 import { createSessionHandlers } from "./session.handlers.js";
 import { SettingsFile } from "./settings-file.js";
@@ -101,7 +101,7 @@ async function setup(routes: Record<string, Route>, storedToken?: string) {
   const secrets = new SecretMask();
   const logger = createFileLogger({ folder: path.join(folder, "logs"), secrets });
   const state = createServiceState();
-  const api = createLobbyApi({ apiBaseUrl: server.baseUrl, retries: 0 });
+  const api = createLoginSessionApi({ apiBaseUrl: server.baseUrl, retries: 0 });
   const socketHandlers: ((event: WebsocketEvent) => void)[] = [];
   const websocket = {
     setLoginToken: vi.fn(),

@@ -8,17 +8,17 @@ import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { AppWindow, LoginWindow } from "../../platform/shell/shell.js";
 import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
 import type { User } from "../../shared/records/session.records.js";
-import type { LobbyApi } from "../server/lobby-api.client.js";
-import type { ErrorReporter } from "../start/error-reporter.js";
-import type { ServiceLogger } from "../start/logger.js";
-import type { Notify } from "../start/notify.js";
-import type { SecretMask } from "../start/secret-mask.js";
-import type { ServiceState } from "../start/service-state.js";
+import type { LoginSessionApi } from "../server/lobby-api.client.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ServiceLogger } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import type { SecretMask } from "../core/secret-mask.js";
+import type { ServiceState } from "../core/service-state.js";
 import type { SettingsFile } from "./settings-file.js";
 
 export interface LoginSessionDependencies {
   state: Pick<ServiceState, "activeLoginToken" | "activeUser">;
-  api: LobbyApi;
+  api: LoginSessionApi;
   websocket: {
     setLoginToken(token: string | null): void;
     subscribe(handler: (event: WebsocketEvent) => void): { unsubscribe(): void };

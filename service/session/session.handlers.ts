@@ -1,6 +1,6 @@
 /** The requests of the login session: HTTP defaults, language, current user, login and logout. */
 import type { Handlers } from "../../platform/bridge/handlers.js";
-import type { LobbyApi } from "../server/lobby-api.client.js";
+import type { LoginSessionApi } from "../server/lobby-api.client.js";
 import type { LoginSession } from "./login-session.js";
 
 export type SessionRequestName =
@@ -14,7 +14,7 @@ export type SessionRequestName =
 
 export interface SessionHandlerDependencies {
   session: LoginSession;
-  api: Pick<LobbyApi, "defaults">;
+  api: Pick<LoginSessionApi, "defaults">;
   /** The system locale, for example "de-DE". */
   locale(): string;
 }

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CredentialStore } from "../../platform/credentials/credential-store.js";
 import { SettingsFile, settingsFileName } from "./settings-file.js";
-import { SecretMask } from "../start/secret-mask.js";
+import { SecretMask } from "../core/secret-mask.js";
 import {
   loadSettingsKey,
   openSettingsFile,

@@ -8,6 +8,7 @@ import type { LobbyModule, RegistryHive } from "../../platform/lobby-module/lobb
 import type { RegistryKeyName } from "../../shared/host-calls.js";
 import { checkRegistryValueName, checkRegistryValueWrite } from "./registry-writer.js";
 import type { RegistryQueue } from "./registry-queue.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export type RegistryHostCallName =
   "registry.read" | "registry.write" | "registry.read-many" | "registry.read-or-init";
@@ -26,8 +27,6 @@ function checkedValueName(name: unknown): string {
   checkRegistryValueName(name);
   return name;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createRegistryAccess(
   deps: RegistryAccessDependencies,
@@ -64,7 +63,7 @@ export function createRegistryAccess(
           try {
             values.push(read(entry?.key, entry?.name));
           } catch (error) {
-            return { values, failure: messageOf(error) };
+            return { values, failure: errorMessage(error) };
           }
         }
         return { values, failure: null };
@@ -84,7 +83,7 @@ export function createRegistryAccess(
           write(key, name, value);
           return { value, failure: null };
         } catch (error) {
-          return { value, failure: messageOf(error) };
+          return { value, failure: errorMessage(error) };
         }
       });
     },

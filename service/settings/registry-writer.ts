@@ -5,7 +5,7 @@
  */
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { RegistryValueWrite } from "../../shared/records/settings.records.js";
-import type { ServiceLogger } from "../start/logger.js";
+import type { ServiceLogger } from "../core/logger.js";
 import { createRegistryQueue, type RegistryQueue } from "./registry-queue.js";
 
 /** The five keys the window may write settings to. */

@@ -7,7 +7,7 @@ import path from "node:path";
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type { S3EditorRequest } from "../../shared/records/settings.records.js";
-import type { ServiceLogger } from "../start/logger.js";
+import type { ServiceLogger } from "../core/logger.js";
 
 export const EDITOR_FOLDER = "S3Editor";
 export const EDITOR_REGISTRY_FILE = "EditorRegestryKeys.reg";

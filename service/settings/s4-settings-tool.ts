@@ -1,7 +1,7 @@
 /** The S4 settings tool of the bin folder, started with exactly one switch and not waited for. */
 import type { ProcessRunner } from "../../platform/processes/processes.js";
-import type { GuardFlags } from "../start/service-state.js";
-import type { ServiceLogger } from "../start/logger.js";
+import type { GuardFlags } from "../core/service-state.js";
+import type { ServiceLogger } from "../core/logger.js";
 
 /** The tool's file in the bin folder. */
 export const S4_SETTINGS_TOOL = "s4_settings/s4settings.exe";

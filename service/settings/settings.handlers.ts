@@ -8,14 +8,15 @@ import type { Handlers } from "../../platform/bridge/handlers.js";
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { Shell } from "../../platform/shell/shell.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
-import type { ServiceLogger } from "../start/logger.js";
-import type { GuardFlags } from "../start/service-state.js";
+import type { ServiceLogger } from "../core/logger.js";
+import type { GuardFlags } from "../core/service-state.js";
 import { installationFolder } from "./installation-folder.js";
 import type { RegistryQueue } from "./registry-queue.js";
 import { createRegistryWriter } from "./registry-writer.js";
 import { createS3Editor } from "./s3-editor.js";
 import { createS4SettingsTool } from "./s4-settings-tool.js";
 import { listS4Saves } from "./s4-saves.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export type SettingsRequestName =
   | "s4.list-saves"
@@ -58,9 +59,10 @@ export interface SettingsHandlerDependencies {
 /** The hotkey file that "Reset Hotkeys" deletes. */
 export const DEFAULT_HOTKEY_FILE = "default.json";
 
-export function createSettingsHandlers(
-  deps: SettingsHandlerDependencies,
-): Pick<Handlers, SettingsRequestName> {
+/** The settings requests, which the start registers as they are. */
+export type SettingsHandlers = Pick<Handlers, SettingsRequestName>;
+
+export function createSettingsHandlers(deps: SettingsHandlerDependencies): SettingsHandlers {
   const folderDeps = {
     findS3Installations: deps.findS3Installations,
     findS4Installations: deps.findS4Installations,
@@ -96,7 +98,7 @@ export function createSettingsHandlers(
       try {
         return await deps.shell.openPath(await checkedFolder(request?.directory));
       } catch (error) {
-        return error instanceof Error ? error.message : String(error);
+        return errorMessage(error);
       }
     },
     "s4.settings.reg.hotkey": (value) => write("s4Hotkeys", value),

@@ -1,6 +1,6 @@
 /** The refusal to run without administrator rights. */
 import type { MessageBoxOptions } from "../../platform/shell/shell.js";
-import { dialogTextsFor } from "./dialog-texts.js";
+import { dialogTextsFor } from "../core/dialog-texts.js";
 
 export interface ElevationDependencies {
   lobbyModule: { is_elevated(): boolean };

@@ -1,12 +1,10 @@
 /**
- * The launcher joined from its areas: the service start with every area's handlers registered
- * once through the bridge, the host calls, the map databases, the tray, the main window and the
- * start-up repairs. The entry point builds the shell and the bridge and hands them in.
+ * The launcher joined from its areas: the kernel, every area built once with its collaborators,
+ * then the start sequence on them. The entry point builds the shell and the bridge and hands
+ * them in.
  */
 import axios from "axios";
 import type { ServiceBridge } from "../../platform/bridge/service-bridge.js";
-import { combineHandlers } from "../../platform/bridge/handlers.js";
-import { withArgumentChecks } from "./request-arguments.js";
 import { createCredentialStore } from "../../platform/credentials/credential-store.factory.js";
 import { createLobbyModule } from "../../platform/lobby-module/lobby-module.factory.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
@@ -15,25 +13,26 @@ import { createPipeConnector } from "../../platform/pipes/pipes.js";
 import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { Shell } from "../../platform/shell/shell.js";
 import type { AppData } from "../../shared/records/session.records.js";
+import { binPath, DEFAULT_API_ENDPOINT } from "../core/configuration.js";
+import type { ConsoleOutput } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import { createServiceCore, type ServiceCore } from "../core/service-core.js";
+import type { StartBasics } from "../core/start-basics.js";
 import { createGamesArea } from "../games/games.area.js";
 import { productionDomainOf } from "../games/s3-launch.js";
+import { createHostCallsArea } from "../host-calls/host-calls.area.js";
+import { registryKeyLocation } from "../host-calls/host-calls.handlers.js";
 import { createInstallationsArea } from "../installations/installations.area.js";
 import { createServiceMapbases } from "../maps/mapbase-databases.js";
+import { createScriptsArea } from "../scripts/scripts.area.js";
+import { createSessionArea } from "../session/session.area.js";
 import { createRegistryQueue } from "../settings/registry-queue.js";
 import { createSettingsHandlers } from "../settings/settings.handlers.js";
-import { createScriptDatabase } from "../scripts/script-database.js";
-import { createScriptHandlers } from "../scripts/scripts.handlers.js";
 import { vpnConfigFileIn } from "../vpn/vpn-tunnel.js";
 import { createVpnArea } from "../vpn/vpn.area.js";
-import { createWindowArea } from "../window/window.area.js";
-import { binPath, DEFAULT_API_ENDPOINT } from "./configuration.js";
-import { createServiceHostCalls, registryKeyLocation } from "./host-calls.js";
-import type { ConsoleOutput } from "./logger.js";
-import type { Notify } from "./notify.js";
-import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
 import { allowDiscordChatOrigin } from "../window/discord-chat-origin.js";
-import { createServiceCore, startService, type StartedService } from "./service-start.js";
-import type { StartBasics } from "./start-basics.js";
+import { createWindowArea } from "../window/window.area.js";
+import { startService, type LauncherAreas } from "./service-start.js";
 
 export interface LauncherCompositionOptions {
   argv: string[];
@@ -52,12 +51,11 @@ export interface LauncherCompositionOptions {
   basics?: StartBasics;
 }
 
-/** The started launcher: the service start's parts and every area. */
-export interface ComposedLauncher extends StartedService {
+/** The started launcher: its kernel, the session area at hand for tools, and every area. */
+export interface ComposedLauncher extends ServiceCore {
+  session: LauncherAreas["session"];
   areas: LauncherAreas;
 }
-
-export type LauncherAreas = ReturnType<typeof createAreas>;
 
 /** Loads the lobby module on first use, so a module that cannot load fails its callers, not the start. */
 function lazyLobbyModule(load: () => LobbyModule): LobbyModule {
@@ -79,16 +77,25 @@ function lazyLobbyModule(load: () => LobbyModule): LobbyModule {
 interface AreaContext {
   options: LauncherCompositionOptions;
   lobbyModule: LobbyModule;
-  notify: Notify;
-  output: ConsoleOutput;
   toLocalPath: (windowsPath: string) => string;
-  core: StartedService;
+  core: ServiceCore;
 }
 
-function createAreas(context: AreaContext) {
-  const { options, lobbyModule, notify, output, toLocalPath, core } = context;
+function createAreas(context: AreaContext): LauncherAreas {
+  const { options, lobbyModule, toLocalPath, core } = context;
   const { shell, processes, arch } = options;
-  const { configuration, logger, reporter, state, session, cleanup } = core;
+  const { configuration, logger, reporter, state, cleanup, notify, output } = core;
+  const session = createSessionArea({
+    configuration,
+    shell,
+    credentials: createCredentialStore(options.env),
+    state,
+    notify,
+    reporter,
+    logger,
+    console: output,
+    secrets: core.secrets,
+  });
   const bin = (relative: string) => binPath(configuration.appPath, relative);
   const reportError = (error: unknown) => reporter.report(error);
   // Lobby server calls with the login header share the session's client and its defaults.
@@ -183,7 +190,7 @@ function createAreas(context: AreaContext) {
     console: (line) => output.log(line),
   });
 
-  const hostCalls = createServiceHostCalls({
+  const hostCalls = createHostCallsArea({
     lobbyModule,
     arch,
     paths: shell.paths,
@@ -197,7 +204,7 @@ function createAreas(context: AreaContext) {
   allowDiscordChatOrigin(shell, configuration.discordChatUrl, reportError);
 
   // The script index and files lie on the same public host as the map indexes.
-  const scripts = createScriptDatabase({
+  const scripts = createScriptsArea({
     rawHostBase: configuration.rawFileHostUrl,
     defaultHeaders: () => session.api.defaults().headers,
     http: axios.create(),
@@ -211,74 +218,36 @@ function createAreas(context: AreaContext) {
     logger,
   });
 
-  return { installations, vpn, settings, games, window, maps, hostCalls, scripts };
+  return { session, installations, vpn, settings, games, window, maps, hostCalls, scripts };
 }
 
 /**
- * Runs the launcher in three phases: the core (configuration, logger, reporter, shared values,
- * session, cleanup) without effects; every area, once; then the fixed start sequence. Answers
- * the composed launcher, or undefined for a second instance.
+ * Runs the launcher in three phases: the kernel without effects; every area, once; then the
+ * fixed start sequence. Answers the composed launcher, or undefined for a second instance.
  */
 export async function composeLauncher(
   options: LauncherCompositionOptions,
 ): Promise<ComposedLauncher | undefined> {
   const { shell, bridge, env, cwd } = options;
-  const output = options.console ?? { log: (line: string) => console.log(line) };
   const lobbyModule = lazyLobbyModule(() => createLobbyModule({ env, cwd }));
   const notify: Notify = (name, payload) => bridge.notify(name, payload);
-  const toLocalPath = createLocalPathRule(env);
 
-  // The cleanup asks for WireGuard only at shutdown, when the areas exist.
-  const built: { vpn?: LauncherAreas["vpn"] } = {};
   const core = createServiceCore({
     argv: options.argv,
     env,
     cwd,
     shell,
     appData: options.appData,
-    credentials: createCredentialStore(env),
     processes: options.processes,
     notify,
-    console: output,
-    findWireGuard: () => built.vpn?.findWireGuard(),
+    console: options.console,
+    // Asked only at shutdown, when the areas exist.
+    findWireGuard: () => areas.vpn.findWireGuard(),
     vpnConfigFile: vpnConfigFileIn(shell.paths.temp),
     basics: options.basics,
   });
+  const areas = createAreas({ options, lobbyModule, toLocalPath: createLocalPathRule(env), core });
 
-  const areas = createAreas({ options, lobbyModule, notify, output, toLocalPath, core });
-  built.vpn = areas.vpn;
-  const { installations, games, settings, window, maps, hostCalls, scripts } = areas;
-
-  const isFirst = await startService(core, {
-    lobbyModule: () => lobbyModule,
-    registerRequests: (own) => {
-      bridge.registerRequests(
-        withArgumentChecks(
-          combineHandlers(
-            own,
-            installations.handlers,
-            games.handlers,
-            settings,
-            window.handlers,
-            maps.handlers,
-            createOutsideAddressesHandlers(core.configuration),
-            createScriptHandlers(scripts),
-          ),
-        ),
-      );
-      bridge.registerHostCalls(hostCalls);
-    },
-    createMapDatabases: () => {
-      maps.s3.setUpOnMainProcess();
-      maps.s4.setUpOnMainProcess();
-    },
-    createTray: () => void window.createTray(),
-    createMainWindow: () => window.createMainWindow(),
-    checkForUpdates: () => window.checkForUpdates(),
-    repairS3Installations: () => installations.repairs.repairS3Installations(),
-    repairS4Installations: () => installations.repairs.repairS4Installations(),
-    findS3Installations: () => installations.discovery.findS3Installations(),
-    launchS3: (launch) => games.launchS3Game(launch),
-  });
-  return isFirst ? { ...core, areas } : undefined;
+  const isFirst = await startService({ core, areas, bridge, lobbyModule });
+  return isFirst ? { ...core, session: areas.session, areas } : undefined;
 }

@@ -18,7 +18,7 @@ import { ChromiumShell, type ChromiumShellOptions } from "../../platform/shell/c
 import { createUpdater, DEFAULT_UPDATE_FEED_URL } from "../../platform/updater/feed-updater.js";
 import { statisticsContentRoots } from "../games/stats-upload.js";
 import type { ComposedLauncher } from "./launcher.composition.js";
-import { createStartBasics } from "./start-basics.js";
+import { createStartBasics } from "../core/start-basics.js";
 
 /** The running service's shell, bridge and composed launcher. */
 export interface RunningService {

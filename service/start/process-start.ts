@@ -3,7 +3,7 @@
  * lines, the tray, the settings file, the requests and the map databases, then the ready chain.
  * The configuration, HTTP defaults and error reporter exist already when this runs.
  */
-import type { ServiceLogger } from "./logger.js";
+import type { ServiceLogger } from "../core/logger.js";
 
 export interface ProcessStartDependencies {
   shell: {

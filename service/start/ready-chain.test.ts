@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
+import type { AppWindow } from "../../platform/shell/shell.js";
 import { websocketClientEvents } from "../../shared/records/server.records.js";
 import type { WebsocketEvent } from "../../shared/records/server.records.js";
 import { ensureElevated } from "./elevation.js";
-import { showFatalStartError } from "./fatal-error.js";
+import { showFatalStartError } from "../core/fatal-error.js";
 import { runReadyChain, type ReadyChainDependencies } from "./ready-chain.js";
-import { createServiceState } from "./service-state.js";
+import { createServiceState } from "../core/service-state.js";
 
 /** Dependencies that record the order of the steps. */
-function chain(overrides: Partial<ReadyChainDependencies> = {}) {
+function chain(change: (deps: ReadyChainDependencies) => void = () => undefined) {
   const steps: string[] = [];
   const step =
     <T>(name: string, value: T) =>
@@ -23,30 +24,35 @@ function chain(overrides: Partial<ReadyChainDependencies> = {}) {
       set_log_file: (pattern) => void steps.push(`set_log_file ${pattern}`),
       start_daemon: step("start_daemon", undefined),
     },
-    appPath: "/opt/vel/app",
-    apiBaseUrl: "http://127.0.0.1:3000/",
-    createMainWindow: async () => step("createMainWindow", {})(),
+    configuration: { appPath: "/opt/vel/app", apiBaseUrl: "http://127.0.0.1:3000/" },
+    window: {
+      createMainWindow: async () => step("createMainWindow", {} as AppWindow)(),
+      checkForUpdates: async () => step("checkForUpdates", false)(),
+    },
     registerSecondInstance: step("registerSecondInstance", undefined),
-    checkForUpdates: async () => step("checkForUpdates", false)(),
     state,
-    session: { startSession: step("startSession", undefined) },
-    websocket: {
-      subscribe: (h) => {
-        steps.push("subscribe");
-        handler = h;
+    session: {
+      session: { startSession: step("startSession", undefined) },
+      websocket: {
+        subscribe: (h) => {
+          steps.push("subscribe");
+          handler = h;
+        },
+        connect: (address) => void steps.push(`connect ${address}`),
       },
-      connect: (address) => void steps.push(`connect ${address}`),
     },
     notify: vi.fn(),
     console: { log: (line) => void steps.push(`console ${line}`) },
-    reporter: { report: vi.fn(() => "ev-9") },
-    repairS3Installations: async () => step("repairS3", undefined)(),
-    repairS4Installations: async () => step("repairS4", undefined)(),
+    reporter: { report: vi.fn(() => "ev-9"), load: async () => undefined },
+    repairs: {
+      repairS3Installations: async () => step("repairS3", undefined)(),
+      repairS4Installations: async () => step("repairS4", undefined)(),
+    },
     startReplayFromArguments: async (args) => step(`replay ${args.join(" ")}`, false)(),
     argv: ["node", "main.js"],
     showFatalStartError: async (error) => void steps.push(`fatal ${String(error)}`),
-    ...overrides,
   };
+  change(deps);
   return { deps, steps, state, emit: (event: WebsocketEvent) => handler?.(event) };
 }
 
@@ -80,7 +86,7 @@ describe("runReadyChain", () => {
   });
 
   it("with an update pending starts no login session but still connects the socket", async () => {
-    const { deps, steps, state } = chain({ checkForUpdates: async () => true });
+    const { deps, steps, state } = chain((d) => void (d.window.checkForUpdates = async () => true));
     await runReadyChain(deps);
     expect(steps).not.toContain("startSession");
     expect(steps).toContain("connect ws://127.0.0.1:3000/websocket");
@@ -90,7 +96,7 @@ describe("runReadyChain", () => {
   });
 
   it("ends after the administrator dialog: no daemon, no window", async () => {
-    const { deps, steps } = chain({ ensureElevated: async () => false });
+    const { deps, steps } = chain((d) => void (d.ensureElevated = async () => false));
     await runReadyChain(deps);
     expect(steps).toEqual([]);
   });
@@ -98,25 +104,28 @@ describe("runReadyChain", () => {
   it.each([
     [
       "a failing step",
-      { createMainWindow: () => Promise.reject(new Error("no browser")) },
+      (d: ReadyChainDependencies) =>
+        void (d.window.createMainWindow = () => Promise.reject(new Error("no browser"))),
       "fatal Error: no browser",
     ],
     [
       "a base URL without a WebSocket address",
-      { apiBaseUrl: "ftp://host/" },
+      (d: ReadyChainDependencies) =>
+        void (d.configuration = { ...d.configuration, apiBaseUrl: "ftp://host/" }),
       "fatal Error: The lobby server",
     ],
-  ])("shows the fatal error for %s", async (_case, overrides, fatal) => {
-    const { deps, steps } = chain(overrides as Partial<ReadyChainDependencies>);
+  ])("shows the fatal error for %s", async (_case, change, fatal) => {
+    const { deps, steps } = chain(change);
     await runReadyChain(deps);
     expect(steps.at(-1)).toContain(fatal);
     expect(steps).not.toContain("replay node main.js");
   });
 
   it("reports a failed repair on the console without stopping the chain", async () => {
-    const { deps, steps } = chain({
-      repairS3Installations: () => Promise.reject(new Error("no registry")),
-    });
+    const { deps, steps } = chain(
+      (d) =>
+        void (d.repairs.repairS3Installations = () => Promise.reject(new Error("no registry"))),
+    );
     await runReadyChain(deps);
     await vi.waitFor(() =>
       expect(steps).toContain("console failed to finish S3 setup: Error: no registry"),

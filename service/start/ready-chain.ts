@@ -4,38 +4,45 @@
  * with the fatal-error dialog.
  */
 import type { WebsocketEvent } from "../../shared/records/server.records.js";
-import { websocketAddressFor } from "./configuration.js";
-import type { ErrorReporter } from "./error-reporter.js";
-import { errorText } from "./error-text.js";
-import type { ConsoleOutput } from "./logger.js";
-import type { Notify } from "./notify.js";
-import type { ServiceState } from "./service-state.js";
+import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
+import { websocketAddressFor, type ServiceConfiguration } from "../core/configuration.js";
+import type { LoadingErrorReporter } from "../core/error-reporter.js";
+import { errorText } from "../core/error-text.js";
+import type { ConsoleOutput } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import type { ServiceState } from "../core/service-state.js";
+import type { InstallationRepairs } from "../installations/installation-repairs.js";
+import type { WindowArea } from "../window/window.area.js";
+
+/** How long after the main window's creation the error reporter's library is loaded. */
+const REPORTER_LOAD_DELAY_MS = 5000;
 
 export interface ReadyChainDependencies {
   /** Answers false after showing the administrator dialog (the service then quits). */
   ensureElevated(): Promise<boolean>;
-  lobbyModule: { set_log_file(pattern: string): void; start_daemon(): void };
-  /** Folder of the application's own files. */
-  appPath: string;
-  apiBaseUrl: string;
-  /** Creates the main window; resolves once it exists (its page load is not awaited). */
-  createMainWindow(): Promise<unknown>;
+  lobbyModule: Pick<LobbyModule, "set_log_file" | "start_daemon">;
+  /** `appPath`: folder of the application's own files. */
+  configuration: Pick<ServiceConfiguration, "appPath" | "apiBaseUrl">;
+  /**
+   * `createMainWindow` resolves once the window exists (its page load is not awaited);
+   * `checkForUpdates` answers true when an update is about to be installed.
+   */
+  window: Pick<WindowArea, "createMainWindow" | "checkForUpdates">;
   /** Starts listening to later starts of the launcher. */
   registerSecondInstance(): void;
-  /** The update check on the main window; true when an update is about to be installed. */
-  checkForUpdates(): Promise<boolean>;
   state: Pick<ServiceState, "updatePending">;
-  session: { startSession(): void };
-  websocket: {
-    subscribe(handler: (event: WebsocketEvent) => void): unknown;
-    connect(address: string): void;
+  session: {
+    session: { startSession(): void };
+    websocket: {
+      subscribe(handler: (event: WebsocketEvent) => void): unknown;
+      connect(address: string): void;
+    };
   };
   notify: Notify;
   console: ConsoleOutput;
-  reporter: Pick<ErrorReporter, "report">;
+  reporter: Pick<LoadingErrorReporter, "report" | "load">;
   /** Started without waiting; a failure is written to the console and reported. */
-  repairS3Installations(): Promise<unknown>;
-  repairS4Installations(): Promise<unknown>;
+  repairs: Pick<InstallationRepairs, "repairS3Installations" | "repairS4Installations">;
   /** Never fails. */
   startReplayFromArguments(args: readonly string[]): Promise<boolean>;
   /** The process's own arguments. */
@@ -45,27 +52,33 @@ export interface ReadyChainDependencies {
 
 /** Runs the chain; resolves when it has ended (also after the fatal-error dialog). */
 export async function runReadyChain(deps: ReadyChainDependencies): Promise<void> {
+  const { configuration, repairs, session } = deps;
   try {
     if (!(await deps.ensureElevated())) return;
 
-    deps.lobbyModule.set_log_file(`${deps.appPath}/%s.log`);
+    deps.lobbyModule.set_log_file(`${configuration.appPath}/%s.log`);
     deps.lobbyModule.start_daemon();
 
-    await deps.createMainWindow();
+    await deps.window.createMainWindow();
+    // The reporter's library loads once the window has had time for its first paint.
+    setTimeout(
+      () => void deps.reporter.load().catch(() => undefined),
+      REPORTER_LOAD_DELAY_MS,
+    ).unref();
 
     deps.registerSecondInstance();
-    const updatePending = await deps.checkForUpdates();
+    const updatePending = await deps.window.checkForUpdates();
 
     deps.state.updatePending.next(updatePending);
-    if (!updatePending) deps.session.startSession();
+    if (!updatePending) session.session.startSession();
 
-    deps.websocket.subscribe((event) => deps.notify("websocket.event", event));
-    deps.websocket.connect(websocketAddressFor(deps.apiBaseUrl));
+    session.websocket.subscribe((event) => deps.notify("websocket.event", event));
+    session.websocket.connect(websocketAddressFor(configuration.apiBaseUrl));
 
     deps.console.log("Fix S3 Installations");
-    startRepair(deps.repairS3Installations, "failed to finish S3 setup: ", deps);
+    startRepair(() => repairs.repairS3Installations(), "failed to finish S3 setup: ", deps);
     deps.console.log("Fix S4 Installations");
-    startRepair(deps.repairS4Installations, "failed to finish S4 setup: ", deps);
+    startRepair(() => repairs.repairS4Installations(), "failed to finish S4 setup: ", deps);
 
     await deps.startReplayFromArguments(deps.argv);
   } catch (error) {

@@ -1,7 +1,7 @@
 /** Starting an S3 replay named by the last argument of a start. */
 import type { S3LaunchOptions } from "../../shared/records/games.records.js";
-import type { ErrorReporter } from "./error-reporter.js";
-import type { ServiceLogger } from "./logger.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ServiceLogger } from "../core/logger.js";
 
 export interface ReplayStartDependencies {
   findS3Installations(): Promise<string[]>;

@@ -1,6 +1,6 @@
 /** What the running instance does with the arguments of a later start. */
-import type { ErrorReporter } from "./error-reporter.js";
-import type { ServiceLogger } from "./logger.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ServiceLogger } from "../core/logger.js";
 import type { StartReplayFromArguments } from "./replay-arguments.js";
 
 export interface SecondInstanceDependencies {

@@ -10,8 +10,8 @@ import type { ProcessRunner } from "../../platform/processes/processes.js";
 import type { Shell } from "../../platform/shell/shell.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type { User } from "../../shared/records/session.records.js";
-import { errorText } from "../start/error-text.js";
-import type { ServiceLogger } from "../start/logger.js";
+import { errorText } from "../core/error-text.js";
+import type { ServiceLogger } from "../core/logger.js";
 import { checkVpnConfig, vpnConfigText } from "./vpn-config.js";
 import { findWireGuard } from "./wireguard-discovery.js";
 

@@ -5,13 +5,13 @@
 import type { Subscription } from "rxjs";
 import type { AppWindow, Shell } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
-import type { Cleanup } from "../start/cleanup.js";
-import { eventSuffix } from "../start/dialog-texts.js";
-import type { ErrorReporter } from "../start/error-reporter.js";
-import { errorText } from "../start/error-text.js";
-import type { ConsoleOutput } from "../start/logger.js";
-import type { Notify } from "../start/notify.js";
-import type { ServiceState } from "../start/service-state.js";
+import type { Cleanup } from "../core/cleanup.js";
+import { eventSuffix } from "../core/dialog-texts.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import { errorText } from "../core/error-text.js";
+import type { ConsoleOutput } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import type { ServiceState } from "../core/service-state.js";
 import { createVpnDecision } from "./vpn-decision.js";
 import { windowTextsFor } from "./window.texts.js";
 

@@ -4,9 +4,9 @@
  */
 import path from "node:path";
 import type { Shell, Tray, TrayModel } from "../../platform/shell/shell.js";
-import type { ErrorReporter } from "../start/error-reporter.js";
-import type { ServiceLogger } from "../start/logger.js";
-import type { GuardFlags } from "../start/service-state.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ServiceLogger } from "../core/logger.js";
+import type { GuardFlags } from "../core/service-state.js";
 import { confirmCloseWhileGameRuns } from "./window-close.js";
 import { windowTextsFor } from "./window.texts.js";
 

@@ -5,10 +5,10 @@
  */
 import type { AppWindow } from "../../platform/shell/shell.js";
 import type { AutoUpdater, UpdateListeners } from "../../platform/shell/auto-updater.js";
-import type { Cleanup } from "../start/cleanup.js";
-import type { ErrorReporter } from "../start/error-reporter.js";
-import type { ServiceLogger } from "../start/logger.js";
-import type { Notify } from "../start/notify.js";
+import type { Cleanup } from "../core/cleanup.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ServiceLogger } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
 import { updateProgressText, windowTextsFor } from "./window.texts.js";
 
 /** Time between "Update downloaded, restarting..." and the start of the installer. */

@@ -6,9 +6,9 @@
  */
 import type { Subject } from "rxjs";
 import type { User } from "../../shared/records/session.records.js";
-import type { ErrorReporter } from "../start/error-reporter.js";
-import { errorText } from "../start/error-text.js";
-import type { ConsoleOutput } from "../start/logger.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import { errorText } from "../core/error-text.js";
+import type { ConsoleOutput } from "../core/logger.js";
 
 export interface VpnDecisionDependencies {
   /** Sets up (true) or removes (false) the tunnel for the user or for nobody. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { GuardFlags } from "../start/service-state.js";
+import type { GuardFlags } from "../core/service-state.js";
 import { createFakeShell, type FakeWindow } from "./fake-shell.test-kit.js";
 import { handleWindowClose, MINIMIZE_TRAY_KEY } from "./window-close.js";
 

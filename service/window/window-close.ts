@@ -4,8 +4,8 @@
  * storage), and the guard that keeps the launcher open while a game runs.
  */
 import type { AppWindow, Shell } from "../../platform/shell/shell.js";
-import type { ErrorReporter } from "../start/error-reporter.js";
-import { type GuardFlags, isGameRunning } from "../start/service-state.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import { type GuardFlags, isGameRunning } from "../core/service-state.js";
 import { windowTextsFor } from "./window.texts.js";
 
 /** The window storage key of the close choice: "true" hides in the tray, "false" closes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createServiceState } from "../start/service-state.js";
+import { createServiceState } from "../core/service-state.js";
 import { createFakeShell, type FakeWindow } from "./fake-shell.test-kit.js";
 import { createWindowArea } from "./window.area.js";
 

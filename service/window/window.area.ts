@@ -5,11 +5,11 @@
 import type { AutoUpdater } from "../../platform/shell/auto-updater.js";
 import type { AppWindow, Shell, Tray } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
-import type { Cleanup } from "../start/cleanup.js";
-import type { ErrorReporter } from "../start/error-reporter.js";
-import type { ConsoleOutput, ServiceLogger } from "../start/logger.js";
-import type { Notify } from "../start/notify.js";
-import type { ServiceState } from "../start/service-state.js";
+import type { Cleanup } from "../core/cleanup.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ConsoleOutput, ServiceLogger } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import type { ServiceState } from "../core/service-state.js";
 import { createMainWindowFactory } from "./main-window.js";
 import { createAppTray, type TrayGameActions } from "./tray-menu.js";
 import { checkForUpdates } from "./update-check.js";

@@ -1,54 +1,18 @@
-import type { GoodsSetting, MapCategory, MirrorType } from "../enums.js";
+// The shapes of the request arguments are written once, as the service checks them.
+import type { z } from "zod";
+import type * as shapes from "../request-arguments.schema.js";
 
 /** Host settings of a new S3 game. */
-export interface S3HostSettings {
-  displayName?: string;
-  singlePlayer?: boolean;
-  mapCategory?: MapCategory;
-  /** Random-map size as an index 0 to 6 (384 plus 64 times the index, in pixels). */
-  mapSize?: number;
-  mirror?: MirrorType;
-  mapName?: string;
-  /** Absent means the map's own goods. */
-  goodsSetting?: GoodsSetting;
-  randomPositions?: boolean;
-  isRanked?: boolean;
-}
+export type S3HostSettings = z.infer<typeof shapes.s3HostSettings>;
 
 /** Random-map debug mode; the first four may arrive as the texts of input fields. */
-export interface RandomMapDebugMode {
-  numTeams: number | string;
-  numPlayersPerTeam: number | string;
-  mirrorType: MirrorType | string;
-  /** Edge length in pixels. */
-  mapSize: number | string;
-  teamPositioning: boolean;
-}
+export type RandomMapDebugMode = z.infer<typeof shapes.randomMapDebugMode>;
 
 /** A play-test free-play scenario. */
-export interface RandomFreePlay {
-  race: number;
-  mapKey: number;
-  startX: number;
-  startY: number;
-  modern: boolean;
-}
+export type RandomFreePlay = z.infer<typeof shapes.randomFreePlay>;
 
 /** What the window asks the service to start for S3; every field is optional. */
-export interface S3LaunchOptions {
-  /** S3 installation directory, exactly as chosen from an installation list. */
-  dir?: string;
-  releaseVersion?: string;
-  getVersionInfo?: boolean;
-  sessionId?: string;
-  sessionType?: string;
-  ip?: string;
-  showSettings?: boolean;
-  replayFilePath?: string;
-  randomMapDebugMode?: RandomMapDebugMode;
-  randomFreePlay?: RandomFreePlay;
-  settings?: S3HostSettings;
-}
+export type S3LaunchOptions = z.infer<typeof shapes.s3LaunchOptions>;
 
 /** The answer of the native `launch_game`: the text the starter printed. */
 export interface LaunchGameResult {
@@ -64,30 +28,13 @@ export interface S3VersionInfo {
 }
 
 /** Join an existing S4 game, taken from the lobby to join. */
-export interface S4JoinTask {
-  gameName: string;
-  mapFileName: string;
-  saveName: string;
-  numMaxPlayers: number;
-}
+export type S4JoinTask = z.infer<typeof shapes.s4JoinTask>;
 
 /** Host a new S4 game, or a single-player start. */
-export interface S4HostSettings {
-  singlePlayer?: boolean;
-  mapCategory?: MapCategory;
-  mapName?: string;
-  isRanked?: boolean;
-  displayName?: string;
-  /** Set by the window, not used by the service. */
-  inviteOnly?: boolean;
-}
+export type S4HostSettings = z.infer<typeof shapes.s4HostSettings>;
 
 /** What the window asks the service to start for S4. */
-export interface S4LaunchOptions {
-  dir?: string;
-  joinTask?: S4JoinTask;
-  settings?: S4HostSettings;
-}
+export type S4LaunchOptions = z.infer<typeof shapes.s4LaunchOptions>;
 
 /** One saved S3 multiplayer game, as the native lobby module lists it. */
 export interface S3SaveEntry {

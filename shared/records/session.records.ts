@@ -1,3 +1,7 @@
+// The shapes of the request arguments are written once, as the service checks them.
+import type { z } from "zod";
+import type * as shapes from "../request-arguments.schema.js";
+
 /** The logged-in user as the lobby server returns it; held by the service, handed to the window. */
 export interface User {
   id: number;
@@ -20,14 +24,5 @@ export interface AppData {
   version: string;
 }
 
-/**
- * A failure the window reports through the service's error reporter. The window chooses the
- * event id (32 lower-case hex digits) so that it can show it at once; the service's report
- * carries the same id.
- */
-export interface WindowErrorReport {
-  eventId: string;
-  name: string;
-  message: string;
-  stack?: string;
-}
+/** A failure the window reports through the service's error reporter, under its own event id. */
+export type WindowErrorReport = z.infer<typeof shapes.windowErrorReport>;

@@ -23,6 +23,7 @@ import {
   type GameScenario,
   type ScenarioContext,
 } from "./game-scenario.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** What the starter hands to the game over the IPC channel. */
 export interface GameRunConfig {
@@ -201,7 +202,7 @@ export async function playGame(config: GameRunConfig): Promise<number> {
     }
     return finish(0);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorMessage(error);
     process.stderr.write(`${image}: ${text}\n`);
     report({ error: text });
     outcome = `failed: ${text}`;

@@ -5,6 +5,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { SlotStatus } from "../../shared/enums.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The demo's players; their ids stay clear of the users a test or the CLI seeds. */
 export const demoPlayers = [
@@ -256,7 +257,7 @@ export function controlCaller(baseUrl: string): ControlCaller {
 
 /** An error as one log line: its message, without a stack. */
 export function demoErrorLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.replace(/\s*\n\s*/g, " ");
 }
 

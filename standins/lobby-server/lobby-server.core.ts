@@ -19,6 +19,7 @@ import {
   type WireLobby,
 } from "./lobby-server.state.js";
 import { tunnelAddress } from "./vpn.config.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** What the server keeps of a deleted lobby, for its game's late results and writes. */
 export interface EndedLobby {
@@ -211,7 +212,7 @@ export class LobbyServerCore {
 
   /** Logs a fault the server survives (a failed handler, a broken socket, the sweep). */
   logFault(where: string, error: unknown): void {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     this.faultLog.push({ where, message, time: this.isoNow() });
     if (this.faultLog.length > MAX_FAULT_ENTRIES) this.faultLog.splice(0, MAX_FAULT_ENTRIES / 10);
     console.error(`stand-in lobby server: ${where}: ${message}`);

@@ -17,6 +17,7 @@ import {
 import { matchRoutes } from "./matches.routes.js";
 import { attachSocket } from "./socket.sessions.js";
 import { userRoutes } from "./users.routes.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** How to start the stand-in lobby server. */
 export interface LobbyServerOptions extends CoreOptions {
@@ -230,7 +231,7 @@ export async function startLobbyServer(options: LobbyServerOptions = {}): Promis
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) return response.destroy();
       const status = error instanceof HttpError ? error.status : 500;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       if (status === 500) core.logFault(`${request.method} ${request.url}`, error);
       response.writeHead(status, {
         "Content-Type": "application/json; charset=utf-8",

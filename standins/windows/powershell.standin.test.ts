@@ -257,7 +257,7 @@ describe("the service's own PowerShell texts", () => {
     const { s3FirewallCommands, s4FirewallCommands, firewallCommandText } =
       await import("../../service/installations/firewall-rules.js");
     const { taskkillCommand, uninstallTunnelCommand } =
-      await import("../../service/start/cleanup.js");
+      await import("../../service/core/cleanup.js");
     const commands = [
       ...s3FirewallCommands("C:/Games/Bob's \u2019S3\u2019/", "x64"),
       ...s4FirewallCommands("D:/Games/S4//"),

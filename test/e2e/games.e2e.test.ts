@@ -11,7 +11,7 @@ import type { MessageBoxOptions, ShellPaths } from "../../platform/shell/shell.j
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { NotificationName } from "../../shared/requests.js";
 import { createGamesArea } from "../../service/games/games.area.js";
-import { createServiceState } from "../../service/start/service-state.js";
+import { createServiceState } from "../../service/core/service-state.js";
 import { queueScenario } from "../../standins/games/game-scenario.js";
 import {
   s3HostGame,

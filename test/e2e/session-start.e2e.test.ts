@@ -1,10 +1,11 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppWindow } from "../../platform/shell/shell.js";
 import { createLobbyModule } from "../../platform/lobby-module/lobby-module.factory.js";
 import { ensureElevated } from "../../service/start/elevation.js";
 import { runReadyChain } from "../../service/start/ready-chain.js";
-import { createServiceState } from "../../service/start/service-state.js";
+import { createServiceState } from "../../service/core/service-state.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { buildSimulatedMachine } from "../../standins/windows/machine.builder.js";
 import { createTestMachine, type TestMachine } from "../../standins/windows/machine.test-kit.js";
@@ -49,19 +50,24 @@ describe("start without administrator rights", () => {
     const chain = runReadyChain({
       ensureElevated: () => ensureElevated({ lobbyModule, shell: t.shell }),
       lobbyModule,
-      appPath: machine.root,
-      apiBaseUrl: "http://127.0.0.1:9/",
-      createMainWindow: async () => void windows.push("main"),
+      configuration: { appPath: machine.root, apiBaseUrl: "http://127.0.0.1:9/" },
+      window: {
+        createMainWindow: async () => (windows.push("main"), {} as AppWindow),
+        checkForUpdates: async () => false,
+      },
       registerSecondInstance: () => undefined,
-      checkForUpdates: async () => false,
       state: createServiceState(),
-      session: { startSession: () => calls.push("startSession") },
-      websocket: { subscribe: () => undefined, connect: () => calls.push("connect") },
+      session: {
+        session: { startSession: () => calls.push("startSession") },
+        websocket: { subscribe: () => undefined, connect: () => calls.push("connect") },
+      },
       notify: () => undefined,
       console: { log: () => undefined },
-      reporter: { report: () => "id" },
-      repairS3Installations: async () => undefined,
-      repairS4Installations: async () => undefined,
+      reporter: { report: () => "id", load: async () => undefined },
+      repairs: {
+        repairS3Installations: async () => undefined,
+        repairS4Installations: async () => undefined,
+      },
       startReplayFromArguments: async () => false,
       argv: [],
       showFatalStartError: async (error) => void calls.push(`fatal ${String(error)}`),

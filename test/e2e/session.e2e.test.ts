@@ -2,24 +2,24 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SimulatedCredentialStore } from "../../platform/credentials/simulated-credential.store.js";
-import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
+import {
+  websocketClientEvents,
+  type WebsocketEvent,
+} from "../../shared/lobby-server/lobby-events.js";
 import type { NotificationName, ServiceNotifications } from "../../shared/requests.js";
 import { SettingsFile } from "../../service/session/settings-file.js";
 import { loadSettingsKey } from "../../service/session/settings-key.js";
-import { websocketAddressFor } from "../../service/start/configuration.js";
-import { createFileLogger } from "../../service/start/logger.js";
-import { SecretMask } from "../../service/start/secret-mask.js";
-import { createServiceState } from "../../service/start/service-state.js";
-import {
-  createSessionServices,
-  type SessionServices,
-} from "../../service/start/session-services.js";
+import { websocketAddressFor } from "../../service/core/configuration.js";
+import { createFileLogger } from "../../service/core/logger.js";
+import { SecretMask } from "../../service/core/secret-mask.js";
+import { createServiceState } from "../../service/core/service-state.js";
+import { createSessionArea, type SessionArea } from "../../service/session/session.area.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { makeTempFolder, startTestShell, type TestShell } from "./support/shell-harness.js";
 import { waitUntil, within } from "./support/wait-until.js";
 
 interface Run {
-  services: SessionServices;
+  services: SessionArea;
   notifications: { name: NotificationName; payload: unknown }[];
   events: WebsocketEvent[];
   logFile: string;
@@ -56,7 +56,7 @@ describe("login session against the stand-in lobby server", () => {
     const events: WebsocketEvent[] = [];
     const notify = <K extends NotificationName>(name: K, payload: ServiceNotifications[K]) =>
       void notifications.push({ name, payload });
-    const services = createSessionServices({
+    const services = createSessionArea({
       configuration: {
         apiBaseUrl: server.url,
         loginRedirectUri: `${server.url}auth-complete`,

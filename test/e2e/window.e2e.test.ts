@@ -3,7 +3,7 @@ import { ReplaySubject } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AppWindow } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
-import type { GuardFlags } from "../../service/start/service-state.js";
+import type { GuardFlags } from "../../service/core/service-state.js";
 import { createMainWindowFactory } from "../../service/window/main-window.js";
 import { handleWindowClose } from "../../service/window/window-close.js";
 import { startTestShell, type TestShell, pressButton } from "./support/shell-harness.js";

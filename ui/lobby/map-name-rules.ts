@@ -20,3 +20,16 @@ export function plainUserMapFileName(map: unknown): string | null {
 export function isPlainMapName(map: unknown): map is string {
   return plainUserMapFileName(map) !== null;
 }
+
+/** A random map's `map` text in a lobby. */
+export const randomMapText = "\\Random";
+
+/**
+ * The lobby's `map` text of a user map file: "User\" and the file name. Throws for a name that is
+ * no plain file name, so the room never writes a map that every window refuses as a path.
+ */
+export function userMapText(fileName: string): string {
+  const map = `${userMapPrefix}${fileName}`;
+  if (!isPlainMapName(map)) throw new Error(`The map "${fileName}" is no plain file name.`);
+  return map;
+}

@@ -32,22 +32,27 @@ function recordingHttp(status: (method: string, path: string) => number = () => 
   return { http, requests };
 }
 
-function roomBridge() {
-  return new FakeBridge({
-    "s3.find-installations": () => ["C:/Games/S3/"],
-    "s3.launch": () => ({
-      stdout: JSON.stringify({ version: 3, patchLevel: 1, playTestNumber: 0 }),
-    }),
-    "websocket.send": () => undefined,
-  });
+function roomBridge(requests: ConstructorParameters<typeof FakeBridge>[0] = {}) {
+  return new FakeBridge(
+    {
+      "s3.find-installations": () => ["C:/Games/S3/"],
+      "s3.launch": () => ({
+        stdout: JSON.stringify({ version: 3, patchLevel: 1, playTestNumber: 0 }),
+      }),
+      "websocket.send": () => undefined,
+      ...requests,
+    },
+    { "file.exists": () => false },
+  );
 }
 
 async function showRoom(
   user: User,
   lobby: Lobby,
   status?: (method: string, path: string) => number,
+  bridge = roomBridge(),
 ) {
-  const bridge = roomBridge();
+  const reportError = vi.fn((_error: unknown) => "event-id");
   const { http, requests } = recordingHttp(status);
   const onClose = vi.fn();
   let setLobby: (next: Lobby) => void = () => undefined;
@@ -56,9 +61,9 @@ async function showRoom(
     setLobby = set;
     return <LobbyRoom lobby={shown} onClose={onClose} />;
   }
-  const view = await renderFrame(<Holder />, { bridge, http, user });
+  const view = await renderFrame(<Holder />, { bridge, http, reportError, user });
   const rerender = (next: Lobby) => act(() => setLobby(next));
-  return { bridge, requests, onClose, view, rerender };
+  return { bridge, requests, onClose, view, rerender, reportError };
 }
 
 afterEach(() => {
@@ -110,6 +115,74 @@ describe("LobbyRoom", () => {
       ]),
     );
     expect(screen.queryByRole("button", { name: "Kick" })).toBeNull();
+  });
+
+  it("seat changes that fail show nothing and are logged and reported", async () => {
+    const { reportError, view } = await showRoom(bob, twoPlayers(), (_method, path) =>
+      path.startsWith("lobbies/room-uuid/") ? 500 : 200,
+    );
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "ready of slot 3" })).toBeEnabled(),
+    );
+    await userEvent.click(screen.getByRole("button", { name: "ready of slot 3" }));
+    await userEvent.click(screen.getByRole("button", { name: "slot 1" }));
+    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2));
+    expect(error.mock.calls.map(([line]) => line)).toEqual([
+      "Failed to change seat 3: failed",
+      "Failed to switch to seat 1: failed",
+    ]);
+    expect(screen.getByTestId("error-line")).toHaveTextContent(/^$/);
+    expect(view.services.snackbar.getState().open).toBe(false);
+    error.mockRestore();
+  });
+
+  it("a guest with another version is told so and leaves; a lobby that is gone meanwhile is no failure", async () => {
+    const other = lobbyOf([[seat("h1"), seat("h2")]], { gameVersion: 4 });
+    const { requests, reportError, view } = await showRoom(bob, other, (_method, path) =>
+      path.endsWith("/leave") ? 404 : 200,
+    );
+    await waitFor(() =>
+      expect(requests).toContainEqual({
+        method: "POST",
+        path: "lobbies/room-uuid/leave",
+        body: undefined,
+      }),
+    );
+    expect(view.services.snackbar.getState().message).toBe(
+      "Your game version is different from the host's game version.",
+    );
+    await act(async () => undefined);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it("a map the map database cannot download leaves the room without a local map, logged", async () => {
+    const bridge = roomBridge({
+      "mapbase.s3.get-map-details": () => ({ map: "Big Valley.map" }),
+      "mapbase.s3.download-map": () => {
+        throw new Error("The download was refused.");
+      },
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const lobby = lobbyOf([[seat("h1"), seat("h2")]], {
+      random: false,
+      map: "User\\Big Valley.map",
+    });
+    const { reportError } = await showRoom(bob, lobby, undefined, bridge);
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        "Failed to get the map Big Valley.map: The download was refused.",
+      ),
+    );
+    expect(reportError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: "The download was refused." }),
+    );
+    expect(bridge.calls).toContainEqual({
+      name: "mapbase.s3.download-map",
+      args: ["Big Valley.map", "C:\\Games\\S3\\Map\\User\\Big Valley.map"],
+    });
+    expect(bridge.called("s3.map-infos")).toBe(0);
+    error.mockRestore();
   });
 
   it("tells a user without a seat that they were removed; OK closes the room and 1000 ms later the shell forgets it", async () => {

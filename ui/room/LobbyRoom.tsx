@@ -17,6 +17,7 @@ import { mapChoiceOfLobby } from "./lobby-changes.js";
 import { useCurrentUser, type LobbyRoomProps } from "../frame/window-services.js";
 import { primaryColor } from "../frame/theme.js";
 import type { Lobby } from "../lobby/lobby.records.js";
+import { plainUserMapFileName } from "../lobby/map-name-rules.js";
 import { ActionsBar } from "./ActionsBar.js";
 import { ChatArea } from "./ChatArea.js";
 import { MapPanel } from "./MapPanel.js";
@@ -97,7 +98,7 @@ export function LobbyRoom({ lobby: joined, onClose, launchGame }: LobbyRoomViewP
     [lobby],
   );
   const map = lobby.gameData.map ?? "";
-  const mapFileName = map.startsWith("User\\") ? map.slice("User\\".length) : "";
+  const mapFileName = plainUserMapFileName(map) ?? "";
   const startPositions = room.localMap?.details.startPositions?.length ?? 0;
   // The room removes a left-over script itself; the status only shows it.
   const statusScript = useMemo(
@@ -231,7 +232,7 @@ export function LobbyRoom({ lobby: joined, onClose, launchGame }: LobbyRoomViewP
                   />
                 }
                 onStore={actions.storeTemplate}
-                onLoad={actions.loadTemplate}
+                onLoad={actions.loadTemplateFile}
               />
             </Box>
             <Box ref={seatColumn} sx={{ overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>

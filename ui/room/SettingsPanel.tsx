@@ -7,7 +7,6 @@ import type { Lobby } from "../lobby/lobby.records.js";
 import { LobbySettingsSummary } from "./LobbySettingsSummary.js";
 import { RoomSection } from "./RoomSection.js";
 import { templateExtension } from "./lobby-changes.js";
-import { readTemplateFile } from "./template-file.js";
 
 export interface SettingsPanelProps {
   lobby: Lobby;
@@ -16,7 +15,8 @@ export interface SettingsPanelProps {
   gameModes?: ReactNode;
   /** Saves the lobby's template where the user picks; says so when it fails. */
   onStore: () => void;
-  onLoad: (text: string) => void;
+  /** The template file the user chose; the room reads it and says what is wrong with it. */
+  onLoad: (file: Blob) => void;
 }
 
 /** "Settings": the summary line and, for the host, the game modes, "Load" and "Store". */
@@ -41,15 +41,10 @@ export function SettingsPanel({ lobby, host, gameModes, onStore, onLoad }: Setti
             accept={templateExtension}
             hidden
             data-testid="template-file"
-            onChange={async (event) => {
+            onChange={(event) => {
               const file = event.target.files?.[0];
               event.target.value = "";
-              if (!file) return;
-              try {
-                onLoad(await readTemplateFile(file));
-              } catch (error) {
-                console.error(`Failed to read the template: ${String(error)}`);
-              }
+              if (file) onLoad(file);
             }}
           />
         </Box>

@@ -13,7 +13,13 @@ describe("countdown sound", () => {
       class {
         currentTime = 3;
         preload = "";
-        play = vi.fn(() => Promise.reject(new Error("refused")));
+        play = vi.fn(() =>
+          Promise.reject(
+            made.length > 0 && made[0]!.play.mock.calls.length === 1
+              ? new DOMException("No user gesture yet.", "NotAllowedError")
+              : new Error("The sound cannot be decoded."),
+          ),
+        );
         constructor(public src: string) {
           made.push(this);
         }
@@ -23,11 +29,19 @@ describe("countdown sound", () => {
     expect(made).toHaveLength(0);
     prepareCountdownSound();
     prepareCountdownSound();
-    playCountdownSound();
-    playCountdownSound();
+    const logFailure = vi.fn();
+    playCountdownSound(logFailure);
+    playCountdownSound(logFailure);
     expect(made).toHaveLength(1);
     expect(made[0]!.src).toMatch(/countdown/);
     expect(made[0]!.currentTime).toBe(0);
     expect(made[0]!.play).toHaveBeenCalledTimes(2);
+    // The browser's refusal before any user gesture is expected; any other failure is logged.
+    await vi.waitFor(() =>
+      expect(logFailure).toHaveBeenCalledExactlyOnceWith(
+        "Failed to play the countdown sound",
+        expect.objectContaining({ message: "The sound cannot be decoded." }),
+      ),
+    );
   });
 });

@@ -73,6 +73,23 @@ describe("map and team changes", () => {
       gameModes: { spectators: true },
     });
   });
+
+  const local = (mapPath: string) => ({
+    type: "local" as const,
+    random: { mapSize: 768, mirrorType: "none" as const },
+    localMap: { mapPath, details: { startPositions: [] } as never },
+  });
+  it.each([
+    ["a map database entry", mapbase("Twin.map", 0), "User\\Twin.map"],
+    ["a local map, by its file name", local("C:\\Games\\S3\\Map\\User\\Own.map"), "User\\Own.map"],
+    ["a map database entry that climbs out", mapbase("..\\evil.map", 0), null],
+    ["a map database entry without a name", mapbase("", 0), null],
+    ["a local map path that ends in a folder", local("C:\\Games\\S3\\Map\\User\\"), null],
+  ])("writes only plain user map names: %s", (_name, choice, map) => {
+    const lobby = lobbyOf([[seat("h1")], [seat("h2")]]);
+    if (map === null) expect(() => mapChangeUpdate(lobby, choice)).toThrow("no plain file name");
+    else expect(mapChangeUpdate(lobby, choice).gameData.map).toBe(map);
+  });
 });
 
 describe("templates", () => {

@@ -5,13 +5,14 @@
  */
 import { MirrorType, SlotStatus } from "../../shared/enums.js";
 import type { Lobby, LobbyUpdate } from "../lobby/lobby.records.js";
-import { isPlainMapName } from "../lobby/map-name-rules.js";
+import { isPlainMapName, randomMapText, userMapText } from "../lobby/map-name-rules.js";
 import {
   PreGameLobbyUtils,
   writeGameSettings,
   type LobbyTemplate,
 } from "../lobby/pre-game-lobby-utils.js";
 import type { S3GameSettings } from "../lobby/s3-game-settings.js";
+import { fileNameOf } from "../maps/local-maps.js";
 import type { MapChoice, MirrorName } from "../maps/map-choice.js";
 import { teamSizesOf } from "./seat-rules.js";
 
@@ -28,9 +29,6 @@ function copyOf(lobby: Lobby): Lobby {
   if (copy.gameData.scriptType === "noneDeleted") copy.gameData.scriptType = "none";
   return copy;
 }
-
-/** The last "\"-separated part of a Windows path. */
-export const lastPathPart = (path: string): string => path.split("\\").pop() ?? path;
 
 const mirrorNames: Record<number, MirrorName> = { 1: "short", 2: "long", 3: "both" };
 
@@ -59,7 +57,10 @@ const humansOf = (lobby: Lobby) =>
   lobby.slots.filter((slot) => slot.data.slotStatus === SlotStatus.HUMAN_PLAYER && slot.user)
     .length;
 
-/** The update of a map change; throws `TooFewPlacesError` rather than drop seated players. */
+/**
+ * The update of a map change; throws `TooFewPlacesError` rather than drop seated players, and an
+ * error for a map whose file name is not plain.
+ */
 export function mapChangeUpdate(lobby: Lobby, choice: MapChoice): LobbyUpdate {
   const copy = copyOf(lobby);
   const update = PreGameLobbyUtils.prepareLobbyUpdate(copy);
@@ -72,16 +73,16 @@ export function mapChangeUpdate(lobby: Lobby, choice: MapChoice): LobbyUpdate {
   };
   if (choice.type === "random") {
     data.random = true;
-    data.map = "\\Random";
+    data.map = randomMapText;
     data.mapSize = choice.random.mapSize;
     data.mirror = mirrorValues[choice.random.mirrorType] ?? MirrorType.NONE;
   } else if (choice.type === "mapbase") {
     data.random = false;
-    data.map = `User\\${choice.mapbaseMap?.map ?? ""}`;
+    data.map = userMapText(choice.mapbaseMap?.map ?? "");
     fitTo(choice.mapbaseMap?.maxPlayers);
   } else {
     data.random = false;
-    data.map = `User\\${lastPathPart(choice.localMap?.mapPath ?? "")}`;
+    data.map = userMapText(fileNameOf(choice.localMap?.mapPath ?? ""));
     fitTo(choice.localMap?.details?.startPositions?.length);
   }
   if (choice.type !== "random" && data.gameModes) data.gameModes.teamPositioning = false;
@@ -143,7 +144,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * so a template cannot point the room's downloads outside the user maps or at a device.
  */
 export function isPlainLobbyMap(map: unknown): boolean {
-  return map === "\\Random" || isPlainMapName(map);
+  return map === randomMapText || isPlainMapName(map);
 }
 
 /** Reads a template file's text; throws with a message saying what is wrong. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { websocketClientEvents } from "../../shared/records/server.records.js";
+import { websocketClientEvents } from "../../shared/lobby-server/lobby-events.js";
 import { LobbySession, sessionMapInfo, uploadSessionMap } from "./lobby-session.js";
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,6 +14,7 @@ describe("the lobby session", () => {
       7,
       async (...message) => void sent.push(message),
       (data) => broadcasts.push(data),
+      () => undefined,
     );
     session.start();
     expect(sent).toEqual([["joinLobbySession", { uuid: "u-1" }], ["pingLobbySession"]]);
@@ -37,6 +38,29 @@ describe("the lobby session", () => {
     const count = sent.length;
     vi.advanceTimersByTime(20_000);
     expect(sent).toHaveLength(count);
+  });
+
+  it("hands every failed message to its failure handler and keeps pinging", async () => {
+    const failures: unknown[][] = [];
+    const session = new LobbySession(
+      "u-1",
+      7,
+      async () => {
+        throw new Error("closed");
+      },
+      () => undefined,
+      (type, error) => failures.push([type, (error as Error).message]),
+    );
+    session.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([
+      ["joinLobbySession", "closed"],
+      ["pingLobbySession", "closed"],
+      ["pingLobbySession", "closed"],
+      ["leaveLobbySession", "closed"],
+    ]);
   });
 });
 

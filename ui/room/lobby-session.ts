@@ -1,10 +1,12 @@
 /**
  * The room's lobby session with the server over the service's WebSocket: join, keep alive every
  * 5000 ms, join again after the WebSocket has reconnected, leave. The session messages are not
- * awaited for errors: the service queues them while its WebSocket is closed.
+ * awaited for errors: the service queues them while its WebSocket is closed, so a failure shows
+ * nothing and only goes to `onSendFailure`.
  */
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import { isSocketConnected, sessionBroadcastFor } from "../lobby/lobby-events.model.js";
+import { fileNameOf } from "../maps/local-maps.js";
 
 export const sessionPingInterval = 5000;
 
@@ -20,12 +22,13 @@ export class LobbySession {
     private readonly lobbyId: number,
     private readonly send: SendMessage,
     private readonly onBroadcast: (data: Record<string, unknown>) => void,
+    private readonly onSendFailure: (type: string, error: unknown) => void,
   ) {}
 
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.quietly("joinLobbySession", { uuid: this.uuid });
+    this.sendUnwaited("joinLobbySession", { uuid: this.uuid });
     this.ping();
   }
 
@@ -33,7 +36,7 @@ export class LobbySession {
   handleEvent(event: WebsocketEvent): void {
     if (!this.running) return;
     if (isSocketConnected(event)) {
-      this.quietly("joinLobbySession", { uuid: this.uuid });
+      this.sendUnwaited("joinLobbySession", { uuid: this.uuid });
       return;
     }
     const broadcast = sessionBroadcastFor(event, this.lobbyId);
@@ -44,16 +47,18 @@ export class LobbySession {
     if (!this.running) return;
     this.running = false;
     clearTimeout(this.pingTimer);
-    this.quietly("leaveLobbySession");
+    this.sendUnwaited("leaveLobbySession");
   }
 
   private ping(): void {
-    this.quietly("pingLobbySession");
+    this.sendUnwaited("pingLobbySession");
     this.pingTimer = setTimeout(() => this.ping(), sessionPingInterval);
   }
 
-  private quietly(type: string, data?: unknown): void {
-    (data === undefined ? this.send(type) : this.send(type, data)).catch(() => undefined);
+  private sendUnwaited(type: string, data?: unknown): void {
+    (data === undefined ? this.send(type) : this.send(type, data)).catch((error: unknown) =>
+      this.onSendFailure(type, error),
+    );
   }
 }
 
@@ -66,7 +71,7 @@ export function sessionMapInfo(
   startPositions: ReadonlyArray<{ startX: number; startY: number }>,
 ) {
   return {
-    mapName: mapPath.split("\\").pop() ?? mapPath,
+    mapName: fileNameOf(mapPath),
     startPositions: startPositions.map(({ startX, startY }) => ({
       xCoord: startX,
       yCoord: startY,

@@ -31,6 +31,7 @@ function setUp(options: SetUp = {}) {
     launch: vi.fn(options.launch ?? (async () => undefined)),
     playSound: vi.fn(),
     showError: vi.fn(),
+    logFailure: vi.fn(),
     closeRoom: vi.fn(),
     texts: {
       notAllReady: "not all",
@@ -134,6 +135,22 @@ describe("the start countdown", () => {
     alone.controller.receiveBroadcast({ type: "gameStart", countdown: 0 });
     expect(alone.deps.playSound).not.toHaveBeenCalled();
     expect(alone.deps.markStarted).toHaveBeenCalledTimes(1);
+  });
+
+  it("logs broadcasts that fail: a failed start announcement leaves the host in the room, a failed step leaves the count going", async () => {
+    const failing = setUp();
+    failing.deps.broadcast.mockRejectedValue(new Error("socket closed"));
+    await failing.controller.clickStart();
+    expect(failing.controller.getState()).toMatchObject({ starting: false, countdown: null });
+    failing.controller.receiveBroadcast({ type: "gameStart", countdown: 2 });
+    await vi.advanceTimersByTimeAsync(2 * 1050);
+    expect(failing.controller.getState().countdown).toBe(0);
+    expect(failing.deps.logFailure.mock.calls.map(([what]) => what)).toEqual([
+      "Failed to announce the start",
+      "Failed to send gameStart",
+      "Failed to send gameStart",
+    ]);
+    expect(failing.deps.showError).not.toHaveBeenCalled();
   });
 
   it("a failed started mark shows the error and aborts", async () => {

@@ -6,6 +6,7 @@
  * silent host holds a player in the overlay. Timers are the window's own; the room reads the
  * state through `subscribe`.
  */
+import { errorText } from "../frame/handle-error.js";
 import type { Lobby, LobbyStartedUpdate } from "../lobby/lobby.records.js";
 import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 
@@ -43,6 +44,8 @@ export interface StartDependencies {
   launch(lobby: Lobby): Promise<void>;
   playSound(): void;
   showError(text: string): void;
+  /** Keeps a trace of a failure that the start does not show (a broadcast that did not go out). */
+  logFailure(what: string, error: unknown): void;
   closeRoom(): void;
   texts: {
     notAllReady: string;
@@ -55,7 +58,6 @@ export interface StartDependencies {
 }
 
 const idle: StartState = { starting: false, countdown: null, startError: null };
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class StartController {
   private state: StartState = idle;
@@ -105,10 +107,13 @@ export class StartController {
         return;
       }
       this.deps.storeTemplate(lobby);
-      await this.deps.broadcast({
-        type: "gameStart",
-        countdown: PreGameLobbyUtils.hasOnlyOneHuman(lobby) ? 0 : countdownStart,
-      });
+      await this.deps
+        .broadcast({
+          type: "gameStart",
+          countdown: PreGameLobbyUtils.hasOnlyOneHuman(lobby) ? 0 : countdownStart,
+        })
+        // Without the relay no window counts: the host is back in the room, free to start again.
+        .catch((error: unknown) => this.deps.logFailure("Failed to announce the start", error));
     } finally {
       // The relay may already have started the count; it then holds the starting mark.
       if (this.state.countdown === null) this.set({ ...this.state, starting: false });
@@ -184,7 +189,7 @@ export class StartController {
       return;
     }
     const next = from - 1;
-    if (host) this.deps.broadcast({ type: "gameStart", countdown: next }).catch(() => undefined);
+    if (host) this.announce({ type: "gameStart", countdown: next });
     this.takeCountdown(next);
   }
 
@@ -207,7 +212,14 @@ export class StartController {
 
   private abort(): void {
     this.stopCount();
-    this.deps.broadcast({ type: "startAbort" }).catch(() => undefined);
+    this.announce({ type: "startAbort" });
+  }
+
+  /** A broadcast that nothing waits for: the other windows' own counts go on without it. */
+  private announce(data: Parameters<StartDependencies["broadcast"]>[0]): void {
+    this.deps
+      .broadcast(data)
+      .catch((error: unknown) => this.deps.logFailure(`Failed to send ${data.type}`, error));
   }
 
   private hostWatch(): void {

@@ -23,9 +23,14 @@ describe("saving a template file", () => {
   });
 
   it("fails clearly when no dialog can be shown or the write fails, and drops the half-written copy", async () => {
-    await expect(saveTemplateFile("{}", {})).rejects.toThrow("This window cannot show a save dialog.");
+    await expect(saveTemplateFile("{}", {})).rejects.toThrow(
+      "This window cannot show a save dialog.",
+    );
     const refused = vi.fn(async () => {
-      throw new DOMException("Must be handling a user gesture to show a file picker.", "SecurityError");
+      throw new DOMException(
+        "Must be handling a user gesture to show a file picker.",
+        "SecurityError",
+      );
     });
     await expect(saveTemplateFile("{}", { showSaveFilePicker: refused })).rejects.toThrow(
       "Must be handling a user gesture",
@@ -43,5 +48,16 @@ describe("saving a template file", () => {
     );
     expect(writable.abort).toHaveBeenCalledTimes(1);
     expect(writable.close).not.toHaveBeenCalled();
+
+    // A copy that cannot be dropped is logged; the write's error is still the one that fails.
+    writable.abort.mockRejectedValueOnce(new Error("The copy is locked."));
+    const logFailure = vi.fn();
+    await expect(
+      saveTemplateFile("{}", { showSaveFilePicker: picker }, logFailure),
+    ).rejects.toThrow("The disk is full.");
+    expect(logFailure).toHaveBeenCalledWith(
+      "Failed to drop the unfinished template file",
+      expect.objectContaining({ message: "The copy is locked." }),
+    );
   });
 });

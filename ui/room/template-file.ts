@@ -4,7 +4,9 @@
  * launcher's browser keeps no downloads, so a window that cannot show the dialog fails the save
  * instead of handing the file to a download that would be lost.
  */
+import { errorText } from "../frame/handle-error.js";
 import { templateExtension, templateFileName } from "./lobby-changes.js";
+import type { LogFailure } from "./room-failure-log.js";
 
 interface TemplateWritable {
   write(data: Blob): Promise<void>;
@@ -22,11 +24,13 @@ interface SavePickerWindow {
 /**
  * Saves the template text as a UTF-8 file where the user picks; answers false when the user
  * cancelled the dialog. A dialog that cannot be shown or a failed write rejects, so the caller
- * can say so; a failed write leaves the chosen file as it was.
+ * can say so; a failed write leaves the chosen file as it was. A copy that cannot be dropped after
+ * a failed write goes to `logFailure`: the write's own error is the one the caller shows.
  */
 export async function saveTemplateFile(
   text: string,
   target: SavePickerWindow = window as SavePickerWindow,
+  logFailure: LogFailure = (what, error) => console.error(`${what}: ${errorText(error)}`),
 ): Promise<boolean> {
   if (!target.showSaveFilePicker) {
     throw new Error("This window cannot show a save dialog.");
@@ -46,7 +50,11 @@ export async function saveTemplateFile(
     await writable.write(new Blob([text], { type: "text/plain;charset=utf-8" }));
   } catch (error) {
     // Until it is closed, the browser writes to a copy beside the file: abort drops the copy.
-    await writable.abort?.(error).catch(() => undefined);
+    await writable
+      .abort?.(error)
+      .catch((abortError: unknown) =>
+        logFailure("Failed to drop the unfinished template file", abortError),
+      );
     throw error;
   }
   await writable.close();

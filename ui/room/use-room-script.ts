@@ -14,6 +14,7 @@ import {
 } from "../lobby/pre-game-lobby-utils.js";
 import type { S3ScriptDatabase } from "../scripts/s3-script-database.js";
 import { emptyScriptInfo } from "../scripts/script-rules.js";
+import type { LogFailure } from "./room-failure-log.js";
 
 let keptScript: ScriptInfo = emptyScriptInfo();
 
@@ -34,6 +35,7 @@ export interface RoomScriptOptions {
   localMap: LocalLobbyMap | null;
   put: (update: LobbyUpdate) => Promise<void>;
   reportError: (error: unknown) => void;
+  logFailure: LogFailure;
 }
 
 /** Answers the resolved script and a setter for "Reset". */
@@ -45,6 +47,7 @@ export function useRoomScript({
   localMap,
   put,
   reportError,
+  logFailure,
 }: RoomScriptOptions) {
   const [resolved, setResolvedState] = useState<ScriptInfo>(keptScript);
   const setResolved = (script: ScriptInfo) => {
@@ -98,10 +101,14 @@ export function useRoomScript({
           template as unknown as ScriptGameTemplate,
           now.lobby,
           now.localMap,
-          (update) => put(update).catch(() => undefined),
+          // Sent like every script change: nobody waits for it, so a failure is only logged.
+          (update) =>
+            put(update).catch((error: unknown) =>
+              logFailure("Failed to apply the script's template", error),
+            ),
         );
     })()
-      .catch(() => undefined)
+      .catch((error: unknown) => logFailure(`Failed to make the script ${scriptName} ready`, error))
       .finally(() => {
         looking.current = false;
       });

@@ -1,25 +1,25 @@
 /**
- * Wires the lobby server client, the WebSocket client, the settings file and the login session
- * with their request handlers, for the start-up module.
+ * The session area: the login session's lobby server client, the WebSocket client, the settings
+ * file and the login session, with their request handlers.
  */
 import type { CredentialStore } from "../../platform/credentials/credential-store.js";
 import type { Handlers } from "../../platform/bridge/handlers.js";
 import type { Shell } from "../../platform/shell/shell.js";
-import { createLobbyApi, type LobbyApi } from "../server/lobby-api.client.js";
+import { createLoginSessionApi, type LoginSessionApi } from "../server/lobby-api.client.js";
 import { WebsocketClient, type ClientTimers } from "../server/websocket-client.js";
 import { createWebsocketHandlers } from "../server/websocket.handlers.js";
-import { LoginSession } from "../session/login-session.js";
-import { createSessionHandlers, type SessionRequestName } from "../session/session.handlers.js";
-import type { SettingsFile } from "../session/settings-file.js";
-import { openSettingsFile } from "../session/settings-key.js";
-import type { ServiceConfiguration } from "./configuration.js";
-import type { ErrorReporter } from "./error-reporter.js";
-import type { ConsoleOutput, ServiceLogger } from "./logger.js";
-import type { Notify } from "./notify.js";
-import type { SecretMask } from "./secret-mask.js";
-import type { ServiceState } from "./service-state.js";
+import { LoginSession } from "./login-session.js";
+import { createSessionHandlers, type SessionRequestName } from "./session.handlers.js";
+import type { SettingsFile } from "./settings-file.js";
+import { openSettingsFile } from "./settings-key.js";
+import type { ServiceConfiguration } from "../core/configuration.js";
+import type { ErrorReporter } from "../core/error-reporter.js";
+import type { ConsoleOutput, ServiceLogger } from "../core/logger.js";
+import type { Notify } from "../core/notify.js";
+import type { SecretMask } from "../core/secret-mask.js";
+import type { ServiceState } from "../core/service-state.js";
 
-export interface SessionServicesDependencies {
+export interface SessionAreaDependencies {
   configuration: Pick<
     ServiceConfiguration,
     "apiBaseUrl" | "loginRedirectUri" | "settingsFallbackKey"
@@ -35,8 +35,8 @@ export interface SessionServicesDependencies {
   timers?: ClientTimers;
 }
 
-export interface SessionServices {
-  api: LobbyApi;
+export interface SessionArea {
+  api: LoginSessionApi;
   websocket: WebsocketClient;
   session: LoginSession;
   /** The opening of the settings file; begun by `beginOpeningSettings`. */
@@ -45,9 +45,9 @@ export interface SessionServices {
   handlers: Pick<Handlers, SessionRequestName | "websocket.send">;
 }
 
-export function createSessionServices(deps: SessionServicesDependencies): SessionServices {
+export function createSessionArea(deps: SessionAreaDependencies): SessionArea {
   const { configuration, logger, reporter } = deps;
-  const api = createLobbyApi({ apiBaseUrl: configuration.apiBaseUrl });
+  const api = createLoginSessionApi({ apiBaseUrl: configuration.apiBaseUrl });
   const websocket = new WebsocketClient({
     report: (error) => reporter.report(error),
     log: (message) => logger.info(message),

@@ -3,9 +3,9 @@
  * of the secrets it must never send). Light on purpose: the entry point builds these before the
  * rest of the service is loaded, so that the browser can start while the areas load.
  */
-import { createConfiguration, type ServiceConfiguration } from "./configuration.js";
-import { createSentryErrorReporter, type LoadingErrorReporter } from "./error-reporter.js";
-import { SecretMask } from "./secret-mask.js";
+import { createConfiguration, type ServiceConfiguration } from "../core/configuration.js";
+import { createSentryErrorReporter, type LoadingErrorReporter } from "../core/error-reporter.js";
+import { SecretMask } from "../core/secret-mask.js";
 
 export interface StartBasics {
   configuration: ServiceConfiguration;

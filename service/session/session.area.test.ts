@@ -3,10 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LoginWindow } from "../../platform/shell/shell.js";
-import { createFileLogger } from "./logger.js";
-import { SecretMask } from "./secret-mask.js";
-import { createServiceState } from "./service-state.js";
-import { createSessionServices } from "./session-services.js";
+import { createFileLogger } from "../core/logger.js";
+import { SecretMask } from "../core/secret-mask.js";
+import { createServiceState } from "../core/service-state.js";
+import { createSessionArea } from "./session.area.js";
 
 let folder: string;
 beforeEach(async () => {
@@ -22,7 +22,7 @@ describe("the session wiring", () => {
     const secrets = new SecretMask();
     const logger = createFileLogger({ folder: path.join(folder, "logs"), secrets });
     const reporter = { report: vi.fn(() => "id"), setUser: vi.fn() };
-    const services = createSessionServices({
+    const services = createSessionArea({
       configuration: {
         apiBaseUrl: "http://127.0.0.1:9/",
         loginRedirectUri: "https://discord.gg/auth-complete",

@@ -1,107 +1,39 @@
 /**
- * The shapes of the window's request arguments. A request whose arguments do not fit is answered
- * with a clear error before its handler runs, so a wrong shape can neither hang a launch nor be
- * taken for an empty request. Fields a shape does not name are passed on unchanged.
+ * The argument lists of the window's requests, over the records' shapes in
+ * shared/request-arguments.schema.ts. A request whose arguments do not fit is answered with a
+ * clear error before its handler runs, so a wrong shape can neither hang a launch nor be taken
+ * for an empty request. Fields a shape does not name are passed on unchanged.
  */
 import { z } from "zod";
 import type { Handlers } from "../../platform/bridge/handlers.js";
-import type { RequestName } from "../../shared/requests.js";
+import * as shapes from "../../shared/request-arguments.schema.js";
+import type { RequestArgs, RequestName } from "../../shared/requests.js";
 
 /** The argument list of one request: its element shapes and how many must be given. */
-interface ArgumentShape {
-  elements: z.ZodType[];
+interface ArgumentShape<Elements extends readonly z.ZodType[] = readonly z.ZodType[]> {
+  elements: Elements;
   required: number;
 }
 
-const list = (required: number, ...elements: z.ZodType[]): ArgumentShape => ({
-  elements,
-  required,
-});
+const list = <const Elements extends readonly z.ZodType[]>(
+  required: number,
+  ...elements: Elements
+): ArgumentShape<Elements> => ({ elements, required });
 const none = list(0);
 const text = z.string();
-const number = z.number().finite();
-const integer = z.number().int();
 
-const mapCategory = z.union([z.literal(0), z.literal(2), z.literal(3), z.literal(4)]);
-
-const s3HostSettings = z.looseObject({
-  displayName: text.optional(),
-  singlePlayer: z.boolean().optional(),
-  mapCategory: mapCategory.optional(),
-  mapSize: integer.min(0).max(6).optional(),
-  mirror: integer.min(0).max(3).optional(),
-  mapName: text.optional(),
-  goodsSetting: integer.optional(),
-  randomPositions: z.boolean().optional(),
-  isRanked: z.boolean().optional(),
-});
-
-const textOrNumber = z.union([text, number]);
-
-const s3LaunchOptions = z.looseObject({
-  dir: text.optional(),
-  releaseVersion: text.optional(),
-  getVersionInfo: z.boolean().optional(),
-  sessionId: text.optional(),
-  sessionType: text.optional(),
-  ip: text.optional(),
-  showSettings: z.boolean().optional(),
-  replayFilePath: text.optional(),
-  randomMapDebugMode: z
-    .looseObject({
-      numTeams: textOrNumber,
-      numPlayersPerTeam: textOrNumber,
-      mirrorType: textOrNumber,
-      mapSize: textOrNumber,
-      teamPositioning: z.boolean(),
-    })
-    .optional(),
-  randomFreePlay: z
-    .looseObject({
-      race: integer,
-      mapKey: integer,
-      startX: number,
-      startY: number,
-      modern: z.boolean(),
-    })
-    .optional(),
-  settings: s3HostSettings.optional(),
-});
-
-const s4LaunchOptions = z.looseObject({
-  dir: text.optional(),
-  joinTask: z
-    .looseObject({
-      gameName: text,
-      mapFileName: text,
-      saveName: text,
-      numMaxPlayers: integer,
-    })
-    .optional(),
-  settings: z
-    .looseObject({
-      singlePlayer: z.boolean().optional(),
-      mapCategory: mapCategory.optional(),
-      mapName: text.optional(),
-      isRanked: z.boolean().optional(),
-      displayName: text.optional(),
-      inviteOnly: z.boolean().optional(),
-    })
-    .optional(),
-});
-
-const registryWrite = list(1, z.looseObject({ name: text, value: number }));
-const directory = list(1, z.looseObject({ directory: text }));
+const registryWrite = list(1, shapes.registryValueWrite);
+const directory = list(1, shapes.directoryRequest);
 const binary = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
 
 /** The argument shapes, by request; a request without one takes its arguments as they come. */
-export const requestArgumentShapes: { [K in RequestName]?: ArgumentShape } = {
+export const requestArgumentShapes = {
   "update-nickname": list(1, text),
   "s3.list-saves": list(1, text),
   "s3.map-infos": list(1, text),
-  "s3.launch": list(0, s3LaunchOptions.nullable()),
-  "s4.launch": list(1, s4LaunchOptions),
-  "s3.editor.start": list(1, z.looseObject({ lang: z.boolean(), dir: text })),
+  "s3.launch": list(0, shapes.s3LaunchOptions.nullable()),
+  "s4.launch": list(1, shapes.s4LaunchOptions),
+  "s3.editor.start": list(1, shapes.s3EditorRequest),
   "s3.settings.reg.game": registryWrite,
   "s3.settings.reg.launcher": registryWrite,
   "s4.settings.reg.launcher": registryWrite,
@@ -127,21 +59,32 @@ export const requestArgumentShapes: { [K in RequestName]?: ArgumentShape } = {
   "s3.find-installations": none,
   "s4.find-installations": none,
   logout: none,
-  "report-error": list(
-    1,
-    z.looseObject({
-      eventId: z.string().regex(/^[0-9a-f]{32}$/),
-      name: text.max(200),
-      message: text.max(10_000),
-      stack: text.max(50_000).optional(),
-    }),
-  ),
+  "report-error": list(1, shapes.windowErrorReport),
   "discord-login": none,
-};
+} satisfies { [K in RequestName]?: ArgumentShape };
+
+type ShapedRequest = keyof typeof requestArgumentShapes;
+type Outputs<E extends readonly z.ZodType[]> = { -readonly [I in keyof E]: z.output<E[I]> };
+type SameType<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** The requests whose argument shapes check other types than the request table declares. */
+type MisfitShapes = {
+  [K in ShapedRequest]: SameType<
+    Outputs<(typeof requestArgumentShapes)[K]["elements"]>,
+    Required<RequestArgs<K>>
+  > extends true
+    ? never
+    : K;
+}[ShapedRequest];
+// The build fails when a shape checks anything else than the types of the request's arguments.
+export const everyShapeFitsItsRequest: [MisfitShapes] extends [never]
+  ? true
+  : { "shapes that do not fit their request": MisfitShapes } = true;
 
 /** What is wrong with `args` for `name`, or undefined when they fit (or no shape is known). */
 export function argumentProblem(name: RequestName, args: readonly unknown[]): string | undefined {
-  const shape = requestArgumentShapes[name];
+  const shape: ArgumentShape | undefined = (
+    requestArgumentShapes as { [K in RequestName]?: ArgumentShape }
+  )[name];
   if (name === "websocket.send") return websocketSendProblem(args);
   if (!shape) return undefined;
   if (!Array.isArray(args)) return "the arguments are not a list";

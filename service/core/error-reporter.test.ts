@@ -2,12 +2,13 @@ import type { ErrorEvent } from "@sentry/node";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import { createLobbyApi } from "../server/lobby-api.client.js";
+import { createLoginSessionApi } from "../server/lobby-api.client.js";
 import { createSentryErrorReporter, scrubEvent } from "./error-reporter.js";
 import type { AppData } from "../../shared/records/session.records.js";
 import { SecretMask } from "./secret-mask.js";
 import { createServiceState } from "./service-state.js";
-import { createStartHandlers } from "./start.handlers.js";
+import { createCoreHandlers } from "./core.handlers.js";
+import { createConfiguration } from "./configuration.js";
 
 describe("the error reporter", () => {
   it("yields an event id for every report without a crash-report address", () => {
@@ -24,9 +25,17 @@ describe("the error reporter", () => {
     const reporter = createSentryErrorReporter({ dsn: undefined, secrets: new SecretMask() });
     const eventId = "0123456789abcdef0123456789abcdef";
     expect(reporter.report(new Error("x"), eventId)).toBe(eventId);
-    const handlers = createStartHandlers({
+    const handlers = createCoreHandlers({
       state: createServiceState(),
       appData: {} as AppData,
+      configuration: createConfiguration({
+        env: {},
+        argv: [],
+        appPath: "/app",
+        resourcesPath: "/res",
+        isPackaged: false,
+        cwd: "/work",
+      }),
       reporter: { report: (error, id) => (reported.push([error, id]), id ?? "") },
     });
     void handlers["report-error"]({ eventId, name: "TypeError", message: "boom", stack: "at x" });
@@ -45,7 +54,7 @@ describe("the error reporter", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     try {
       const port = (server.address() as AddressInfo).port;
-      await createLobbyApi({ apiBaseUrl: `http://127.0.0.1:${port}/` }).http.get("lobbies");
+      await createLoginSessionApi({ apiBaseUrl: `http://127.0.0.1:${port}/` }).http.get("lobbies");
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }

@@ -51,7 +51,7 @@ export function s4ConfigFolder(documents: string): string {
   return path.join(documents, "TheSettlers4");
 }
 
-export interface ServiceHostCallDependencies {
+export interface HostCallDependencies {
   lobbyModule: Pick<LobbyModule, "read_reg_key" | "write_reg_key" | "enum_display_modes">;
   /** The service process's architecture, as `process.arch` names it. */
   arch: string;
@@ -64,7 +64,7 @@ export interface ServiceHostCallDependencies {
   registryQueue: RegistryQueue;
 }
 
-export function createServiceHostCalls(deps: ServiceHostCallDependencies): HostHandlers {
+export function createHostCallHandlers(deps: HostCallDependencies): HostHandlers {
   // Only a directory text that the discovery finds right now, exactly as it lists it, is a root.
   const installation = async (found: Promise<InstallationList>, dir: unknown) => {
     const list = await found;

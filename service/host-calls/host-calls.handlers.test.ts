@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RegistryKeyName } from "../../shared/host-calls.js";
 import { createRegistryQueue } from "../settings/registry-queue.js";
-import { createServiceHostCalls, registryKeyLocation } from "./host-calls.js";
+import { createHostCallHandlers, registryKeyLocation } from "./host-calls.handlers.js";
 
 describe("registryKeyLocation", () => {
   it.each<[RegistryKeyName, string, string, string]>([
@@ -47,7 +47,7 @@ describe("the service's host calls", () => {
   });
 
   const calls = () =>
-    createServiceHostCalls({
+    createHostCallHandlers({
       lobbyModule,
       arch: "x64",
       paths: {

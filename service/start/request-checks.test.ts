@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Handlers } from "../../platform/bridge/handlers.js";
-import { argumentProblem, withArgumentChecks } from "./request-arguments.js";
+import { argumentProblem, withArgumentChecks } from "./request-checks.js";
 
 describe("request argument shapes", () => {
   it.each([

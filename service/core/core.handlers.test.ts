@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { createConfiguration } from "./configuration.js";
-import { createOutsideAddressesHandlers } from "./outside-addresses.handlers.js";
+import { createCoreHandlers } from "./core.handlers.js";
+import { createServiceState } from "./service-state.js";
+
+const handlersFor = (configuration: ReturnType<typeof createConfiguration>) =>
+  createCoreHandlers({
+    configuration,
+    state: createServiceState(),
+    appData: { version: "1.0.0" },
+    reporter: { report: () => "" },
+  });
 
 const sources = (env: Record<string, string>) => ({
   env,
@@ -13,7 +22,7 @@ const sources = (env: Record<string, string>) => ({
 
 describe("get-outside-addresses", () => {
   it("answers the configured hosts, and the shipped ones where nothing is set", async () => {
-    const configured = createOutsideAddressesHandlers(
+    const configured = handlersFor(
       createConfiguration(
         sources({
           VEL_LAUNCHER_FILE_HOST_URL: "http://127.0.0.1:9/",
@@ -27,7 +36,7 @@ describe("get-outside-addresses", () => {
       rawFileHostUrl: "http://127.0.0.1:9",
       discordChatUrl: "http://127.0.0.1:9/_standin/discord/chat",
     });
-    const shipped = await createOutsideAddressesHandlers(
+    const shipped = await handlersFor(
       createConfiguration(sources({ VEL_LAUNCHER_FILE_HOST_URL: "" })),
     )["get-outside-addresses"]();
     expect(shipped.launcherFileHostUrl).toBe("https://files.veldrana.net");
