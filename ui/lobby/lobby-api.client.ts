@@ -1,9 +1,11 @@
 /**
  * The window's lobby requests on the lobby server, through the window's HTTP client (the
  * service's base URL and login header). Only GET `lobbies` has an answer the window reads: the
- * new state of an accepted change arrives as "lobby.updated".
+ * new state of an accepted change arrives as "lobby.updated". Every path is built by the lobby
+ * server's path module, which escapes a uuid as one path segment.
  */
 import type { AxiosInstance } from "axios";
+import { lobbyPath, lobbyServerPaths } from "../../shared/lobby-server/lobby-paths.js";
 import type {
   CallUsersRequest,
   LobbyCreateUpdate,
@@ -27,22 +29,17 @@ export interface LobbyApi {
   callUsers(request: CallUsersRequest): Promise<void>;
 }
 
-/** A lobby's REST path; the uuid comes from the server and is escaped as one path segment. */
-export function lobbyPath(uuid: string, ...rest: Array<string | number>): string {
-  return ["lobbies", encodeURIComponent(uuid), ...rest.map(String)].join("/");
-}
-
 export function createLobbyApi(http: AxiosInstance): LobbyApi {
   const done = () => undefined;
   return {
-    getLobbies: async () => (await http.get<unknown>("lobbies")).data,
-    putLobby: (body) => http.put("lobbies", body).then(done),
+    getLobbies: async () => (await http.get<unknown>(lobbyServerPaths.lobbies)).data,
+    putLobby: (body) => http.put(lobbyServerPaths.lobbies, body).then(done),
     joinLobby: (uuid) => http.post(lobbyPath(uuid, "join")).then(done),
     leaveLobby: (uuid) => http.post(lobbyPath(uuid, "leave")).then(done),
     postMessage: (uuid, post) => http.post(lobbyPath(uuid, "messages"), post).then(done),
     patchSlot: (uuid, index, patch) =>
       http.patch(lobbyPath(uuid, "slots", Math.trunc(index)), patch).then(done),
     swapSlot: (uuid, swap) => http.put(lobbyPath(uuid, "swap-slot"), swap).then(done),
-    callUsers: (request) => http.post("users/me/call-users", request).then(done),
+    callUsers: (request) => http.post(lobbyServerPaths.callUsers, request).then(done),
   };
 }
