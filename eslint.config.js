@@ -14,6 +14,24 @@ const noAutomation = {
   message: "Browser automation belongs to platform/shell and the tests.",
 };
 
+// The window's folders above its lobby domain: the frame and the screens.
+const windowScreens = [
+  "account",
+  "chat",
+  "frame",
+  "game-modes",
+  "games-list",
+  "join",
+  "launch",
+  "maps",
+  "new-game",
+  "room",
+  "scripts",
+  "settings",
+  "slots",
+  "statistics",
+  "team-editor",
+];
 // The service's areas, each a folder of service/ beside core/ and start/.
 const serviceAreas = [
   "games",
@@ -108,6 +126,37 @@ export default tseslint.config(
             {
               group: ["**/platform/*/**", "!**/platform/bridge/window*"],
               message: "The window may use only the window side of the bridge.",
+            },
+            noAutomation,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The window's lobby domain is its ground floor: records, rules and the REST client, read by
+    // every screen. It imports no screen and, of the frame, only the storage helpers.
+    files: ["ui/lobby/**/*.ts"],
+    ignores: ["ui/lobby/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ours("service", "standins"),
+              message: "The window reaches the service through the bridge only.",
+            },
+            {
+              group: ["**/platform/*/**", "!**/platform/bridge/window*"],
+              message: "The window may use only the window side of the bridge.",
+            },
+            {
+              group: [
+                ...windowScreens.map((folder) => `**/${folder}/**`),
+                "!**/frame/stored-value.js",
+              ],
+              message: "ui/lobby is the ground floor: it imports no screen.",
             },
             noAutomation,
           ],

@@ -1,23 +1,21 @@
-import type { FrameScreens } from "./frame/frame-services.js";
-import type { TextStorage } from "./frame/stored-value.js";
-import { accountHosts } from "./account/account-hosts.js";
-import { createGamesScreens } from "./games/games-screens.js";
-import { joinHosts } from "./join/join-hosts.js";
+import type { FrameScreens } from "./frame/window-services.js";
+import { createFirstLobbyLoads } from "./games-list/first-lobby-load.js";
+import { GamesListScreen } from "./games-list/GamesListScreen.js";
 import { LobbyRoom } from "./room/LobbyRoom.js";
-import { newGameHosts } from "./new-game/new-game-hosts.js";
-import { settingsHosts } from "./settings/settings-hosts.js";
 import { SettingsDialog } from "./settings/SettingsDialog.js";
 import { StatisticsDialog } from "./statistics/StatisticsDialog.js";
 
-/** The screens of every area that the frame hosts, with the games list's dialogs and panes. */
-export function createAreaScreens(storage: TextStorage): FrameScreens {
+/**
+ * The screens of every area that the frame hosts. The games list's first GET "lobbies" leaves
+ * beside the shell's user check and is handed to the screen when it mounts.
+ */
+export function createAreaScreens(): FrameScreens {
+  const firstLoads = createFirstLobbyLoads();
   return {
-    ...createGamesScreens({
-      storage,
-      hosts: { ...accountHosts, ...joinHosts, ...newGameHosts, ...settingsHosts },
-      LobbyRoom,
-    }),
+    GamesList: () => <GamesListScreen takeFirstLoad={firstLoads.take} />,
+    LobbyRoom,
     SettingsDialog,
     StatisticsDialog,
+    startFirstLoads: ({ bridge, lobbyApi }) => firstLoads.start(bridge, lobbyApi),
   };
 }

@@ -9,7 +9,7 @@ void startInterface({
   bridge: connectWindowBridge(),
   root: document.getElementById("root")!,
   screens: lazyScreens(() =>
-    import("./area-screens.js").then(({ createAreaScreens }) => createAreaScreens(localStorage)),
+    import("./area-screens.js").then(({ createAreaScreens }) => createAreaScreens()),
   ),
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
 });

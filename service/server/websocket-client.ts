@@ -4,8 +4,8 @@
  * hands every server event (and its own connected and disconnected events) to its subscribers.
  */
 import WebSocket, { type RawData } from "ws";
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
-import { websocketClientEvents } from "../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
+import { websocketClientEvents } from "../../shared/lobby-server/lobby-events.js";
 
 /** The timers and clock of the client; the system's by default. */
 export interface ClientTimers {
@@ -252,6 +252,7 @@ export class WebsocketClient {
       );
       return;
     }
+    // Relayed as the server sent it, also when unknown: readers check the fields they use.
     this.emit(event as WebsocketEvent);
   }
 

@@ -19,11 +19,11 @@ import { waitUntil } from "./support/wait-until.js";
 const entrySource = (root: string) => `
 import { createElement } from "${root}/node_modules/react/index.js";
 import { connectWindowBridge, remoteUrl } from "${root}/platform/bridge/window-bridge.ts";
-import { useFrameServices } from "${root}/ui/frame/frame-services.ts";
+import { useWindowServices } from "${root}/ui/frame/window-services.ts";
 import { startInterface } from "${root}/ui/frame/start-interface.tsx";
 
 function GamesList() {
-  const { http, handleError } = useFrameServices();
+  const { http, handleError } = useWindowServices();
   return createElement("div", { style: { padding: 16 } },
     createElement("button", { id: "probe", onClick: () => http.get("lobbies").catch(() => undefined) }, "probe"),
     createElement("button", { id: "fail", onClick: () => http.put("lobbies", {}).catch(handleError) }, "fail"));

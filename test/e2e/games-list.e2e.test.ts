@@ -2,7 +2,7 @@
  * The games list in the real launcher window: the composed service on a simulated machine, the
  * stand-in lobby server seeding lobbies and pushing server events through its control API, and
  * a player's clicks. The window bundle is the real one with a probe in the lobby room's place,
- * which shows the lobby the shell delivers.
+ * which shows the lobby the shell delivers, and an empty chat pane.
  */
 import fs from "node:fs/promises";
 import path from "node:path";
@@ -21,7 +21,7 @@ const entrySource = (root: string) => `
 import { createElement } from "${root}/node_modules/react/index.js";
 import { connectWindowBridge, remoteUrl } from "${root}/platform/bridge/window-bridge.ts";
 import { startInterface } from "${root}/ui/frame/start-interface.tsx";
-import { createGamesScreens } from "${root}/ui/games/games-screens.tsx";
+import { createAreaScreens } from "${root}/ui/area-screens.tsx";
 
 function JoinedLobbyProbe({ lobby }) {
   return createElement("output", { id: "joined-lobby", "data-id": String(lobby.id),
@@ -32,8 +32,15 @@ startInterface({
   bridge: connectWindowBridge(),
   root: document.getElementById("root"),
   toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
-  screens: createGamesScreens({ storage: localStorage, LobbyRoom: JoinedLobbyProbe }),
+  screens: { ...createAreaScreens(), LobbyRoom: JoinedLobbyProbe },
 });
+`;
+
+// The chat pane stands in as an empty pane: its first question is a dialog over the list.
+const emptyChatPane = `
+export function DiscordChatPanel() {
+  return null;
+}
 `;
 
 const playerA = { id: 1, name: "PlayerA", email: "a@example.invalid", alphaTester: false };
@@ -59,7 +66,9 @@ const wireLobby = async (uuid: string): Promise<WireLobby> =>
 
 beforeAll(async () => {
   work = await makeTempFolder("games-list");
-  windowFolder = await buildTestWindow(work, entrySource(projectRoot));
+  windowFolder = await buildTestWindow(work, entrySource(projectRoot), {
+    replace: { "ui/account/DiscordChatPanel.tsx": emptyChatPane },
+  });
   machine = await createTestMachine({ s3Gog: true });
   server = await startLobbyServer({ control: true, users: [playerA] });
   await seedDemoLobbies(server.url);

@@ -16,15 +16,24 @@ import { buildTestWindow } from "./support/test-window.js";
 import { waitUntil } from "./support/wait-until.js";
 
 const entrySource = (root: string) => `
-import { createElement } from "${root}/node_modules/react/index.js";
 import { connectWindowBridge, remoteUrl } from "${root}/platform/bridge/window-bridge.ts";
 import { startInterface } from "${root}/ui/frame/start-interface.tsx";
-import { createGamesScreens } from "${root}/ui/games/games-screens.tsx";
-import { accountHosts } from "${root}/ui/account/account-hosts.ts";
-import { joinHosts } from "${root}/ui/join/join-hosts.ts";
+import { createAreaScreens } from "${root}/ui/area-screens.tsx";
+
+startInterface({
+  bridge: connectWindowBridge(),
+  root: document.getElementById("root"),
+  toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
+  screens: createAreaScreens(),
+});
+`;
+
+/** The new-game dialog's stand-in: one button that starts S4 through the launch helper. */
+const newGameDialogSource = (root: string) => `
+import { createElement } from "${root}/node_modules/react/index.js";
 import { useLaunchHelpers } from "${root}/ui/launch/launch-helpers.ts";
 
-function NewGameDialog({ open }) {
+export function NewGameDialog({ open }) {
   const { launchS4 } = useLaunchHelpers();
   if (!open) return null;
   return createElement("button", {
@@ -32,16 +41,6 @@ function NewGameDialog({ open }) {
     onClick: () => launchS4({ dir: "D:/Games/S4/", settings: { singlePlayer: true } }),
   }, "Start S4");
 }
-
-startInterface({
-  bridge: connectWindowBridge(),
-  root: document.getElementById("root"),
-  toPageUrl: (url) => (new URL(url).origin === location.origin ? url : remoteUrl(url)),
-  screens: createGamesScreens({
-    storage: localStorage,
-    hosts: { ...accountHosts, ...joinHosts, NewGameDialog },
-  }),
-});
 `;
 
 const me = { id: 21, name: "Alpha", email: "alpha@example.invalid", alphaTester: false };
@@ -79,6 +78,7 @@ describe("the S4 nickname question in the launcher's window", () => {
     const windowFolder = await buildTestWindow(
       await makeTempFolder("s4-name"),
       entrySource(projectRoot),
+      { replace: { "ui/new-game/NewGameDialog.tsx": newGameDialogSource(projectRoot) } },
     );
     machine = await createTestMachine({ s4: true });
     server = await startLobbyServer({ control: true, users: [me] });

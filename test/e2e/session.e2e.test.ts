@@ -2,7 +2,10 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SimulatedCredentialStore } from "../../platform/credentials/simulated-credential.store.js";
-import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
+import {
+  websocketClientEvents,
+  type WebsocketEvent,
+} from "../../shared/lobby-server/lobby-events.js";
 import type { NotificationName, ServiceNotifications } from "../../shared/requests.js";
 import { SettingsFile } from "../../service/session/settings-file.js";
 import { loadSettingsKey } from "../../service/session/settings-key.js";
@@ -10,10 +13,7 @@ import { websocketAddressFor } from "../../service/core/configuration.js";
 import { createFileLogger } from "../../service/core/logger.js";
 import { SecretMask } from "../../service/core/secret-mask.js";
 import { createServiceState } from "../../service/core/service-state.js";
-import {
-  createSessionArea,
-  type SessionArea,
-} from "../../service/session/session.area.js";
+import { createSessionArea, type SessionArea } from "../../service/session/session.area.js";
 import { startLobbyServer, type LobbyServer } from "../../standins/lobby-server/lobby-server.js";
 import { makeTempFolder, startTestShell, type TestShell } from "./support/shell-harness.js";
 import { waitUntil, within } from "./support/wait-until.js";

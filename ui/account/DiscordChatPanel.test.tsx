@@ -1,11 +1,13 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/records/session.records.js";
-import { createSettingsStore, interfaceSettingsKey } from "../frame/settings.store.js";
+import {
+  createInterfaceSettingsStore,
+  interfaceSettingsKey,
+} from "../frame/interface-settings.store.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { DiscordChatPanel, discordChatSandbox } from "./DiscordChatPanel.js";
 
 afterEach(cleanup);
@@ -15,7 +17,7 @@ const chatUrl = "https://chat.test/channels/1/2";
 
 async function showPanel(stored: Record<string, unknown>, onTriggerLogin = vi.fn()) {
   const storage = memoryStorage({ [interfaceSettingsKey]: JSON.stringify(stored) });
-  const settings = createSettingsStore(storage, () => undefined);
+  const settings = createInterfaceSettingsStore(storage, () => undefined);
   const bridge = new FakeBridge({
     "get-outside-addresses": () => ({
       launcherFileHostUrl: "",
@@ -24,20 +26,15 @@ async function showPanel(stored: Record<string, unknown>, onTriggerLogin = vi.fn
     }),
   });
   function Pane() {
-    const [current, setCurrent] = useState<User | null>(user);
+    const { session } = useWindowServices();
     return (
       <>
-        <button onClick={() => setCurrent(null)}>log out</button>
-        <DiscordChatPanel currentUser={current} onTriggerLogin={onTriggerLogin} />
+        <button onClick={() => session.getState().setUser(null)}>log out</button>
+        <DiscordChatPanel onTriggerLogin={onTriggerLogin} />
       </>
     );
   }
-  const rendered = await renderFrame(
-    <GamesServicesProvider shared={createGamesShared(memoryStorage())}>
-      <Pane />
-    </GamesServicesProvider>,
-    { bridge, settings },
-  );
+  const rendered = await renderFrame(<Pane />, { bridge, settings, user });
   return { ...rendered, settings, storage, onTriggerLogin };
 }
 

@@ -10,10 +10,8 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useSettingsStore } from "../frame/settings.store.js";
-import { useGamesServices } from "../games/games-services.js";
-import type { DiscordChatPanelProps } from "../games/list/games-list-hosts.js";
+import { useCurrentUser, useWindowServices } from "../frame/window-services.js";
+import { useInterfaceSettings } from "../frame/interface-settings.store.js";
 
 /** Height of the bar above the embedded chat, in pixels. */
 const hideBarHeight = 28;
@@ -24,12 +22,18 @@ const hideBarHeight = 28;
  */
 export const discordChatSandbox = "allow-scripts allow-same-origin allow-forms allow-popups";
 
+export interface DiscordChatPanelProps {
+  /** Opens the games screen's login dialog. */
+  onTriggerLogin: () => void;
+}
+
 /** The bottom pane of the games screen: the community's Discord chat, once the user agreed. */
-export function DiscordChatPanel({ currentUser, onTriggerLogin }: DiscordChatPanelProps) {
+export function DiscordChatPanel({ onTriggerLogin }: DiscordChatPanelProps) {
   const { t } = useTranslation();
-  const { settings } = useFrameServices();
-  const embed = useSettingsStore(settings, (state) => state.settings.embedDiscord);
-  const decided = useSettingsStore(settings, (state) => state.settings.hasDecidedEmbedDiscord);
+  const currentUser = useCurrentUser();
+  const { settings } = useWindowServices();
+  const embed = useInterfaceSettings(settings, (state) => state.settings.embedDiscord);
+  const decided = useInterfaceSettings(settings, (state) => state.settings.hasDecidedEmbedDiscord);
   const store = (change: { embedDiscord: boolean; hasDecidedEmbedDiscord?: boolean }) =>
     settings.getState().updateSettings(change);
 
@@ -126,13 +130,12 @@ export function DiscordChatPanel({ currentUser, onTriggerLogin }: DiscordChatPan
 
 /** The embedded chat page; it loads anew each time the chat is shown. */
 function DiscordChatFrame() {
-  const { bridge, reportError } = useFrameServices();
-  const { outsideAddresses } = useGamesServices();
+  const { reportError, outsideAddresses } = useWindowServices();
   const [address, setAddress] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
-    outsideAddresses(bridge).then(
+    outsideAddresses().then(
       (addresses) => {
         if (live) setAddress(addresses.discordChatUrl);
       },
@@ -143,7 +146,7 @@ function DiscordChatFrame() {
     return () => {
       live = false;
     };
-  }, [bridge, outsideAddresses, reportError]);
+  }, [outsideAddresses, reportError]);
 
   if (!address) return null;
   return (

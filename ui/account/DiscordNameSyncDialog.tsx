@@ -6,19 +6,19 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { User } from "../../shared/records/session.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useSettingsStore } from "../frame/settings.store.js";
+import { useCurrentUser, useWindowServices } from "../frame/window-services.js";
+import { useConfirmations } from "../frame/confirmations.store.js";
 
 /**
  * Settles a difference between S4's own player name and the account's name before an S4 start.
  * It cannot be dismissed: the waiting launch goes on only with an answer.
  */
-export function DiscordNameSyncDialog({ user }: { user: User }) {
+export function DiscordNameSyncDialog() {
   const { t } = useTranslation();
-  const { bridge, settings, reportError } = useFrameServices();
-  const open = useSettingsStore(settings, (state) => state.showDiscordNameSyncDialog);
-  const gameName = useSettingsStore(settings, (state) => state.discordNameToSync);
+  const user = useCurrentUser();
+  const { bridge, confirmations, reportError } = useWindowServices();
+  const open = useConfirmations(confirmations, (state) => state.showDiscordNameSyncDialog);
+  const gameName = useConfirmations(confirmations, (state) => state.discordNameToSync);
   const [renaming, setRenaming] = useState(false);
 
   const chooseGameName = async () => {
@@ -26,7 +26,7 @@ export function DiscordNameSyncDialog({ user }: { user: User }) {
     setRenaming(true);
     try {
       await bridge.request("update-nickname", gameName);
-      settings.getState().confirmDiscordNameSync();
+      confirmations.getState().confirmDiscordNameSync();
     } catch (error) {
       reportError(error);
     } finally {
@@ -55,9 +55,9 @@ export function DiscordNameSyncDialog({ user }: { user: User }) {
           variant="contained"
           color="secondary"
           disabled={renaming}
-          onClick={() => settings.getState().confirmDiscordNameSync()}
+          onClick={() => confirmations.getState().confirmDiscordNameSync()}
         >
-          {t("dialog_confirm_use_nickname", "Use {{nick}}", { nick: user.name })}
+          {t("dialog_confirm_use_nickname", "Use {{nick}}", { nick: user?.name ?? "" })}
         </Button>
         <Button
           variant="contained"

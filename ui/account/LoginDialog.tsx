@@ -8,7 +8,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { useDiscordLogin } from "./discord-login.store.js";
+import { useDiscordLogin } from "./use-discord-login.js";
 
 export interface LoginDialogProps {
   open: boolean;

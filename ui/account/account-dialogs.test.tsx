@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createSettingsStore } from "../frame/settings.store.js";
+import { createConfirmationsStore } from "../frame/confirmations.store.js";
+import { createInterfaceSettingsStore } from "../frame/interface-settings.store.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { DiscordNameSyncDialog } from "./DiscordNameSyncDialog.js";
@@ -100,19 +101,26 @@ describe("DiscordNameSyncDialog", () => {
   const user = { id: 1, name: "Alpha", email: "", alphaTester: false };
 
   async function openDialog(rename: (name: string) => unknown) {
-    const settings = createSettingsStore(memoryStorage(), () => undefined);
+    const settings = createInterfaceSettingsStore(memoryStorage(), () => undefined);
     const bridge = new FakeBridge({ "update-nickname": rename });
     const reportError = vi.fn(() => "id");
-    const wait = settings.getState().waitForDiscordNameSyncDecision("Beta7");
-    await renderFrame(<DiscordNameSyncDialog user={user} />, { bridge, settings, reportError });
-    return { settings, bridge, reportError, wait };
+    const confirmations = createConfirmationsStore(settings);
+    const wait = confirmations.getState().waitForDiscordNameSyncDecision("Beta7");
+    await renderFrame(<DiscordNameSyncDialog />, {
+      user,
+      bridge,
+      settings,
+      confirmations,
+      reportError,
+    });
+    return { settings, confirmations, bridge, reportError, wait };
   }
 
   it("keeps the account's name with the first button", async () => {
-    const { settings, bridge, wait } = await openDialog(() => undefined);
+    const { settings, confirmations, bridge, wait } = await openDialog(() => undefined);
     expect(screen.getByText("Your game and Discord nickname are out of sync")).toBeInTheDocument();
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
-    expect(settings.getState().showDiscordNameSyncDialog).toBe(true);
+    expect(confirmations.getState().showDiscordNameSyncDialog).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Use Alpha" }));
     await wait;
     expect(bridge.called("update-nickname")).toBe(0);
@@ -121,12 +129,12 @@ describe("DiscordNameSyncDialog", () => {
 
   it("renames the account to the game's name, and stays open when that fails", async () => {
     let fail = true;
-    const { settings, bridge, reportError, wait } = await openDialog(() => {
+    const { confirmations, bridge, reportError, wait } = await openDialog(() => {
       if (fail) throw new Error("name taken");
     });
     fireEvent.click(screen.getByRole("button", { name: "Use Beta7" }));
     await waitFor(() => expect(reportError).toHaveBeenCalledOnce());
-    expect(settings.getState().showDiscordNameSyncDialog).toBe(true);
+    expect(confirmations.getState().showDiscordNameSyncDialog).toBe(true);
     expect(screen.getByRole("button", { name: "Use Beta7" })).toBeEnabled();
     fail = false;
     fireEvent.click(screen.getByRole("button", { name: "Use Beta7" }));
@@ -135,7 +143,7 @@ describe("DiscordNameSyncDialog", () => {
       ["Beta7"],
       ["Beta7"],
     ]);
-    expect(settings.getState()).toMatchObject({
+    expect(confirmations.getState()).toMatchObject({
       showDiscordNameSyncDialog: false,
       discordNameToSync: null,
     });

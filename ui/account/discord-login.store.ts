@@ -1,8 +1,6 @@
-import { useMemo } from "react";
-import { createStore, useStore, type StoreApi } from "zustand";
+import { createStore, type StoreApi } from "zustand";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { ReportError } from "../frame/error-report.js";
-import { useFrameServices } from "../frame/frame-services.js";
 
 /** The window's one Discord login: at most one runs, whichever dialog asked for it. */
 export interface DiscordLoginState {
@@ -44,23 +42,4 @@ export function createDiscordLoginStore(
       return done;
     },
   }));
-}
-
-// One login store per window bridge, so every dialog of a window shares the one running login.
-const stores = new WeakMap<object, DiscordLoginStore>();
-
-/** The window's login: whether it runs, and the action that starts or joins it. */
-export function useDiscordLogin(): DiscordLoginState {
-  const { bridge, reportError } = useFrameServices();
-  const store = useMemo(() => {
-    let store = stores.get(bridge);
-    if (!store) {
-      store = createDiscordLoginStore(bridge, reportError);
-      stores.set(bridge, store);
-    }
-    return store;
-  }, [bridge, reportError]);
-  const running = useStore(store, (state) => state.running);
-  const start = useStore(store, (state) => state.start);
-  return { running, start };
 }

@@ -2,7 +2,7 @@ import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
-import type { ChatMessage } from "../games/lobbies/lobby.records.js";
+import type { ChatMessage } from "../lobby/lobby.records.js";
 import { chatLineKind, chatTime } from "./chat-rules.js";
 
 export interface ChatMessageLineProps {

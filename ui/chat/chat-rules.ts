@@ -1,4 +1,4 @@
-import type { ChatMessage } from "../games/lobbies/lobby.records.js";
+import type { ChatMessage } from "../lobby/lobby.records.js";
 
 /** The fields of a chat message that decide how it shows. */
 type ChatLine = Pick<ChatMessage, "message" | "askForSpot" | "askForSpec">;

@@ -1,7 +1,7 @@
 import { cleanup, act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderFrame } from "../frame/testing/render-frame.js";
-import type { ChatMessage } from "../games/lobbies/lobby.records.js";
+import type { ChatMessage } from "../lobby/lobby.records.js";
 import { ChatInput } from "./ChatInput.js";
 import { ChatMessageLine } from "./ChatMessageLine.js";
 import { chatTime } from "./chat-rules.js";

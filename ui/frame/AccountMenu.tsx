@@ -9,7 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { User } from "../../shared/records/session.records.js";
-import { useFrameServices } from "./frame-services.js";
+import { useWindowServices } from "./window-services.js";
 
 function UserPicture({ user }: { user: User }) {
   return user.avatarUrl ? (
@@ -22,7 +22,7 @@ function UserPicture({ user }: { user: User }) {
 /** The logged-in user's avatar with a menu holding the name and "Logout". */
 export function AccountMenu({ user }: { user: User }) {
   const { t } = useTranslation();
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError } = useWindowServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   return (

@@ -1,7 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect } from "react";
-import { useFrameServices } from "./frame-services.js";
-import { useSettingsStore } from "./settings.store.js";
+import { useSnackbar } from "./snackbar.store.js";
+import { useWindowServices } from "./window-services.js";
 
 /** How long the snackbar stays open, in milliseconds. */
 export const alertDuration = 10_000;
@@ -11,10 +11,10 @@ export const alertDuration = 10_000;
  * included, and closes after 10 s or at the next click outside it.
  */
 export function AlertSnackbar() {
-  const { settings } = useFrameServices();
-  const message = useSettingsStore(settings, (state) => state.snackbarMessage);
-  const open = useSettingsStore(settings, (state) => state.showSnackbarMessage);
-  const hideAlert = useSettingsStore(settings, (state) => state.hideAlert);
+  const { snackbar } = useWindowServices();
+  const message = useSnackbar(snackbar, (state) => state.message);
+  const open = useSnackbar(snackbar, (state) => state.open);
+  const hideAlert = useSnackbar(snackbar, (state) => state.hideAlert);
   // Its own timer: the snackbar closes 10 s after it opened, also under the mouse or while the
   // window is in the background.
   useEffect(() => {

@@ -3,14 +3,18 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/records/session.records.js";
 import { AppShell, checkingForUpdatesText, updateFailedText } from "./AppShell.js";
-import type { GamesListProps, LobbyRoomProps } from "./frame-services.js";
+import { useSession } from "./session.store.js";
+import { useWindowServices, type LobbyRoomProps } from "./window-services.js";
 import { FakeBridge } from "./testing/fake-bridge.js";
 import { renderFrame } from "./testing/render-frame.js";
 
 const alice: User = { id: 7, name: "Alice", email: "a@example.org", alphaTester: false };
 const managedLobby = { id: 1, managed: true, started: false, slots: [{ user: { id: 7 } }] };
 
-function GamesList({ currentUser, lobbyJoined }: GamesListProps) {
+function GamesList() {
+  const { session } = useWindowServices();
+  const currentUser = useSession(session, (state) => state.user);
+  const lobbyJoined = useSession(session, (state) => state.joined !== null);
   return <div data-testid="games">{`${currentUser?.name ?? "nobody"} joined=${lobbyJoined}`}</div>;
 }
 function LobbyRoom({ lobby, onClose }: LobbyRoomProps) {
@@ -168,21 +172,21 @@ describe("AlertSnackbar", () => {
   it("shows showAlert's text and closes after 10 s", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { services } = await renderFrame(<AppShell />, { bridge: shellBridge(false, alice) });
-    act(() => services.settings.getState().showAlert("Lobby is full"));
+    act(() => services.snackbar.getState().showAlert("Lobby is full"));
     expect(screen.getByText("Lobby is full")).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(9_900));
-    expect(services.settings.getState().showSnackbarMessage).toBe(true);
+    expect(services.snackbar.getState().open).toBe(true);
     act(() => vi.advanceTimersByTime(200));
-    expect(services.settings.getState().showSnackbarMessage).toBe(false);
+    expect(services.snackbar.getState().open).toBe(false);
   });
 
   it("closes at a click outside it, not on Escape", async () => {
     const { services } = await renderFrame(<AppShell />, { bridge: shellBridge(false, alice) });
-    act(() => services.settings.getState().showAlert("Lobby is full"));
+    act(() => services.snackbar.getState().showAlert("Lobby is full"));
     await screen.findByText("Lobby is full");
     await userEvent.keyboard("{Escape}");
-    expect(services.settings.getState().showSnackbarMessage).toBe(true);
+    expect(services.snackbar.getState().open).toBe(true);
     await userEvent.click(document.body);
-    expect(services.settings.getState().showSnackbarMessage).toBe(false);
+    expect(services.snackbar.getState().open).toBe(false);
   });
 });

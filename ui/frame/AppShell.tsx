@@ -2,17 +2,12 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import type { User } from "../../shared/records/session.records.js";
 import { AlertSnackbar } from "./AlertSnackbar.js";
-import { useFrameServices } from "./frame-services.js";
-import {
-  joinedLobbyAfterUserChange,
-  trackJoinedLobby,
-  type JoinableLobby,
-} from "./joined-lobby.js";
 import { NavBar } from "./NavBar.js";
+import { useSession } from "./session.store.js";
 import { SponsorshipGoalSnackbar } from "./SponsorshipGoalSnackbar.js";
 import { TitleBar } from "./TitleBar.js";
+import { useWindowServices } from "./window-services.js";
 
 /** The shell's own first update text; fixed, not translated. */
 export const checkingForUpdatesText = "Checking for updates...";
@@ -21,33 +16,21 @@ export const updateFailedText =
   "Update failed. Continuing with current version, it might be incompatible.";
 export const updateFailedDisplayTime = 2000;
 
-interface ShellUser {
-  user: User | null;
-  joined: JoinableLobby | null;
-}
-
 /**
  * The window's top-level view: the update screen, the spinner until the current user is known,
  * then the games list with the lobby room over it while a lobby is joined.
  */
 export function AppShell() {
-  const { bridge, http, screens, reportError } = useFrameServices();
-  const [state, setState] = useState<ShellUser>({ user: null, joined: null });
+  const { bridge, lobbyApi, screens, reportError, session } = useWindowServices();
+  const user = useSession(session, (state) => state.user);
+  const joined = useSession(session, (state) => state.joined);
   const [updateText, setUpdateText] = useState<string | null>(checkingForUpdatesText);
   const [loading, setLoading] = useState(true);
   const failureTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
-    const setUser = (user: User | null) =>
-      setState((previous) => ({
-        user,
-        joined: joinedLobbyAfterUserChange(
-          previous.user?.id ?? null,
-          user?.id ?? null,
-          previous.joined,
-        ),
-      }));
+    const { setUser, applyEvent } = session.getState();
     const stops = [
       bridge.on("logged-in-user", setUser),
       bridge.on("auto-update.status", (text) => setUpdateText(text || null)),
@@ -58,13 +41,7 @@ export function AppShell() {
           setUpdateText(null);
         }, updateFailedDisplayTime);
       }),
-      bridge.on("websocket.event", (event) =>
-        setState((previous) =>
-          previous.user
-            ? { ...previous, joined: trackJoinedLobby(event, previous.user.id, previous.joined) }
-            : previous,
-        ),
-      ),
+      bridge.on("websocket.event", applyEvent),
     ];
     (async () => {
       const pending = await bridge.request("is-update-available");
@@ -72,7 +49,7 @@ export function AppShell() {
       if (!pending) setUpdateText(null);
       // The games list comes right after the user check; its first requests go beside it.
       const user = bridge.request("get-current-user");
-      if (!pending) screens.startFirstLoads?.({ bridge, http });
+      if (!pending) screens.startFirstLoads?.({ bridge, lobbyApi });
       const answer = await user;
       if (!live) return;
       setUser(answer);
@@ -86,10 +63,9 @@ export function AppShell() {
       stops.forEach((stop) => stop());
       clearTimeout(failureTimer.current);
     };
-  }, [bridge, http, screens, reportError]);
+  }, [bridge, lobbyApi, screens, reportError, session]);
 
   const { GamesList, LobbyRoom } = screens;
-  const { user, joined } = state;
   // A room in session stays mounted through a later update check: its countdown and launch go
   // on, and the update text shows above it instead of replacing the screen.
   const inRoom = Boolean(user && joined && LobbyRoom && !loading);
@@ -113,13 +89,9 @@ export function AppShell() {
   } else {
     content = (
       <>
-        {GamesList && <GamesList currentUser={user} lobbyJoined={joined !== null} />}
+        {GamesList && <GamesList />}
         {user && joined && LobbyRoom && (
-          <LobbyRoom
-            currentUser={user}
-            lobby={joined}
-            onClose={() => setState((previous) => ({ ...previous, joined: null }))}
-          />
+          <LobbyRoom lobby={joined} onClose={() => session.getState().leaveLobby()} />
         )}
       </>
     );
@@ -128,7 +100,7 @@ export function AppShell() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
       <TitleBar />
-      {(!updateText || inRoom) && <NavBar currentUser={user} />}
+      {(!updateText || inRoom) && <NavBar />}
       {updateText && inRoom && (
         <Typography variant="body2" role="status" sx={{ px: 2, py: 0.5 }}>
           {updateText}

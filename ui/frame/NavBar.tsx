@@ -10,10 +10,9 @@ import Tooltip from "@mui/material/Tooltip";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import type { User } from "../../shared/records/session.records.js";
 import { AccountMenu } from "./AccountMenu.js";
 import { openOutsidePage, websitePage } from "./frame-links.js";
-import { useFrameServices } from "./frame-services.js";
+import { useCurrentUser, useWindowServices } from "./window-services.js";
 import { NewsMenu } from "./NewsMenu.js";
 
 /** The highest stream count the badge writes out; more shows as "100+". */
@@ -39,9 +38,10 @@ function NavButton(props: { tooltip: string; onClick: () => void; children: Reac
 }
 
 /** The row of icon buttons under the title bar: donations, streams, ranking, news, dialogs, account. */
-export function NavBar({ currentUser }: { currentUser: User | null }) {
+export function NavBar() {
   const { t } = useTranslation();
-  const { http, links, screens } = useFrameServices();
+  const { http, links, screens } = useWindowServices();
+  const currentUser = useCurrentUser();
   const [streams, setStreams] = useState(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [statisticsOpen, setStatisticsOpen] = useState(false);

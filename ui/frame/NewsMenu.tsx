@@ -6,12 +6,12 @@ import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { openOutsidePage, websitePage } from "./frame-links.js";
-import { useFrameServices } from "./frame-services.js";
+import { useWindowServices } from "./window-services.js";
 
 /** The news button with links to the news channel, features, change log and documentation. */
 export function NewsMenu() {
   const { t } = useTranslation();
-  const { links } = useFrameServices();
+  const { links } = useWindowServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const entries = [
     { text: t("news_menu_button_news", "News"), address: links.discordNews },

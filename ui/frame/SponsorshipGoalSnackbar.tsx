@@ -11,7 +11,7 @@ import { createTheme, keyframes, ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { openOutsidePage } from "./frame-links.js";
-import { useFrameServices } from "./frame-services.js";
+import { useWindowServices } from "./window-services.js";
 import {
   goalAmount,
   goalIsOpen,
@@ -35,7 +35,7 @@ const heartBeat = keyframes`
 /** The banner that shows how far the monthly sponsorship goal is reached. */
 export function SponsorshipGoalSnackbar() {
   const { t } = useTranslation();
-  const { http, reportError, links } = useFrameServices();
+  const { http, reportError, links } = useWindowServices();
   const [status, setStatus] = useState<SponsorStatus>({ targetAmount: 0, sponsoredAmount: 0 });
   const [loaded, setLoaded] = useState(false);
   const [open, setOpen] = useState(false);

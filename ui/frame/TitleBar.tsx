@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useState, type KeyboardEvent } from "react";
-import { useFrameServices } from "./frame-services.js";
+import { useWindowServices } from "./window-services.js";
 import { controlPictures } from "./pictures.js";
 import { primaryColor } from "./theme.js";
 
@@ -9,7 +9,7 @@ const barHeight = 32;
 
 /** The window's own title bar: name, version, drag area and the three window buttons. */
 export function TitleBar() {
-  const { bridge } = useFrameServices();
+  const { bridge } = useWindowServices();
   const [version, setVersion] = useState("");
   const [maximized, setMaximized] = useState(false);
 

@@ -54,7 +54,7 @@ describe("NavBar", () => {
     [150, "100+"],
   ])("with %i live streams the badge shows %s", async (count, badge) => {
     const http = fakeHttp((path) => (path === "twitch/streams" ? Array(count).fill({}) : []));
-    const { container } = await renderFrame(<NavBar currentUser={null} />, { http });
+    const { container } = await renderFrame(<NavBar />, { http });
     await waitFor(() => {
       const shown = container.querySelector(".MuiBadge-badge:not(.MuiBadge-invisible)");
       expect(shown?.textContent ?? null).toBe(badge);
@@ -63,11 +63,11 @@ describe("NavBar", () => {
 
   it("shows the account menu only with a user; Logout closes it at once and asks the service", async () => {
     const bridge = new FakeBridge({ logout: () => new Promise(() => undefined) });
-    await renderFrame(<NavBar currentUser={null} />, { bridge });
+    await renderFrame(<NavBar />, { bridge });
     expect(screen.getByRole("button", { name: "Settings" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Alice" })).toBeNull();
     cleanup();
-    await renderFrame(<NavBar currentUser={noAvatar} />, { bridge });
+    await renderFrame(<NavBar />, { bridge, user: noAvatar });
     await userEvent.click(screen.getByRole("button", { name: "Alice" }));
     expect(screen.getAllByTestId("PersonIcon")).toHaveLength(2);
     await userEvent.click(screen.getByRole("menuitem", { name: "Logout" }));
@@ -76,7 +76,7 @@ describe("NavBar", () => {
   });
 
   it("opens nothing for the dialog buttons while no dialog is plugged in", async () => {
-    await renderFrame(<NavBar currentUser={null} />);
+    await renderFrame(<NavBar />);
     await userEvent.click(screen.getByRole("button", { name: "Statistics" }));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -85,7 +85,7 @@ describe("NavBar", () => {
 describe("NewsMenu", () => {
   it("opens each outside page in a new window and closes the menu", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
-    await renderFrame(<NavBar currentUser={null} />);
+    await renderFrame(<NavBar />);
     await userEvent.click(screen.getByRole("button", { name: "News" }));
     const entries = screen.getAllByRole("menuitem").map((item) => item.textContent);
     expect(entries).toEqual(["News", "Features", "Changelog", "Wiki"]);

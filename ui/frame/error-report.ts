@@ -1,4 +1,5 @@
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import { asError } from "./handle-error.js";
 
 /** Sends an error to the error reporter; answers the event id of the report. */
 export type ReportError = (error: unknown) => string;
@@ -15,7 +16,7 @@ function newEventId(): string {
 export function createErrorReporting(bridge: Pick<WindowBridge, "request">): ReportError {
   return (error) => {
     const eventId = newEventId();
-    const failure = error instanceof Error ? error : new Error(String(error));
+    const failure = asError(error);
     bridge
       .request("report-error", {
         eventId,

@@ -1,4 +1,5 @@
 import { isAxiosError } from "axios";
+import { errorMessage } from "../../shared/error-message.js";
 import type { ReportError } from "./error-report.js";
 
 /** The window's global handler of failed user actions. */
@@ -32,5 +33,10 @@ export function createErrorHandler(
 
 /** The text of any thrown value. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
+}
+
+/** Any thrown value as an `Error`, so that it has a name, a message and perhaps a stack. */
+export function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -28,20 +28,14 @@ export function chooseDirectory(list: readonly string[], stored: string | null):
   return stored !== null && list.includes(stored) ? stored : list[0]!;
 }
 
-export function chooseS3Directory(
-  list: InstallationList,
-  storage: TextStorage = localStorage,
-): string {
+export function chooseS3Directory(list: InstallationList, storage: TextStorage): string {
   return chooseDirectory(list, storage.getItem(s3DirectoryKey));
 }
 
-export function chooseS4Directory(
-  list: InstallationList,
-  storage: TextStorage = localStorage,
-): string {
+export function chooseS4Directory(list: InstallationList, storage: TextStorage): string {
   return chooseDirectory(list, storage.getItem(s4DirectoryKey));
 }
 
-export function rememberS3Directory(directory: string, storage: TextStorage = localStorage): void {
+export function rememberS3Directory(directory: string, storage: TextStorage): void {
   storage.setItem(s3DirectoryKey, directory);
 }

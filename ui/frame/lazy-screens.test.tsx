@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { FirstLoadServices, FrameDialogProps, FrameScreens } from "./frame-services.js";
+import type { FirstLoadServices, FrameDialogProps, FrameScreens } from "./window-services.js";
 import { lazyScreens } from "./lazy-screens.js";
 
 describe("lazy screens", () => {

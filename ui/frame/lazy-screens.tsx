@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ComponentType } from "react";
-import type { FirstLoadServices, FrameScreens } from "./frame-services.js";
+import type { FirstLoadServices, FrameScreens } from "./window-services.js";
 
 const screenNames = ["GamesList", "LobbyRoom", "SettingsDialog", "StatisticsDialog"] as const;
 

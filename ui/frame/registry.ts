@@ -5,10 +5,8 @@ import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
  * Registry keys of the window, by symbolic name. The service resolves each to its hive and path
  * (for the S3 game's key, with or without "WOW6432Node" by the process bitness).
  */
-export const s3GameRegistryKey: RegistryKeyName = "s3Game";
 export const s3LauncherRegistryKey: RegistryKeyName = "s3Launcher";
 export const s4LauncherRegistryKey: RegistryKeyName = "s4Launcher";
-export const s4UiPatchesRegistryKey: RegistryKeyName = "s4UiPatches";
 
 type RegistryBridge = Pick<WindowBridge, "host">;
 

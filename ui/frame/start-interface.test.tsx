@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createSettingsStore } from "./settings.store.js";
+import { createInterfaceSettingsStore } from "./interface-settings.store.js";
 import { startInterface, type StartedInterface } from "./start-interface.js";
 import { FakeBridge } from "./testing/fake-bridge.js";
 import { memoryStorage } from "./testing/render-frame.js";
@@ -19,7 +19,7 @@ async function start(bridge: FakeBridge, reportError = vi.fn(() => "id")) {
       bridge,
       root,
       reportError,
-      settings: createSettingsStore(memoryStorage(), () => undefined),
+      settings: createInterfaceSettingsStore(memoryStorage(), () => undefined),
     });
   });
   return { reportError };

@@ -6,11 +6,16 @@ import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import { AppShell } from "./AppShell.js";
 import { createErrorReporting, type ReportError } from "./error-report.js";
 import { defaultFrameLinks, type FrameLinks } from "./frame-links.js";
-import { FrameServicesContext, type FrameScreens, type FrameServices } from "./frame-services.js";
-import { createErrorHandler } from "./handle-error.js";
+import {
+  createWindowServices,
+  WindowServicesContext,
+  type FrameScreens,
+  type WindowServices,
+} from "./window-services.js";
 import { createHttpClient } from "./http-client.js";
 import { createTranslations } from "./i18n.setup.js";
-import { createSettingsStore, type SettingsStore } from "./settings.store.js";
+import type { InterfaceSettingsStore } from "./interface-settings.store.js";
+import type { TextStorage } from "./stored-value.js";
 import { appTheme } from "./theme.js";
 
 export interface StartInterfaceOptions {
@@ -20,8 +25,10 @@ export interface StartInterfaceOptions {
   /** The screens of the other areas that the shell and the navigation bar host. */
   screens?: FrameScreens;
   links?: FrameLinks;
-  /** Defaults to the store built from the page's persisted storage. */
-  settings?: SettingsStore;
+  /** The page's persisted storage; `localStorage` when not given. */
+  storage?: TextStorage;
+  /** Defaults to the store built from the persisted storage. */
+  settings?: InterfaceSettingsStore;
   reportError?: ReportError;
   /** The address the page sends an HTTP call of an absolute address to. */
   toPageUrl?: (absoluteUrl: string) => string;
@@ -29,7 +36,7 @@ export interface StartInterfaceOptions {
 
 /** What a started window holds; `unmount` removes the shell. */
 export interface StartedInterface {
-  services: FrameServices;
+  services: WindowServices;
   language: string;
   unmount(): void;
 }
@@ -41,7 +48,6 @@ export interface StartedInterface {
  */
 export async function startInterface(options: StartInterfaceOptions): Promise<StartedInterface> {
   const { bridge } = options;
-  const settings = options.settings ?? createSettingsStore(localStorage);
   // A failed start request must not leave the window blank: English and the next HTTP defaults
   // the service sends stand in, and the failures are reported once reporting is set up.
   const startFailures: unknown[] = [];
@@ -59,26 +65,23 @@ export async function startInterface(options: StartInterfaceOptions): Promise<St
   const http = await httpMade;
   const reportError = options.reportError ?? createErrorReporting(bridge);
   startFailures.forEach((error) => reportError(error));
-  const services: FrameServices = {
+  const services = createWindowServices({
     bridge,
     http,
-    settings,
+    storage: options.storage ?? localStorage,
+    settings: options.settings,
     reportError,
-    handleError: createErrorHandler(
-      (message) => settings.getState().showAlert(message),
-      reportError,
-    ),
     links: options.links ?? defaultFrameLinks,
     screens: options.screens ?? {},
-  };
+  });
   const root: Root = createRoot(options.root);
   root.render(
     <I18nextProvider i18n={translations}>
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
-        <FrameServicesContext.Provider value={services}>
+        <WindowServicesContext.Provider value={services}>
           <AppShell />
-        </FrameServicesContext.Provider>
+        </WindowServicesContext.Provider>
       </ThemeProvider>
     </I18nextProvider>,
   );

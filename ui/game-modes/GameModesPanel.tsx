@@ -14,9 +14,9 @@ import { useTranslation } from "react-i18next";
 import { S3SpeedLabel } from "../frame/S3SpeedLabel.js";
 import { InfoButton } from "../frame/InfoButton.js";
 import { TeamPositioningInfo } from "../frame/TeamPositioningInfo.js";
-import { useGamesServices } from "../games/games-services.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
-import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
+import { useWindowServices } from "../frame/window-services.js";
+import type { Lobby } from "../lobby/lobby.records.js";
+import type { S3GameSettings } from "../lobby/s3-game-settings.js";
 import {
   defaultsToKeep,
   gameplayOf,
@@ -32,6 +32,7 @@ import { PeaceTimeLabel } from "./PeaceTimeLabel.js";
 import { isNewPlayTest, markPlayTestSeen } from "./play-test-marks.js";
 import { StartingGoodsLabel } from "./StartingGoodsLabel.js";
 import { TeamGoldInfo } from "./TeamGoldInfo.js";
+import { errorText } from "../frame/handle-error.js";
 
 export interface GameModesPanelProps {
   lobby: Lobby;
@@ -108,7 +109,7 @@ export function GameModesPanel({
   covered = false,
 }: GameModesPanelProps) {
   const { t } = useTranslation();
-  const { s3GameSettingsDefaults } = useGamesServices();
+  const { s3GameSettingsDefaults } = useWindowServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [entered, setEntered] = useState(false);
   const [working, setWorking] = useState<WorkingSettings | null>(null);
@@ -137,7 +138,7 @@ export function GameModesPanel({
       s3GameSettingsDefaults.apply(defaultsToKeep(working));
       close();
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : String(failure);
+      const message = errorText(failure);
       setError(t("error_failed_to_save", "Failed to save: ") + message);
     } finally {
       setApplying(false);

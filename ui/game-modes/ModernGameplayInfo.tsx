@@ -2,12 +2,12 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
 import { openOutsidePage } from "../frame/frame-links.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 
 /** The information popover beside the gameplay choice: what modern gameplay changes. */
 export function ModernGameplayInfo() {
   const { t } = useTranslation();
-  const { links } = useFrameServices();
+  const { links } = useWindowServices();
   return (
     <>
       <Typography sx={{ fontWeight: "bold" }}>

@@ -1,6 +1,6 @@
 import { PeaceTime } from "../../shared/enums.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
-import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
+import type { Lobby } from "../lobby/lobby.records.js";
+import type { S3GameSettings } from "../lobby/s3-game-settings.js";
 
 /** The order of the peace-time choices. */
 export const peaceTimeMenuOrder: readonly PeaceTime[] = [

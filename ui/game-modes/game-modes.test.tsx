@@ -1,19 +1,16 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PeaceTime } from "../../shared/enums.js";
-import { renderFrame } from "../frame/testing/render-frame.js";
+import { renderFrame, testServices } from "../frame/testing/render-frame.js";
+import type { WindowServices } from "../frame/window-services.js";
+import { lobby } from "../lobby/lobby.test-kit.js";
+import type { Lobby, LobbyUpdate } from "../lobby/lobby.records.js";
+import { writeGameSettings } from "../lobby/pre-game-lobby-utils.js";
 import {
-  createGamesShared,
-  GamesServicesProvider,
-  type GamesShared,
-} from "../games/games-services.js";
-import { lobby } from "../games/lobbies/lobby.test-kit.js";
-import type { Lobby, LobbyUpdate } from "../games/lobbies/lobby.records.js";
-import { writeGameSettings } from "../games/lobbies/pre-game-lobby-utils.js";
-import {
+  createS3GameSettingsDefaults,
   s3GameSettingsDefaultsKey,
   type S3GameSettings,
-} from "../games/lobbies/s3-game-settings.js";
+} from "../lobby/s3-game-settings.js";
 import { GameModesPanel } from "./GameModesPanel.js";
 
 afterEach(cleanup);
@@ -26,21 +23,20 @@ async function renderPanel(
   options: {
     onChange?: OnChange;
     playTestNumber?: number | null;
-    shared?: GamesShared;
+    shared?: WindowServices;
     covered?: boolean;
   } = {},
 ) {
-  const shared = options.shared ?? createGamesShared(localStorage);
+  const shared = options.shared ?? testServices({ storage: localStorage });
   const onChange = vi.fn(options.onChange ?? (async () => undefined));
   const view = await renderFrame(
-    <GamesServicesProvider shared={shared}>
-      <GameModesPanel
-        lobby={room}
-        playTestNumber={options.playTestNumber}
-        onChange={onChange}
-        covered={options.covered}
-      />
-    </GamesServicesProvider>,
+    <GameModesPanel
+      lobby={room}
+      playTestNumber={options.playTestNumber}
+      onChange={onChange}
+      covered={options.covered}
+    />,
+    shared,
   );
   return { ...view, shared, onChange };
 }
@@ -166,9 +162,7 @@ describe("GameModesPanel", () => {
     expect(stored).toMatchObject({ modernizations: false, peaceTime: PeaceTime.Min80 });
     expect(stored).not.toHaveProperty("ranked");
     expect(stored).not.toHaveProperty("spectators");
-    expect(createGamesShared(localStorage).s3GameSettingsDefaults.get().peaceTime).toBe(
-      PeaceTime.Min80,
-    );
+    expect(createS3GameSettingsDefaults(localStorage).get().peaceTime).toBe(PeaceTime.Min80);
   });
 
   it("stays open with the failure and leaves the defaults", async () => {

@@ -3,8 +3,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useGamesServices } from "../games/games-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 
 /** How long a button stays locked after its request, in milliseconds. */
 export const askLockMs = 30_000;
@@ -19,8 +18,8 @@ const askButtons: ReadonlyArray<{ kind: AskKind; key: string; label: string }> =
 /** Lets a user ask the host of a full lobby for a place or to watch; one lock per button. */
 export function AskForSpotPanel({ name, uuid }: { name: string; uuid: string }) {
   const { t } = useTranslation();
-  const { handleError } = useFrameServices();
-  const { lobbyApi } = useGamesServices();
+  const { handleError } = useWindowServices();
+  const { lobbyApi } = useWindowServices();
   const [locked, setLocked] = useState<Record<AskKind, boolean>>({ spot: false, spec: false });
   const timers = useRef<Partial<Record<AskKind, ReturnType<typeof setTimeout>>>>({});
 

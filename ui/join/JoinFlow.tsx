@@ -3,21 +3,36 @@ import Snackbar from "@mui/material/Snackbar";
 import { useTranslation } from "react-i18next";
 import { AskForSpotPanel } from "./AskForSpotPanel.js";
 import { useEffect } from "react";
-import type { JoinFlowProps } from "../games/list/games-list-hosts.js";
-import { useS3VersionInfo } from "../games/games-services.js";
+import { useS3VersionInfo } from "../frame/window-services.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { useJoinFlow } from "./join-flow.js";
 
 /** How long the in-progress notice stays, in milliseconds. */
 export const inProgressNoticeMs = 5000;
 
+/** One click on a row; `sequence` grows with every click, also on the same row. */
+export interface JoinRequest {
+  lobby: Lobby;
+  /** The clicked cell: the anchor of the ask-for-spot popover. */
+  anchor: HTMLElement;
+  sequence: number;
+}
+
+export interface JoinFlowProps {
+  /** The newest row click; the flow runs once for each. */
+  request: JoinRequest | null;
+  /** Opens the games screen's login dialog (nobody logged in). */
+  openLogin: () => void;
+}
+
 /**
  * The games screen's join flow: runs `joinLobby` for every row click it is handed, and draws the
  * ask-for-spot popover and the in-progress notice.
  */
-export function JoinFlow({ request, currentUser, isLobbyJoined, openLogin }: JoinFlowProps) {
+export function JoinFlow({ request, openLogin }: JoinFlowProps) {
   const { t } = useTranslation();
   const versionInfo = useS3VersionInfo();
-  const flow = useJoinFlow({ currentUser, isLobbyJoined, versionInfo, onLoginRequired: openLogin });
+  const flow = useJoinFlow({ versionInfo, onLoginRequired: openLogin });
   const { joinLobby } = flow;
 
   useEffect(() => {

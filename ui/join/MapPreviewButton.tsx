@@ -5,9 +5,9 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { mapPreviewIconPicture } from "../frame/pictures.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { pictureAddress } from "../maps/picture-address.js";
 import { previewMapName } from "./join-rules.js";
 
@@ -17,7 +17,7 @@ import { previewMapName } from "./join-rules.js";
  */
 export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "gameData"> }) {
   const { t } = useTranslation();
-  const { bridge } = useFrameServices();
+  const { bridge } = useWindowServices();
   const [picture, setPicture] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const [failed, setFailed] = useState(false);

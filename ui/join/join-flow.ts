@@ -1,9 +1,7 @@
 import { useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
-import type { User } from "../../shared/records/session.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useGamesServices } from "../games/games-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { createJoinLobby, type JoinLobby } from "./join-lobby.js";
 
@@ -24,8 +22,6 @@ export interface JoinFlow {
 }
 
 export interface JoinFlowOptions {
-  currentUser: User | null;
-  isLobbyJoined: boolean;
   /** The local S3 version that the games list loaded, or null. */
   versionInfo: S3VersionInfo | null;
   /** Opens the games screen's login dialog. */
@@ -35,9 +31,9 @@ export interface JoinFlowOptions {
 /** Holds the join state of the games screen and runs `joinLobby` against its current inputs. */
 export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
   const { t } = useTranslation();
-  const services = useFrameServices();
+  const services = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
-  const { lobbyApi } = useGamesServices();
+  const { lobbyApi } = useWindowServices();
   const [askForSpot, setAskForSpot] = useState<AskForSpotState | null>(null);
   const [inProgressOpen, setInProgressOpen] = useState(false);
   // A run reads the inputs of the moment of its click, not of the render that built it.
@@ -50,10 +46,11 @@ export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
         {
           lobbyApi,
           bridge: services.bridge,
+          storage: services.storage,
           launchS3,
           handleError: services.handleError,
           reportError: services.reportError,
-          showAlert: (message) => services.settings.getState().showAlert(message),
+          showAlert: (message) => services.snackbar.getState().showAlert(message),
           versionMismatchText: (versions) =>
             t(
               "local_s3_game_version_incompatible",
@@ -68,8 +65,8 @@ export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
           showInProgress: () => setInProgressOpen(true),
         },
         () => ({
-          user: latest.current.currentUser,
-          isLobbyJoined: latest.current.isLobbyJoined,
+          user: services.session.getState().user,
+          isLobbyJoined: services.session.getState().joined !== null,
           versionInfo: latest.current.versionInfo,
         }),
       ),

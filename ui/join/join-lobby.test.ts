@@ -5,8 +5,8 @@ import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import { createErrorHandler } from "../frame/handle-error.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage } from "../frame/testing/render-frame.js";
-import { human, lobby as lobbyRecord, slot } from "../games/lobbies/lobby.test-kit.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { human, lobby as lobbyRecord, slot } from "../lobby/lobby.test-kit.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { createJoinLobby } from "./join-lobby.js";
 import { joinStep, userMapFileName, type JoinContext } from "./join-rules.js";
 

@@ -12,8 +12,8 @@ import {
   getS4Installations,
 } from "../frame/installation-choice.js";
 import type { TextStorage } from "../frame/stored-value.js";
-import type { LobbyApi } from "../games/lobbies/lobby-api.client.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { LobbyApi } from "../lobby/lobby-api.client.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import {
   joinStep,
@@ -48,7 +48,7 @@ export interface JoinDependencies {
   showAlert(message: string): void;
   /** The version-mismatch text with its two versions filled in. */
   versionMismatchText(versions: { localVersion: string; hostVersion: string }): string;
-  storage?: TextStorage;
+  storage: TextStorage;
 }
 
 /** Runs the join flow of one click on a lobby row. */

@@ -1,8 +1,8 @@
 import { GameType, SlotStatus } from "../../shared/enums.js";
 import type { S3VersionInfo, S4JoinTask } from "../../shared/records/games.records.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { fileNameProblem } from "../../shared/file-name-rules.js";
-import { plainUserMapFileName, userMapPrefix } from "../games/lobbies/map-name-rules.js";
+import { plainUserMapFileName, userMapPrefix } from "../lobby/map-name-rules.js";
 
 /** The user's side of a join: who is logged in and whether a lobby is joined already. */
 export interface JoinContext {

@@ -4,8 +4,7 @@ import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GameType } from "../../shared/enums.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
-import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
+import { renderFrame } from "../frame/testing/render-frame.js";
 import { AskForSpotPanel, askLockMs } from "./AskForSpotPanel.js";
 import { pictureAddress } from "../maps/picture-address.js";
 import { MapPreviewButton } from "./MapPreviewButton.js";
@@ -15,10 +14,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Places a games screen's widget inside the games area's services. */
-const inGames = (ui: ReactNode) => (
-  <GamesServicesProvider shared={createGamesShared(memoryStorage())}>{ui}</GamesServicesProvider>
-);
+/** A games screen's widget; the window services hold everything it reaches. */
+const inGames = (ui: ReactNode) => ui;
 
 function recordingHttp(fail = false) {
   const posts: Array<{ url: string; body: unknown }> = [];
@@ -68,7 +65,7 @@ describe("AskForSpotPanel", () => {
     });
     expect(screen.getByText("Friday is full")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Ask for spot" }));
-    await waitFor(() => expect(services.settings.getState().snackbarMessage).toBe("Please wait."));
+    await waitFor(() => expect(services.snackbar.getState().message).toBe("Please wait."));
     expect(screen.getByRole("button", { name: "Ask for spot" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "Ask for spec" })).toBeEnabled();
   });

@@ -9,7 +9,7 @@ import { Fragment, useCallback, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { S3SaveEntry } from "../../shared/records/games.records.js";
 import { DurationLabel } from "../frame/DurationLabel.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { tableHeaderColor } from "../frame/theme.js";
 import { UnixTimeLabel } from "../frame/UnixTimeLabel.js";
 import { SaveListingStatus } from "./SaveListingStatus.js";
@@ -35,7 +35,7 @@ export interface SaveSelectS3Props {
 /** The saved S3 multiplayer games, one row per game; the expanded game lists its saves. */
 export function SaveSelectS3({ s3Dir, selectedSaveGame, onSelectSave }: SaveSelectS3Props) {
   const { t } = useTranslation();
-  const { bridge } = useFrameServices();
+  const { bridge } = useWindowServices();
   const [expanded, setExpanded] = useState<string | null>(null);
   const nameOf = useCallback((save: S3SaveEntry) => s3SaveName(s3Dir, save.filePath), [s3Dir]);
   const load = useCallback(() => bridge.request("s3.list-saves", s3Dir), [bridge, s3Dir]);

@@ -4,7 +4,7 @@ import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableRow from "@mui/material/TableRow";
 import { useCallback } from "react";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { SaveListingStatus } from "./SaveListingStatus.js";
 import { SaveRadioCell } from "./SaveRadioCell.js";
 import { useSaveListing } from "./save-listing.js";
@@ -18,7 +18,7 @@ export interface SaveSelectS4Props {
 
 /** The saved S4 multiplayer games in the service's order, newest first; none is chosen for the user. */
 export function SaveSelectS4({ selectedSaveGame, onSelectSave }: SaveSelectS4Props) {
-  const { bridge } = useFrameServices();
+  const { bridge } = useWindowServices();
   const load = useCallback(() => bridge.request("s4.list-saves"), [bridge]);
   const listing = useSaveListing(load);
 

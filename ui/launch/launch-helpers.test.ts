@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createSettingsStore, interfaceSettingsKey } from "../frame/settings.store.js";
+import { createConfirmationsStore } from "../frame/confirmations.store.js";
+import {
+  createInterfaceSettingsStore,
+  interfaceSettingsKey,
+} from "../frame/interface-settings.store.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage } from "../frame/testing/render-frame.js";
 import { createLaunchHelpers } from "./launch-helpers.js";
@@ -23,7 +27,8 @@ function setUp(
   const interfaceStorage = memoryStorage({
     [interfaceSettingsKey]: JSON.stringify(options.stored ?? decided),
   });
-  const settings = createSettingsStore(interfaceStorage, () => undefined);
+  const settings = createInterfaceSettingsStore(interfaceStorage, () => undefined);
+  const confirmations = createConfirmationsStore(settings);
   const bridge = new FakeBridge(
     {
       "s3.find-installations": () => options.installations ?? [],
@@ -39,10 +44,11 @@ function setUp(
   const helpers = createLaunchHelpers({
     bridge,
     settings,
+    confirmations,
     storage: memoryStorage(options.storage),
     console: quietConsole,
   });
-  return { bridge, settings, helpers, interfaceStorage };
+  return { bridge, settings, confirmations, helpers, interfaceStorage };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -72,20 +78,20 @@ describe("launchS3", () => {
   });
 
   it("waits for the S3 render-settings confirmation once, and one confirmation frees both waits", async () => {
-    const { bridge, settings, helpers, interfaceStorage } = setUp({ stored: {} });
+    const { bridge, confirmations, helpers, interfaceStorage } = setUp({ stored: {} });
     const first = helpers.launchS3({ dir: "C:/A" });
     const second = helpers.launchS3({ dir: "C:/A" });
     await flush();
-    expect(settings.getState().showS3RenderSettingsDialog).toBe(true);
+    expect(confirmations.getState().showS3RenderSettingsDialog).toBe(true);
     expect(bridge.called("s3.launch")).toBe(0);
-    settings.getState().confirmS3RenderSettings();
+    confirmations.getState().confirmS3RenderSettings();
     await Promise.all([first, second]);
     expect(bridge.called("s3.launch")).toBe(2);
     expect(JSON.parse(interfaceStorage.getItem(interfaceSettingsKey)!).s3).toEqual({
       hasDecidedRenderSettings: true,
     });
     await helpers.launchS3({ dir: "C:/A" });
-    expect(settings.getState().showS3RenderSettingsDialog).toBe(false);
+    expect(confirmations.getState().showS3RenderSettingsDialog).toBe(false);
   });
 
   it("passes a failed launch request to the caller", async () => {
@@ -103,56 +109,66 @@ describe("launchS4", () => {
     ["the account's own name", 'PlayerName = "Alpha"\n'],
     ["no player name entry", "Language=1\n"],
   ])("launches without asking with %s", async (_case, settingsFile) => {
-    const { bridge, settings, helpers } = setUp({ settingsFile });
+    const { bridge, confirmations, helpers } = setUp({ settingsFile });
     await helpers.launchS4({ dir: "C:/S4" });
-    expect(settings.getState().showDiscordNameSyncDialog).toBe(false);
+    expect(confirmations.getState().showDiscordNameSyncDialog).toBe(false);
     expect(sent(bridge, "s4.launch")).toEqual([{ dir: "C:/S4" }]);
   });
 
   it("asks once about a differing game name, and never again after the answer", async () => {
-    const { bridge, settings, helpers, interfaceStorage } = setUp({
+    const { bridge, confirmations, helpers, interfaceStorage } = setUp({
       settingsFile: 'Foo="x"\nPlayerName="Beta7"\nPlayerName="Other"\n',
     });
     const launch = helpers.launchS4({ joinTask: undefined });
     await flush();
     await flush();
-    expect(settings.getState()).toMatchObject({
+    expect(confirmations.getState()).toMatchObject({
       showDiscordNameSyncDialog: true,
       discordNameToSync: "Beta7",
     });
     expect(bridge.called("s4.launch")).toBe(0);
-    settings.getState().confirmDiscordNameSync();
+    confirmations.getState().confirmDiscordNameSync();
     await launch;
     expect(bridge.called("s4.launch")).toBe(1);
 
     // After a restart the stored answer still holds.
-    const restarted = createSettingsStore(
+    const restarted = createInterfaceSettingsStore(
       memoryStorage({ [interfaceSettingsKey]: interfaceStorage.getItem(interfaceSettingsKey)! }),
       () => undefined,
     );
-    const again = createLaunchHelpers({ bridge, settings: restarted, console: quietConsole });
+    const restartedConfirmations = createConfirmationsStore(restarted);
+    const again = createLaunchHelpers({
+      bridge,
+      settings: restarted,
+      confirmations: restartedConfirmations,
+      storage: memoryStorage(),
+      console: quietConsole,
+    });
     await again.launchS4({});
-    expect(restarted.getState().showDiscordNameSyncDialog).toBe(false);
+    expect(restartedConfirmations.getState().showDiscordNameSyncDialog).toBe(false);
     expect(bridge.called("file.read")).toBe(1);
   });
 
   it("waits for the S4 render-settings confirmation and writes its console lines", async () => {
     const lines: unknown[][] = [];
-    const settings = createSettingsStore(memoryStorage(), () => undefined);
+    const settings = createInterfaceSettingsStore(memoryStorage(), () => undefined);
     settings.getState().updateSettings({ hasAskedForDiscordNameSync: true });
     const bridge = new FakeBridge({
       "refresh-current-user": () => user,
       "s4.launch": () => undefined,
     });
+    const confirmations = createConfirmationsStore(settings);
     const helpers = createLaunchHelpers({
       bridge,
       settings,
+      confirmations,
+      storage: memoryStorage(),
       console: { log: (...args: unknown[]) => void lines.push(args) },
     });
     const launch = helpers.launchS4({});
     await flush();
-    expect(settings.getState().showS4RenderSettingsDialog).toBe(true);
-    settings.getState().confirmS4RenderSettings();
+    expect(confirmations.getState().showS4RenderSettingsDialog).toBe(true);
+    confirmations.getState().confirmS4RenderSettings();
     await launch;
     expect(lines).toEqual([
       ["Has Renderer been selected?", false],

@@ -5,9 +5,10 @@ import type {
   S3LaunchOptions,
   S4LaunchOptions,
 } from "../../shared/records/games.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
-import type { SettingsStore } from "../frame/settings.store.js";
+import type { ConfirmationsStore } from "../frame/confirmations.store.js";
+import type { InterfaceSettingsStore } from "../frame/interface-settings.store.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import { readS4PlayerName } from "./s4-player-name.js";
 
@@ -21,9 +22,10 @@ export interface LaunchHelpers {
 
 export interface LaunchHelperDependencies {
   bridge: Pick<WindowBridge, "request" | "host">;
-  settings: SettingsStore;
+  settings: InterfaceSettingsStore;
+  confirmations: ConfirmationsStore;
   /** Where the chosen installation directory is remembered. */
-  storage?: TextStorage;
+  storage: TextStorage;
   console?: Pick<Console, "log">;
 }
 
@@ -32,13 +34,12 @@ export interface LaunchHelperDependencies {
  * given it once; S4 also settles a differing game player name once before it starts.
  */
 export function createLaunchHelpers(deps: LaunchHelperDependencies): LaunchHelpers {
-  const { bridge, settings } = deps;
+  const { bridge, settings, confirmations } = deps;
   const output = deps.console ?? console;
   return {
     async launchS3(options) {
-      const state = settings.getState();
-      if (!state.settings.s3.hasDecidedRenderSettings) {
-        await state.waitForS3RenderSettingsConfirmation();
+      if (!settings.getState().settings.s3.hasDecidedRenderSettings) {
+        await confirmations.getState().waitForS3RenderSettingsConfirmation();
       }
       const launch: S3LaunchOptions = { ...options };
       if (!launch.dir) {
@@ -48,19 +49,18 @@ export function createLaunchHelpers(deps: LaunchHelperDependencies): LaunchHelpe
     },
 
     async launchS4(options) {
-      const state = settings.getState();
-      const decided = state.settings.s4.hasDecidedRenderSettings;
+      const decided = settings.getState().settings.s4.hasDecidedRenderSettings;
       if (!decided) {
         output.log("Has Renderer been selected?", decided);
         output.log("Waiting for confirmation");
-        await state.waitForS4RenderSettingsConfirmation();
+        await confirmations.getState().waitForS4RenderSettingsConfirmation();
         output.log("Confirmation arrived");
       }
       const user = await bridge.request("refresh-current-user");
       if (user && !settings.getState().settings.hasAskedForDiscordNameSync) {
         const gameName = await readS4PlayerName(bridge);
         if (gameName !== null && gameName !== user.name) {
-          await settings.getState().waitForDiscordNameSyncDecision(gameName);
+          await confirmations.getState().waitForDiscordNameSyncDecision(gameName);
         }
       }
       await bridge.request("s4.launch", options);
@@ -70,6 +70,9 @@ export function createLaunchHelpers(deps: LaunchHelperDependencies): LaunchHelpe
 
 /** The launch helpers over the window's bridge and store. */
 export function useLaunchHelpers(): LaunchHelpers {
-  const { bridge, settings } = useFrameServices();
-  return useMemo(() => createLaunchHelpers({ bridge, settings }), [bridge, settings]);
+  const { bridge, settings, confirmations, storage } = useWindowServices();
+  return useMemo(
+    () => createLaunchHelpers({ bridge, settings, confirmations, storage }),
+    [bridge, settings, confirmations, storage],
+  );
 }

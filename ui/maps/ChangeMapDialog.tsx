@@ -14,7 +14,7 @@ import TableRow from "@mui/material/TableRow";
 import Tabs from "@mui/material/Tabs";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { getS3MapInfos, localMapLabel } from "./local-maps.js";
 import { LocalMapSearch } from "./LocalMapSearch.js";
 import { MapbaseMapSearch } from "./MapbaseMapSearch.js";
@@ -41,7 +41,7 @@ export interface ChangeMapDialogProps {
  */
 export function ChangeMapDialog({ label, value, onChange, disabled }: ChangeMapDialogProps) {
   const { t } = useTranslation();
-  const { bridge } = useFrameServices();
+  const { bridge } = useWindowServices();
   const [open, setOpen] = useState(false);
   const [choice, setChoice] = useState<MapChoice>(initialMapChoice);
   const localPath = choice.localMap?.mapPath;

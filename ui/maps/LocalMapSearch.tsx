@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
 import { listLocalMaps, localMapLabel } from "./local-maps.js";
 import { SearchField, type SearchFieldSettings } from "./SearchField.js";
@@ -11,13 +11,13 @@ import { SearchField, type SearchFieldSettings } from "./SearchField.js";
  */
 export function LocalMapSearch(settings: SearchFieldSettings<string>) {
   const { t } = useTranslation();
-  const { bridge } = useFrameServices();
+  const { bridge, storage } = useWindowServices();
   const [paths, setPaths] = useState<string[]>([]);
 
   useEffect(() => {
     let live = true;
     (async () => {
-      const directory = chooseS3Directory(await getS3Installations(bridge));
+      const directory = chooseS3Directory(await getS3Installations(bridge), storage);
       if (!directory) return;
       const found = await listLocalMaps(bridge, directory);
       if (live) setPaths(found);
@@ -26,7 +26,7 @@ export function LocalMapSearch(settings: SearchFieldSettings<string>) {
     return () => {
       live = false;
     };
-  }, [bridge]);
+  }, [bridge, storage]);
 
   return (
     <SearchField

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { SearchField, type SearchFieldSettings } from "./SearchField.js";
 
 export interface MapbaseMapSearchProps extends SearchFieldSettings<MapbaseEntry> {
@@ -13,7 +13,7 @@ export interface MapbaseMapSearchProps extends SearchFieldSettings<MapbaseEntry>
 /** A search over the entries of the "s3" map database, labelled by their names. */
 export function MapbaseMapSearch({ database, ...settings }: MapbaseMapSearchProps) {
   const { t } = useTranslation();
-  const { bridge } = useFrameServices();
+  const { bridge } = useWindowServices();
   const mapbase = useMemo(
     () => database ?? new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),
     [database, bridge],

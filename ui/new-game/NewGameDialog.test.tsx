@@ -4,10 +4,9 @@ import axios from "axios";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
 import type { User } from "../../shared/records/session.records.js";
-import { createSettingsStore } from "../frame/settings.store.js";
+import { createInterfaceSettingsStore } from "../frame/interface-settings.store.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
 import { NewGameDialog } from "./NewGameDialog.js";
 import { storeLinks } from "./InstallationNotice.js";
 
@@ -73,18 +72,14 @@ async function openDialog(options: Options = {}) {
       return { data, status: 200, statusText: "OK", headers: {}, config };
     },
   });
-  const settings = createSettingsStore(memoryStorage(), () => undefined);
+  const settings = createInterfaceSettingsStore(memoryStorage(), () => undefined);
   settings.getState().updateS4Settings({ hasDecidedRenderSettings: true });
-  const view = await renderFrame(
-    <GamesServicesProvider shared={createGamesShared(memoryStorage())}>
-      <NewGameDialog
-        open
-        onClose={() => closes.push(Date.now())}
-        currentUser={options.user === undefined ? user : options.user}
-      />
-    </GamesServicesProvider>,
-    { bridge, http, settings },
-  );
+  const view = await renderFrame(<NewGameDialog open onClose={() => closes.push(Date.now())} />, {
+    bridge,
+    http,
+    settings,
+    user: options.user === undefined ? user : options.user,
+  });
   const dialog = await screen.findByRole("dialog");
   await waitFor(() => expect(within(dialog).queryByLabelText("loading")).not.toBeInTheDocument());
   return { ...view, bridge, dialog, puts, closes };

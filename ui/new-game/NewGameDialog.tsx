@@ -15,9 +15,8 @@ import { GameType } from "../../shared/enums.js";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
-import type { User } from "../../shared/records/session.records.js";
 import { LoginDialog } from "../account/LoginDialog.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useCurrentUser, useWindowServices } from "../frame/window-services.js";
 import { GameIcon } from "../frame/GameIcon.js";
 import { GameName } from "../frame/GameName.js";
 import { errorText } from "../frame/handle-error.js";
@@ -28,7 +27,6 @@ import {
   getS4Installations,
 } from "../frame/installation-choice.js";
 import { readRegistryFlag, s3LauncherRegistryKey } from "../frame/registry.js";
-import { useGamesServices } from "../games/games-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { createNewGame } from "./create-new-game.js";
 import { FormRow } from "./FormRow.js";
@@ -52,7 +50,6 @@ import { S4GameForm } from "./S4GameForm.js";
 export interface NewGameDialogProps {
   open: boolean;
   onClose: () => void;
-  currentUser: User | null;
 }
 
 /** The dialog's error: a text, or the notice that the chosen game is not installed. */
@@ -63,10 +60,11 @@ type DialogError = { text: string } | { missing: GameType };
  * direct start of S3 or S4. Kept mounted by the games list; each opening starts a fresh form,
  * except for the networking mode and the chosen S3 map, which are kept.
  */
-export function NewGameDialog({ open, onClose, currentUser }: NewGameDialogProps) {
+export function NewGameDialog({ open, onClose }: NewGameDialogProps) {
   const { t } = useTranslation();
-  const { bridge, http, handleError, reportError } = useFrameServices();
-  const games = useGamesServices();
+  const currentUser = useCurrentUser();
+  const { bridge, http, handleError, reportError } = useWindowServices();
+  const games = useWindowServices();
   const launch = useLaunchHelpers();
   const mapbases = useMemo(
     () => ({
@@ -130,8 +128,8 @@ export function NewGameDialog({ open, onClose, currentUser }: NewGameDialogProps
     else setError(null);
   }, [record, installations]);
 
-  const s3Dir = chooseS3Directory(installations?.s3 ?? []);
-  const s4Dir = chooseS4Directory(installations?.s4 ?? []);
+  const s3Dir = chooseS3Directory(installations?.s3 ?? [], games.storage);
+  const s4Dir = chooseS4Directory(installations?.s4 ?? [], games.storage);
 
   const chooseGame = (game: GameType) => {
     if (game === GameType.S3) {
@@ -172,14 +170,14 @@ export function NewGameDialog({ open, onClose, currentUser }: NewGameDialogProps
         { record, networkingMode, user: currentUser, s3Dir, s4Dir },
         {
           http,
-          storage: localStorage,
+          storage: games.storage,
           s3Mapbase: mapbases.s3,
           s4Mapbase: mapbases.s4,
           launch,
           handleError,
           reportError,
           fetchReleaseIndex: async () =>
-            fetchReleaseIndex(http, (await games.outsideAddresses(bridge)).launcherFileHostUrl),
+            fetchReleaseIndex(http, (await games.outsideAddresses()).launcherFileHostUrl),
           readLastLobbySessionFlag: () =>
             readRegistryFlag(bridge, s3LauncherRegistryKey, "s3LastLobbySession", false),
           s3GameSettingsDefaults: () => games.s3GameSettingsDefaults.get(),

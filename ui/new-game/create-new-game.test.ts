@@ -4,8 +4,8 @@ import { GameType, MapCategory } from "../../shared/enums.js";
 import type { User } from "../../shared/records/session.records.js";
 import { memoryStorage } from "../frame/testing/render-frame.js";
 import { applyHttpDefaults } from "../frame/http-client.js";
-import type { LobbyCreateUpdate } from "../games/lobbies/lobby.records.js";
-import { builtInS3GameSettings } from "../games/lobbies/s3-game-settings.js";
+import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
+import { builtInS3GameSettings } from "../lobby/s3-game-settings.js";
 import {
   createNewGame,
   lastGameTemplateKey,

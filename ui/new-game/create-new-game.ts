@@ -10,13 +10,13 @@ import { eventSuffix, type ReportError } from "../frame/error-report.js";
 import { errorText, type HandleError } from "../frame/handle-error.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
-import type { LobbyCreateUpdate } from "../games/lobbies/lobby.records.js";
+import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
 import {
   PreGameLobbyUtils,
   writeGameSettings,
   type LobbyTemplate,
-} from "../games/lobbies/pre-game-lobby-utils.js";
-import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
+} from "../lobby/pre-game-lobby-utils.js";
+import type { S3GameSettings } from "../lobby/s3-game-settings.js";
 import {
   s3MapTarget,
   s4MapTarget,

@@ -61,7 +61,7 @@ export function chooseReleaseChannel(
 /** The release version of the stored or default channel. */
 export function chooseReleaseVersion(
   index: ReleaseIndex,
-  storage: TextStorage = localStorage,
+  storage: TextStorage,
 ): string | undefined {
   return chooseReleaseChannel(index, storage.getItem(activeReleaseKey))?.Version;
 }

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import { surfaceColor } from "../frame/theme.js";
 import { useEffect, useRef, type ReactNode } from "react";
-import type { ChatMessage } from "../games/lobbies/lobby.records.js";
+import type { ChatMessage } from "../lobby/lobby.records.js";
 
 export interface ChatAreaProps {
   messages: readonly ChatMessage[];

@@ -5,9 +5,8 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/records/session.records.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
-import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createGamesShared, GamesServicesProvider } from "../games/games-services.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import { renderFrame } from "../frame/testing/render-frame.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { LobbyRoom } from "./LobbyRoom.js";
 import { lobbyTemplateText } from "./lobby-changes.js";
 import { readTemplateFile } from "./template-file.js";
@@ -57,17 +56,12 @@ async function showRoom(
   const { http, requests } = recordingHttp(status);
   const onClose = vi.fn();
   let setLobby: (next: Lobby) => void = () => undefined;
-  const shared = createGamesShared(memoryStorage());
   function Holder() {
     const [shown, set] = useState(lobby);
     setLobby = set;
-    return (
-      <GamesServicesProvider shared={shared}>
-        <LobbyRoom currentUser={user} lobby={shown} onClose={onClose} />
-      </GamesServicesProvider>
-    );
+    return <LobbyRoom lobby={shown} onClose={onClose} />;
   }
-  const view = await renderFrame(<Holder />, { bridge, http, reportError });
+  const view = await renderFrame(<Holder />, { bridge, http, reportError, user });
   const rerender = (next: Lobby) => act(() => setLobby(next));
   return { bridge, requests, onClose, view, rerender, reportError };
 }
@@ -139,7 +133,7 @@ describe("LobbyRoom", () => {
       "Failed to switch to seat 1: failed",
     ]);
     expect(screen.getByTestId("error-line")).toHaveTextContent(/^$/);
-    expect(view.services.settings.getState().showSnackbarMessage).toBe(false);
+    expect(view.services.snackbar.getState().open).toBe(false);
     error.mockRestore();
   });
 
@@ -155,7 +149,7 @@ describe("LobbyRoom", () => {
         body: undefined,
       }),
     );
-    expect(view.services.settings.getState().snackbarMessage).toBe(
+    expect(view.services.snackbar.getState().message).toBe(
       "Your game version is different from the host's game version.",
     );
     await act(async () => undefined);

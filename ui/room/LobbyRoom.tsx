@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Slide from "@mui/material/Slide";
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
 import { ChatInput } from "../chat/ChatInput.js";
@@ -14,10 +14,10 @@ import { ScriptStatus } from "../scripts/ScriptStatus.js";
 import { isNoScript } from "../scripts/script-rules.js";
 import { TeamConstellationEditor } from "../team-editor/TeamConstellationEditor.js";
 import { mapChoiceOfLobby } from "./lobby-changes.js";
-import type { LobbyRoomProps } from "../frame/frame-services.js";
+import { useCurrentUser, type LobbyRoomProps } from "../frame/window-services.js";
 import { primaryColor } from "../frame/theme.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
-import { plainUserMapFileName } from "../games/lobbies/map-name-rules.js";
+import type { Lobby } from "../lobby/lobby.records.js";
+import { plainUserMapFileName } from "../lobby/map-name-rules.js";
 import { ActionsBar } from "./ActionsBar.js";
 import { ChatArea } from "./ChatArea.js";
 import { MapPanel } from "./MapPanel.js";
@@ -59,8 +59,14 @@ export interface LobbyRoomViewProps extends LobbyRoomProps {
 }
 
 /** The panel in which the players of one managed S3 lobby meet, take seats and start. */
-export function LobbyRoom({ currentUser, lobby: joined, onClose, launchGame }: LobbyRoomViewProps) {
+export function LobbyRoom({ lobby: joined, onClose, launchGame }: LobbyRoomViewProps) {
   const { t, i18n } = useTranslation();
+  // The shell shows the room only while a user is logged in; the last one stays for the render
+  // in which a logout closes it.
+  const sessionUser = useCurrentUser();
+  const userRef = useRef(sessionUser);
+  if (sessionUser) userRef.current = sessionUser;
+  const currentUser = userRef.current!;
   const room = useLobbyRoom({
     user: currentUser,
     lobby: joined as Lobby,

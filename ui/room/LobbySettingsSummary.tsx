@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { settingsSummaryItems } from "./room-summary-rules.js";
 
 /** The lobby's game settings as one wrapped line of comma-separated items. */

@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useTranslation } from "react-i18next";
 import { rankedBadgePicture } from "../frame/pictures.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { LobbyNameEditor } from "./LobbyNameEditor.js";
 
 export interface RoomHeaderProps {

@@ -13,7 +13,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { SlotStatus } from "../../shared/enums.js";
 import { SlotNumberLabel } from "../frame/SlotNumberLabel.js";
-import type { LobbySlot, SlotPatch } from "../games/lobbies/lobby.records.js";
+import type { LobbySlot, SlotPatch } from "../lobby/lobby.records.js";
 import { ColorSelect } from "../slots/ColorSelect.js";
 import { ColorSwatch } from "../slots/ColorSwatch.js";
 import { RaceIcon } from "../slots/RaceIcon.js";

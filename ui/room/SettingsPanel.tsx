@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { useRef } from "react";
 import { useTranslation } from "react-i18next";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { LobbySettingsSummary } from "./LobbySettingsSummary.js";
 import { RoomSection } from "./RoomSection.js";
 import { templateExtension } from "./lobby-changes.js";

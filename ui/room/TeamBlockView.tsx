@@ -2,7 +2,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
 import { surfaceColor } from "../frame/theme.js";
-import type { SlotPatch } from "../games/lobbies/lobby.records.js";
+import type { SlotPatch } from "../lobby/lobby.records.js";
 import type { UsedColors } from "../slots/slot-rules.js";
 import { SeatRow } from "./SeatRow.js";
 import type { SeatContext, TeamBlock } from "./seat-rules.js";

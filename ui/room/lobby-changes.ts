@@ -4,14 +4,14 @@
  * room as the server last sent it.
  */
 import { MirrorType, SlotStatus } from "../../shared/enums.js";
-import type { Lobby, LobbyUpdate } from "../games/lobbies/lobby.records.js";
-import { isPlainMapName, randomMapText, userMapText } from "../games/lobbies/map-name-rules.js";
+import type { Lobby, LobbyUpdate } from "../lobby/lobby.records.js";
+import { isPlainMapName, randomMapText, userMapText } from "../lobby/map-name-rules.js";
 import {
   PreGameLobbyUtils,
   writeGameSettings,
   type LobbyTemplate,
-} from "../games/lobbies/pre-game-lobby-utils.js";
-import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
+} from "../lobby/pre-game-lobby-utils.js";
+import type { S3GameSettings } from "../lobby/s3-game-settings.js";
 import { fileNameOf } from "../maps/local-maps.js";
 import type { MapChoice, MirrorName } from "../maps/map-choice.js";
 import { teamSizesOf } from "./seat-rules.js";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { websocketClientEvents } from "../../shared/records/server.records.js";
+import { websocketClientEvents } from "../../shared/lobby-server/lobby-events.js";
 import { LobbySession, sessionMapInfo, uploadSessionMap } from "./lobby-session.js";
 
 beforeEach(() => vi.useFakeTimers());

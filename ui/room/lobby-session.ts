@@ -4,8 +4,8 @@
  * awaited for errors: the service queues them while its WebSocket is closed, so a failure shows
  * nothing and only goes to `onSendFailure`.
  */
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
-import { isSocketConnected, sessionBroadcastFor } from "../games/lobbies/lobby-events.model.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
+import { isSocketConnected, sessionBroadcastFor } from "../lobby/lobby-events.model.js";
 import { fileNameOf } from "../maps/local-maps.js";
 
 export const sessionPingInterval = 5000;

@@ -1,5 +1,5 @@
 import { GoodsSetting, PeaceTime, S3GameSpeed } from "../../shared/enums.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 
 /** One item of the settings line: a translation key, its English text, an optional value. */
 export interface SummaryItem {

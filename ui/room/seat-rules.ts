@@ -3,8 +3,8 @@
  * requests a click sends. Pure: every function reads the records it is given.
  */
 import { SlotStatus } from "../../shared/enums.js";
-import type { Lobby, LobbySlot, SlotPatch } from "../games/lobbies/lobby.records.js";
-import { PreGameLobbyUtils } from "../games/lobbies/pre-game-lobby-utils.js";
+import type { Lobby, LobbySlot, SlotPatch } from "../lobby/lobby.records.js";
+import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 import type { UsedColors } from "../slots/slot-rules.js";
 
 /** The start-up score of a human without a random-map score. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import { StartController, type StartDependencies } from "./start-controller.js";
 import { lobbyOf, seat } from "./testing/lobby-fixture.js";
 

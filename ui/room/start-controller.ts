@@ -7,8 +7,8 @@
  * state through `subscribe`.
  */
 import { errorText } from "../frame/handle-error.js";
-import type { Lobby, LobbyStartedUpdate } from "../games/lobbies/lobby.records.js";
-import { PreGameLobbyUtils } from "../games/lobbies/pre-game-lobby-utils.js";
+import type { Lobby, LobbyStartedUpdate } from "../lobby/lobby.records.js";
+import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 
 export const countdownStepMs = 1050;
 export const countdownStart = 5;

@@ -7,12 +7,11 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { User } from "../../shared/records/session.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { useGamesServices } from "../games/games-services.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
-import { PreGameLobbyUtils } from "../games/lobbies/pre-game-lobby-utils.js";
+import { useWindowServices } from "../frame/window-services.js";
+import type { Lobby } from "../lobby/lobby.records.js";
+import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
-import { s3ScriptDatabaseOf, useScriptStatus } from "../scripts/s3-script-database.js";
+import { useScriptStatus } from "../scripts/s3-script-database.js";
 import { lobbyTemplateText } from "./lobby-changes.js";
 import { createFailureLog } from "./room-failure-log.js";
 import { roomTexts } from "./room-texts.js";
@@ -44,13 +43,13 @@ export interface LobbyRoomOptions {
 }
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
-  const { bridge, settings, handleError, reportError } = useFrameServices();
-  const { lobbyApi: api, storage } = useGamesServices();
+  const { bridge, snackbar, scripts, handleError, reportError } = useWindowServices();
+  const { lobbyApi: api, storage } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
   const logFailure = useMemo(() => createFailureLog(reportError), [reportError]);
-  const showAlert = useCallback((text: string) => settings.getState().showAlert(text), [settings]);
+  const showAlert = useCallback((text: string) => snackbar.getState().showAlert(text), [snackbar]);
 
   // The room's copy of the lobby: the newest record, with the room's own script marks.
   const [lobby, setLobby] = useState<Lobby>(given);
@@ -126,7 +125,6 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
   });
   useSessionMapUpload({ bridge, open, seated, host, localMap, reportError });
 
-  const scripts = s3ScriptDatabaseOf(bridge);
   const scriptError = useScriptStatus(scripts, (status) => status.ErrorScript);
   const script = useRoomScript({
     lobby,

@@ -5,9 +5,9 @@
 import { useEffect, useState } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { ReportError } from "../frame/error-report.js";
-import { chatMessagesAfterEvent } from "../games/lobbies/lobby-events.model.js";
-import type { ChatMessage } from "../games/lobbies/lobby.records.js";
-import type { LocalLobbyMap } from "../games/lobbies/pre-game-lobby-utils.js";
+import { chatMessagesAfterEvent } from "../lobby/lobby-events.model.js";
+import type { ChatMessage } from "../lobby/lobby.records.js";
+import type { LocalLobbyMap } from "../lobby/pre-game-lobby-utils.js";
 import {
   LobbySession,
   sessionMapInfo,

@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useState } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
-import { plainUserMapFileName } from "../games/lobbies/map-name-rules.js";
-import type { LocalLobbyMap } from "../games/lobbies/pre-game-lobby-utils.js";
+import { plainUserMapFileName } from "../lobby/map-name-rules.js";
+import type { LocalLobbyMap } from "../lobby/pre-game-lobby-utils.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
 import type { LogFailure } from "./room-failure-log.js";
 

@@ -8,9 +8,9 @@ import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 
 import { useTranslation } from "react-i18next";
 import type { HandleError } from "../frame/handle-error.js";
 import { errorText } from "../frame/handle-error.js";
-import type { LobbyApi } from "../games/lobbies/lobby-api.client.js";
-import type { Lobby, LobbyUpdate, SlotPatch } from "../games/lobbies/lobby.records.js";
-import type { S3GameSettings } from "../games/lobbies/s3-game-settings.js";
+import type { LobbyApi } from "../lobby/lobby-api.client.js";
+import type { Lobby, LobbyUpdate, SlotPatch } from "../lobby/lobby.records.js";
+import type { S3GameSettings } from "../lobby/s3-game-settings.js";
 import type { MapChoice } from "../maps/map-choice.js";
 import {
   callUserIds,

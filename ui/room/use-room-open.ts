@@ -3,7 +3,7 @@
  * `closeRoom`, and `onClosed` 1000 ms after it has closed (the panel has slid out by then).
  */
 import { useCallback, useEffect, useState } from "react";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 
 export const closeDelayMs = 1000;
 

@@ -6,12 +6,12 @@
  */
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import type { ScriptInfo } from "../../shared/records/scripts.records.js";
-import type { Lobby, LobbyUpdate } from "../games/lobbies/lobby.records.js";
+import type { Lobby, LobbyUpdate } from "../lobby/lobby.records.js";
 import {
   PreGameLobbyUtils,
   type LocalLobbyMap,
   type ScriptGameTemplate,
-} from "../games/lobbies/pre-game-lobby-utils.js";
+} from "../lobby/pre-game-lobby-utils.js";
 import type { S3ScriptDatabase } from "../scripts/s3-script-database.js";
 import { emptyScriptInfo } from "../scripts/script-rules.js";
 import type { LogFailure } from "./room-failure-log.js";

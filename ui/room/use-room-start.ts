@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { S3LaunchOptions, S3VersionInfo } from "../../shared/records/games.records.js";
-import type { Lobby, LobbyStartedUpdate } from "../games/lobbies/lobby.records.js";
+import type { Lobby, LobbyStartedUpdate } from "../lobby/lobby.records.js";
 import { playCountdownSound, prepareCountdownSound } from "./countdown-sound.js";
 import type { LogFailure } from "./room-failure-log.js";
 import { StartController, type StartDependencies } from "./start-controller.js";

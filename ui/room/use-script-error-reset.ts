@@ -1,6 +1,6 @@
 import { useEffect, type Dispatch, type SetStateAction } from "react";
-import type { LobbyApi } from "../games/lobbies/lobby-api.client.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { LobbyApi } from "../lobby/lobby-api.client.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 import type { LogFailure } from "./room-failure-log.js";
 import { scriptErrorUnreadySeat } from "./seat-rules.js";
 

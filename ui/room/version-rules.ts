@@ -1,5 +1,5 @@
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
-import type { Lobby } from "../games/lobbies/lobby.records.js";
+import type { Lobby } from "../lobby/lobby.records.js";
 
 /** Reads the starter's version JSON; throws when it is not one. */
 export function readVersionInfo(stdout: string): S3VersionInfo {

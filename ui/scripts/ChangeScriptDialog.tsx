@@ -11,10 +11,9 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useStore } from "zustand";
 import type { ScriptInfo } from "../../shared/records/scripts.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { GlobalScriptSearch } from "./GlobalScriptSearch.js";
 import { MapScriptSearch } from "./MapScriptSearch.js";
-import { scriptChoiceOf } from "./script-choice.store.js";
 import { mapNameOf, selectionForTab, selectionFrom } from "./script-rules.js";
 
 export interface ChangeScriptDialogProps {
@@ -36,8 +35,7 @@ export function ChangeScriptDialog({
   onChange,
 }: ChangeScriptDialogProps) {
   const { t } = useTranslation();
-  const { bridge } = useFrameServices();
-  const choice = scriptChoiceOf(bridge);
+  const { scriptChoice: choice } = useWindowServices();
   const selection = useStore(choice, (s) => s.selection);
   const [open, setOpen] = useState(false);
 

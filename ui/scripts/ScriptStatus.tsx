@@ -8,8 +8,8 @@ import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import type { ScriptInfo } from "../../shared/records/scripts.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { s3ScriptDatabaseOf, useScriptStatus } from "./s3-script-database.js";
+import { useWindowServices } from "../frame/window-services.js";
+import { useScriptStatus } from "./s3-script-database.js";
 import { isNoScript } from "./script-rules.js";
 
 interface StatusLineProps {
@@ -55,8 +55,7 @@ export interface ScriptStatusProps {
 /** The status of the lobby's script and its assets, with retry links. */
 export function ScriptStatus({ scriptInfos, map }: ScriptStatusProps) {
   const { t } = useTranslation();
-  const { bridge, reportError } = useFrameServices();
-  const database = s3ScriptDatabaseOf(bridge);
+  const { scripts: database, reportError } = useWindowServices();
   const status = useScriptStatus(database, (s) => s);
   const noScript = isNoScript(scriptInfos);
 

@@ -35,7 +35,7 @@ export class S3ScriptDatabase {
 
   constructor(
     private readonly bridge: ScriptBridge,
-    private readonly storage: TextStorage = localStorage,
+    private readonly storage: TextStorage,
   ) {
     bridge.on("s3.scripts.status", (status) => this.accept(status));
   }
@@ -105,18 +105,6 @@ export class S3ScriptDatabase {
   async clearStatus(): Promise<void> {
     this.accept(await this.bridge.request("s3.scripts.clear-status"));
   }
-}
-
-const databases = new WeakMap<ScriptBridge, S3ScriptDatabase>();
-
-/** The one script database of the window that `bridge` belongs to. */
-export function s3ScriptDatabaseOf(bridge: ScriptBridge): S3ScriptDatabase {
-  let database = databases.get(bridge);
-  if (!database) {
-    database = new S3ScriptDatabase(bridge);
-    databases.set(bridge, database);
-  }
-  return database;
 }
 
 /** A value of the script status, redrawn when it changes. */

@@ -4,7 +4,8 @@ import type { ScriptInfo, ScriptRunStatus } from "../../shared/records/scripts.r
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { renderFrame } from "../frame/testing/render-frame.js";
 import { ChangeScriptDialog } from "./ChangeScriptDialog.js";
-import { S3ScriptDatabase, s3ScriptDatabaseOf } from "./s3-script-database.js";
+import { S3ScriptDatabase } from "./s3-script-database.js";
+import type { ScriptChoiceStore } from "./script-choice.store.js";
 import { ScriptStatus } from "./ScriptStatus.js";
 import { emptyScriptInfo, findScript, mapPrefix } from "./script-rules.js";
 
@@ -104,13 +105,19 @@ describe("the window's script database", () => {
 
   it("loads the index once while it is not empty", async () => {
     const getIndex = vi.fn(() => structuredClone(index));
-    const database = new S3ScriptDatabase(scriptBridge({ "s3.scripts.get-index": getIndex }));
+    const database = new S3ScriptDatabase(
+      scriptBridge({ "s3.scripts.get-index": getIndex }),
+      localStorage,
+    );
     await Promise.all([database.updateIndex(), database.getScriptInfos("global", "Teamplay", "")]);
     await database.updateIndex();
     expect(getIndex).toHaveBeenCalledTimes(1);
 
     const empty = vi.fn(() => []);
-    const again = new S3ScriptDatabase(scriptBridge({ "s3.scripts.get-index": empty }));
+    const again = new S3ScriptDatabase(
+      scriptBridge({ "s3.scripts.get-index": empty }),
+      localStorage,
+    );
     await again.updateIndex();
     await again.updateIndex();
     expect(empty).toHaveBeenCalledTimes(2);
@@ -177,6 +184,8 @@ async function renderDialog(
   currentmap: string,
   currentScript: ScriptInfo = emptyScriptInfo(),
   bridge = scriptBridge(),
+  /** The window's last script choice, from an earlier dialog of the same window. */
+  scriptChoice?: ScriptChoiceStore,
 ) {
   const onChange = vi.fn();
   const view = await renderFrame(
@@ -186,7 +195,7 @@ async function renderDialog(
       currentScript={currentScript}
       onChange={onChange}
     />,
-    { bridge },
+    { bridge, ...(scriptChoice ? { scriptChoice } : {}) },
   );
   fireEvent.click(screen.getByRole("button", { name: "Change Script" }));
   const dialog = within(await screen.findByRole("dialog"));
@@ -241,14 +250,19 @@ describe("ChangeScriptDialog", () => {
   });
 
   it("keeps the last choice after Cancel, also for the next lobby", async () => {
-    const { dialog, bridge } = await renderDialog("\\Random");
+    const { dialog, bridge, view } = await renderDialog("\\Random");
     await optionNames(dialog);
     fireEvent.click(screen.getByRole("option", { name: "Economy" }));
     fireEvent.click(dialog.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     cleanup();
 
-    const again = await renderDialog("User\\Highlands.map", index[5], bridge);
+    const again = await renderDialog(
+      "User\\Highlands.map",
+      index[5],
+      bridge,
+      view.services.scriptChoice,
+    );
     expect(again.dialog.getByRole("combobox")).toHaveValue("Economy");
   });
 
@@ -259,7 +273,7 @@ describe("ChangeScriptDialog", () => {
         throw new Error("offline");
       },
     });
-    await renderFrame(
+    const { services } = await renderFrame(
       <ChangeScriptDialog
         currentmap={"\\Random"}
         label="Change Script"
@@ -273,6 +287,6 @@ describe("ChangeScriptDialog", () => {
     await waitFor(() => expect(reportError).toHaveBeenCalled());
     fireEvent.mouseDown(dialog.getByRole("combobox"));
     expect(screen.queryAllByRole("option")).toEqual([]);
-    expect(s3ScriptDatabaseOf(bridge).scriptIndex).toEqual([]);
+    expect(services.scripts.scriptIndex).toEqual([]);
   });
 });

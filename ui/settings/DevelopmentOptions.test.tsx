@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { S3LaunchOptions } from "../../shared/records/games.records.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { fakeHttp, memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
-import { createSettingsStore } from "../frame/settings.store.js";
+import { createInterfaceSettingsStore } from "../frame/interface-settings.store.js";
 import { DevelopmentOptions } from "./DevelopmentOptions.js";
 import { ReleaseVersionSelect } from "./ReleaseVersionSelect.js";
 import { S4DevelopmentOptionsGate } from "./S4DevelopmentOptionsGate.js";
@@ -56,14 +56,14 @@ function machine(localMaps: string[] = [], failDownload = false) {
 }
 
 async function showS3Options(bridge: FakeBridge) {
-  const settings = createSettingsStore(memoryStorage(), () => undefined);
+  const settings = createInterfaceSettingsStore(memoryStorage(), () => undefined);
   settings.getState().updateS3Settings({ hasDecidedRenderSettings: true });
   const view = await renderFrame(rows(<DevelopmentOptions s3Directory="C:/Games/S3/" />), {
     bridge,
     settings,
   });
   await userEvent.click(screen.getByRole("button", { name: "Show Development Options" }));
-  return { ...view, settings };
+  return { ...view, settings, snackbar: view.services.snackbar };
 }
 
 async function choose(label: string, option: string) {
@@ -127,12 +127,12 @@ describe("the S3 development options", () => {
 
   it("shows a failed download and launches nothing", async () => {
     const { bridge, launches } = machine([], true);
-    const { settings } = await showS3Options(bridge);
+    const { snackbar } = await showS3Options(bridge);
     await choose("Scenario", "Setmap: Captain Falcon (HG)");
     const button = screen.getByRole("button", { name: "Launch Play Test" });
     await userEvent.click(button);
-    await waitFor(() => expect(settings.getState().showSnackbarMessage).toBe(true));
-    expect(settings.getState().snackbarMessage).toMatch(/download failed/);
+    await waitFor(() => expect(snackbar.getState().open).toBe(true));
+    expect(snackbar.getState().message).toMatch(/download failed/);
     expect(launches).toEqual([]);
     expect(button).toBeEnabled();
   });

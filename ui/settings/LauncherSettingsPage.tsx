@@ -6,12 +6,15 @@ import { minimizeTrayKey, neverVpnKey } from "./settings-load.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
 import { SettingsRow } from "./SettingsRow.js";
 import { useSettingsText } from "./settings-text.js";
+import { useWindowServices } from "../frame/window-services.js";
 
 /**
  * The launcher's own options: minimise to the tray on close, and never use the VPN. Each change
  * is stored at once as "true" or "false", where the service reads it.
  */
-export function LauncherSettingsPage({ storage = localStorage }: { storage?: TextStorage }) {
+export function LauncherSettingsPage(props: { storage?: TextStorage }) {
+  const { storage: windowStorage } = useWindowServices();
+  const storage = props.storage ?? windowStorage;
   const text = useSettingsText();
   const minimizeTray = useSettingsDialog((state) => state.minimizeTray);
   const nevervpn = useSettingsDialog((state) => state.nevervpn);

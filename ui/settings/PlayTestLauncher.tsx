@@ -1,6 +1,6 @@
 import { useMemo, useState } from "react";
 import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
 import { freePlayScenarios, playTestRaces } from "./development-rules.js";
@@ -13,7 +13,7 @@ import { SettingsSelect } from "./SettingsSelect.js";
  * its map into the installation's user-map folder when the file is not there.
  */
 export function PlayTestLauncher({ s3Directory }: { s3Directory: string }) {
-  const { bridge, handleError } = useFrameServices();
+  const { bridge, handleError } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const mapbase = useMemo(
     () => new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),

@@ -1,7 +1,7 @@
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { RandomMapDebugMode } from "../../shared/records/games.records.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { debugMapSizes, debugMirrorTypes } from "./development-rules.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
@@ -18,7 +18,7 @@ const startInputs: RandomMapDebugMode = {
 
 /** Starts S3's random-map debug mode with the inputs of the row. */
 export function RandomMapDebugLauncher({ s3Directory }: { s3Directory: string }) {
-  const { reportError } = useFrameServices();
+  const { reportError } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const [inputs, setInputs] = useState<RandomMapDebugMode>(startInputs);
   const change = (part: Partial<RandomMapDebugMode>) =>

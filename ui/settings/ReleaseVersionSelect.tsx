@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import {
   activeReleaseKey,
@@ -15,9 +15,10 @@ import { useSettingsText } from "./settings-text.js";
  * The S3 release channel that new games use, stored under "s3.active_release". Shown only when
  * the release index offers two channels or more.
  */
-export function ReleaseVersionSelect({ storage = localStorage }: { storage?: TextStorage }) {
+export function ReleaseVersionSelect(props: { storage?: TextStorage }) {
   const text = useSettingsText();
-  const { bridge, http } = useFrameServices();
+  const { bridge, http, storage: windowStorage } = useWindowServices();
+  const storage = props.storage ?? windowStorage;
   const [channels, setChannels] = useState<ReleaseChannel[]>([]);
   const [choice, setChoice] = useState(() => storage.getItem(activeReleaseKey) ?? "");
 

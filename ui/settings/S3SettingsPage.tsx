@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useInterfaceLanguage } from "../frame/i18n.setup.js";
 import { rememberS3Directory } from "../frame/installation-choice.js";
 import type { TextStorage } from "../frame/stored-value.js";
@@ -12,7 +12,12 @@ import { HelpBox } from "./HelpBox.js";
 import { S3RenderSettingsPanel } from "./S3RenderSettingsPanel.js";
 import { useSettingsDialog, useSettingsDialogStore } from "./settings-dialog.store.js";
 import { useSettingsText } from "./settings-text.js";
-import { messageLevelLabel, parseOption, s3Spec, s3ZoomWrites } from "./settings-values-rules.js";
+import {
+  messageLevelLabel,
+  parseOption,
+  s3ValueRule,
+  s3ZoomWrites,
+} from "./settings-values-rules.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
 import { SettingsRadioGroup } from "./SettingsRadioGroup.js";
 import { SettingsRow } from "./SettingsRow.js";
@@ -55,10 +60,11 @@ function HelpLines({ prefix, lines }: { prefix: string; lines: readonly string[]
 }
 
 /** The S3 page: the game's and the launcher's S3 options on four tabs. */
-export function S3SettingsPage({ storage = localStorage }: { storage?: TextStorage }) {
+export function S3SettingsPage(props: { storage?: TextStorage }) {
   const text = useSettingsText();
   const language = useInterfaceLanguage();
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError, storage: windowStorage } = useWindowServices();
+  const storage = props.storage ?? windowStorage;
   const { launchS3 } = useLaunchHelpers();
   const store = useSettingsDialogStore();
   const writer = useSettingWriter();
@@ -69,11 +75,11 @@ export function S3SettingsPage({ storage = localStorage }: { storage?: TextStora
 
   const setNumber = (name: string, value: number) => {
     store.getState().setS3(name, value);
-    writer.send(s3Spec(name).writtenThrough, name, value);
+    writer.send(s3ValueRule(name).writtenThrough, name, value);
   };
   const setFlag = (name: string, on: boolean) => {
     store.getState().setS3(name, on);
-    writer.send(s3Spec(name).writtenThrough, name, on ? 1 : 0);
+    writer.send(s3ValueRule(name).writtenThrough, name, on ? 1 : 0);
   };
   const toggle = (name: string) => setFlag(name, !values[name]);
   const setOption = (name: string, optionText: string) => {
@@ -84,7 +90,7 @@ export function S3SettingsPage({ storage = localStorage }: { storage?: TextStora
     const on = !values.Zoom;
     for (const write of s3ZoomWrites(on)) {
       store.getState().setS3(write.name, write.value === 1);
-      writer.send(s3Spec(write.name).writtenThrough, write.name, write.value);
+      writer.send(s3ValueRule(write.name).writtenThrough, write.name, write.value);
     }
   };
 

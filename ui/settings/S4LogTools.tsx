@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { useEffect, useState } from "react";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { readRegistryValueOrDefault, s4LauncherRegistryKey } from "../frame/registry.js";
 import { saveFailure } from "./settings-writes.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
@@ -11,7 +11,7 @@ import { useSettingsText } from "./settings-text.js";
 /** The S4 log folders through the S4 settings tool, and the launcher's S4 logger flag. */
 export function S4LogTools() {
   const text = useSettingsText();
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError } = useWindowServices();
   const [logger, setLogger] = useState<number | undefined>(undefined);
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { RequestName } from "../../shared/requests.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { s4LauncherRegistryKey } from "../frame/registry.js";
 import { GamePageFrame } from "./GamePageFrame.js";
 import { PercentageField } from "./PercentageField.js";
@@ -16,7 +16,7 @@ import {
   hotkeyConfigFolder,
   nextS4Flag,
   parseOption,
-  s4Spec,
+  s4ValueRule,
   s4WriteRequest,
 } from "./settings-values-rules.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";
@@ -86,7 +86,7 @@ const buttonsAtEnd = {
 /** The S4 page: the options of the launcher's S4 extensions on four tabs, and the S4 tools. */
 export function S4SettingsPage() {
   const text = useSettingsText();
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError } = useWindowServices();
   const store = useSettingsDialogStore();
   const writer = useSettingWriter();
   const values = useSettingsDialog((state) => state.s4);
@@ -97,7 +97,7 @@ export function S4SettingsPage() {
 
   const setValue = (name: string, value: number) => {
     store.getState().setS4(name, value);
-    writer.send(s4WriteRequest(s4Spec(name)), name, value);
+    writer.send(s4WriteRequest(s4ValueRule(name)), name, value);
   };
   const setOption = (name: string, optionText: string) => {
     const value = parseOption(optionText);

@@ -7,8 +7,9 @@ import type { RegistryValueWrite } from "../../shared/records/settings.records.j
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { translationTables } from "../frame/i18n.setup.js";
-import { useFrameServices } from "../frame/frame-services.js";
-import { createSettingsStore, useSettingsStore } from "../frame/settings.store.js";
+import { useWindowServices } from "../frame/window-services.js";
+import { useConfirmations } from "../frame/confirmations.store.js";
+import { createInterfaceSettingsStore } from "../frame/interface-settings.store.js";
 import { S3RenderSettingsDialog } from "./S3RenderSettingsDialog.js";
 import { SettingsDialog } from "./SettingsDialog.js";
 
@@ -92,7 +93,7 @@ async function openDialog(
   const m = machine(options);
   const storage = memoryStorage(options.storage);
   const onClose = vi.fn();
-  const settings = createSettingsStore(memoryStorage(), () => undefined);
+  const settings = createInterfaceSettingsStore(memoryStorage(), () => undefined);
   const reportError = vi.fn(() => "event");
   const view = await renderFrame(<SettingsDialog open onClose={onClose} storage={storage} />, {
     bridge: m.bridge,
@@ -100,7 +101,15 @@ async function openDialog(
     reportError,
     language: options.language,
   });
-  return { ...m, ...view, storage, onClose, settings, reportError };
+  return {
+    ...m,
+    ...view,
+    storage,
+    onClose,
+    settings,
+    snackbar: view.services.snackbar,
+    reportError,
+  };
 }
 
 const dialog = () => screen.getByRole("dialog");
@@ -365,7 +374,7 @@ describe("the S4 page's writes", () => {
   });
 
   it("writes the archive delay directly and keeps the old choice when that fails", async () => {
-    const { direct, settings } = await openDialog({
+    const { direct, snackbar } = await openDialog({
       values: { "s4Launcher:AutoArchiving": 24 },
       failDirectWrite: "AutoArchiving",
     });
@@ -374,8 +383,8 @@ describe("the S4 page's writes", () => {
     expect(select).not.toHaveTextContent(/After|Do not/);
     await userEvent.click(select);
     await userEvent.click(await screen.findByRole("option", { name: "After 2 hours" }));
-    await waitFor(() => expect(settings.getState().showSnackbarMessage).toBe(true));
-    expect(settings.getState().snackbarMessage).toMatch(/"AutoArchiving" could not be saved/);
+    await waitFor(() => expect(snackbar.getState().open).toBe(true));
+    expect(snackbar.getState().message).toMatch(/"AutoArchiving" could not be saved/);
     expect(select).not.toHaveTextContent(/After|Do not/);
     expect(direct).toEqual([]);
   });
@@ -504,12 +513,12 @@ describe("the render-settings panels", () => {
 describe("the render-settings confirmation", () => {
   /** The confirmation as the games screen hosts it. */
   function Host() {
-    const { settings } = useFrameServices();
-    const open = useSettingsStore(settings, (state) => state.showS3RenderSettingsDialog);
+    const { confirmations } = useWindowServices();
+    const open = useConfirmations(confirmations, (state) => state.showS3RenderSettingsDialog);
     return (
       <S3RenderSettingsDialog
         open={open}
-        onConfirm={() => settings.getState().confirmS3RenderSettings()}
+        onConfirm={() => confirmations.getState().confirmS3RenderSettings()}
       />
     );
   }
@@ -526,11 +535,11 @@ describe("the render-settings confirmation", () => {
       await writesDone;
       return { value: fallback, failure: null };
     };
-    const settings = createSettingsStore(memoryStorage(), () => undefined);
-    await renderFrame(<Host />, { bridge, settings });
+    const settings = createInterfaceSettingsStore(memoryStorage(), () => undefined);
+    const { services } = await renderFrame(<Host />, { bridge, settings });
     let resumed = false;
     act(() => {
-      void settings
+      void services.confirmations
         .getState()
         .waitForS3RenderSettingsConfirmation()
         .then(() => (resumed = true));

@@ -6,8 +6,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useState } from "react";
-import type { FrameDialogProps } from "../frame/frame-services.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import type { FrameDialogProps } from "../frame/window-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { rememberS3Directory, s4DirectoryKey } from "../frame/installation-choice.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import { LauncherSettingsPage } from "./LauncherSettingsPage.js";
@@ -112,8 +112,8 @@ function SettingsDialogContent(
  * once, when it is created, and keeps them while it is closed.
  */
 export function SettingsDialog(props: FrameDialogProps & { storage?: TextStorage }) {
-  const { bridge, reportError } = useFrameServices();
-  const storage = props.storage ?? localStorage;
+  const { bridge, reportError, storage: windowStorage } = useWindowServices();
+  const storage = props.storage ?? windowStorage;
   const [store] = useState(createSettingsDialogStore);
 
   useEffect(() => {

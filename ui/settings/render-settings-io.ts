@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { RegistryInitMode, RegistryKeyName } from "../../shared/host-calls.js";
 import type { ReportError } from "../frame/error-report.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useInterfaceLanguage } from "../frame/i18n.setup.js";
 import { saveFailure } from "./settings-writes.js";
 import type { PendingWrites } from "./pending-writes.js";
@@ -59,7 +59,7 @@ export function createRenderSettingsIo(
 
 /** The registry access of a panel over the window's bridge, with the services it needs. */
 export function useRenderSettingsIo(key: RegistryKeyName, pending?: PendingWrites) {
-  const { bridge, reportError, settings } = useFrameServices();
+  const { bridge, reportError, settings } = useWindowServices();
   const language = useInterfaceLanguage();
   const io = useMemo(
     () => createRenderSettingsIo(bridge, key, reportError, pending),

@@ -17,11 +17,11 @@ import {
   messageLevelLabel,
   nextS4Flag,
   parsePercentage,
-  s3Spec,
+  s3ValueRule,
   s3ValueOf,
-  s3ValueSpecs,
+  s3ValueRules,
   s3ZoomWrites,
-  s4ValueSpecs,
+  s4ValueRules,
   settingsValueReads,
   storedLauncherFlag,
   valuesFromReads,
@@ -29,7 +29,7 @@ import {
 
 describe("the load of the game pages' values", () => {
   it("reads every S3 value, then every S4 value, in table order", () => {
-    expect(settingsValueReads).toHaveLength(s3ValueSpecs.length + s4ValueSpecs.length);
+    expect(settingsValueReads).toHaveLength(s3ValueRules.length + s4ValueRules.length);
     expect(settingsValueReads.slice(0, 3)).toEqual([
       { key: "s3Launcher", name: "ScrollMode" },
       { key: "s3Launcher", name: "ScrollMethod" },
@@ -51,7 +51,7 @@ describe("the load of the game pages' values", () => {
     ["nothing stored for the message level", "MessageLevel", null, 9],
     ["nothing stored for the music", "CDAudio", null, 1],
   ])("takes %s as the page's value", (_label, name, stored, shown) => {
-    expect(s3ValueOf(s3Spec(name), stored)).toBe(shown);
+    expect(s3ValueOf(s3ValueRule(name), stored)).toBe(shown);
   });
 
   it("keeps the values read before a failure and leaves the rest unset", () => {

@@ -6,7 +6,7 @@ import type { RegistryKeyName, RegistryRead, RegistryReadMany } from "../../shar
 import { joinWindowsPath } from "../maps/local-maps.js";
 
 /** A value of the S3 page: a number, or a flag whose stored 0 and 1 are off and on. */
-export interface S3ValueSpec {
+export interface S3ValueRule {
   name: string;
   key: RegistryKeyName;
   kind: "number" | "flag";
@@ -15,14 +15,14 @@ export interface S3ValueSpec {
   writtenThrough: "s3.settings.reg.launcher" | "s3.settings.reg.game";
 }
 
-const s3Launcher = (name: string, kind: S3ValueSpec["kind"], fallback: number): S3ValueSpec => ({
+const s3Launcher = (name: string, kind: S3ValueRule["kind"], fallback: number): S3ValueRule => ({
   name,
   key: "s3Launcher",
   kind,
   fallback,
   writtenThrough: "s3.settings.reg.launcher",
 });
-const s3Game = (name: string, kind: S3ValueSpec["kind"], fallback: number): S3ValueSpec => ({
+const s3Game = (name: string, kind: S3ValueRule["kind"], fallback: number): S3ValueRule => ({
   name,
   key: "s3Game",
   kind,
@@ -31,7 +31,7 @@ const s3Game = (name: string, kind: S3ValueSpec["kind"], fallback: number): S3Va
 });
 
 /** The S3 page's values in load order. */
-export const s3ValueSpecs: readonly S3ValueSpec[] = [
+export const s3ValueRules: readonly S3ValueRule[] = [
   s3Launcher("ScrollMode", "number", 0),
   s3Launcher("ScrollMethod", "number", 0),
   s3Game("ScrollSpeed", "number", 5),
@@ -53,14 +53,14 @@ export const s3ValueSpecs: readonly S3ValueSpec[] = [
 /** How an S4 value is written: through the launcher or interface-patch request, or directly. */
 export type S4WriteWay = "launcher" | "patch" | "direct";
 
-export interface S4ValueSpec {
+export interface S4ValueRule {
   name: string;
   key: RegistryKeyName;
   fallback: number;
   written: S4WriteWay;
 }
 
-const s4 = (name: string, fallback: number, written: S4WriteWay = "launcher"): S4ValueSpec => ({
+const s4 = (name: string, fallback: number, written: S4WriteWay = "launcher"): S4ValueRule => ({
   name,
   key: written === "patch" ? "s4UiPatches" : "s4Launcher",
   fallback,
@@ -68,7 +68,7 @@ const s4 = (name: string, fallback: number, written: S4WriteWay = "launcher"): S
 });
 
 /** The S4 page's values in load order. */
-export const s4ValueSpecs: readonly S4ValueSpec[] = [
+export const s4ValueRules: readonly S4ValueRule[] = [
   s4("NewTextures", 0),
   s4("Zoom", 1),
   s4("Hotkeys", 1),
@@ -111,28 +111,28 @@ export type S3Values = Partial<Record<string, number | boolean>>;
 /** S4 values by name; missing while unset. */
 export type S4Values = Partial<Record<string, number>>;
 
-export function s4Spec(name: string): S4ValueSpec {
-  const spec = s4ValueSpecs.find((candidate) => candidate.name === name);
-  if (!spec) throw new Error(`No S4 setting named ${name}`);
-  return spec;
+export function s4ValueRule(name: string): S4ValueRule {
+  const rule = s4ValueRules.find((candidate) => candidate.name === name);
+  if (!rule) throw new Error(`No S4 setting named ${name}`);
+  return rule;
 }
 
-export function s3Spec(name: string): S3ValueSpec {
-  const spec = s3ValueSpecs.find((candidate) => candidate.name === name);
-  if (!spec) throw new Error(`No S3 setting named ${name}`);
-  return spec;
+export function s3ValueRule(name: string): S3ValueRule {
+  const rule = s3ValueRules.find((candidate) => candidate.name === name);
+  if (!rule) throw new Error(`No S3 setting named ${name}`);
+  return rule;
 }
 
 /** The one read of the load: every S3 value, then every S4 value, in table order. */
 export const settingsValueReads: readonly RegistryRead[] = [
-  ...s3ValueSpecs.map(({ key, name }) => ({ key, name })),
-  ...s4ValueSpecs.map(({ key, name }) => ({ key, name })),
+  ...s3ValueRules.map(({ key, name }) => ({ key, name })),
+  ...s4ValueRules.map(({ key, name }) => ({ key, name })),
 ];
 
 /** A stored number as an S3 page value: a flag is on for 1, off for 0, its default otherwise. */
-export function s3ValueOf(spec: S3ValueSpec, stored: number | null): number | boolean {
-  if (spec.kind === "number") return stored ?? spec.fallback;
-  return stored === 0 ? false : stored === 1 ? true : spec.fallback === 1;
+export function s3ValueOf(rule: S3ValueRule, stored: number | null): number | boolean {
+  if (rule.kind === "number") return stored ?? rule.fallback;
+  return stored === 0 ? false : stored === 1 ? true : rule.fallback === 1;
 }
 
 /**
@@ -143,12 +143,12 @@ export function valuesFromReads(answer: RegistryReadMany): { s3: S3Values; s4: S
   const s3: S3Values = {};
   const s4: S4Values = {};
   answer.values.forEach((stored, index) => {
-    if (index < s3ValueSpecs.length) {
-      const spec = s3ValueSpecs[index]!;
-      s3[spec.name] = s3ValueOf(spec, stored);
+    if (index < s3ValueRules.length) {
+      const rule = s3ValueRules[index]!;
+      s3[rule.name] = s3ValueOf(rule, stored);
     } else {
-      const spec = s4ValueSpecs[index - s3ValueSpecs.length];
-      if (spec) s4[spec.name] = stored ?? spec.fallback;
+      const rule = s4ValueRules[index - s3ValueRules.length];
+      if (rule) s4[rule.name] = stored ?? rule.fallback;
     }
   });
   return { s3, s4 };
@@ -156,9 +156,9 @@ export function valuesFromReads(answer: RegistryReadMany): { s3: S3Values; s4: S
 
 /** The S4 request of a value written through the service. */
 export function s4WriteRequest(
-  spec: S4ValueSpec,
+  rule: S4ValueRule,
 ): "s4.settings.reg.uipatch" | "s4.settings.reg.launcher" {
-  return spec.written === "patch" ? "s4.settings.reg.uipatch" : "s4.settings.reg.launcher";
+  return rule.written === "patch" ? "s4.settings.reg.uipatch" : "s4.settings.reg.launcher";
 }
 
 /** An S4 check box's next number: 1 from 0, 0 from anything else (1, another number, unset). */

@@ -1,6 +1,6 @@
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactElement } from "react";
-import type { S3PlayerStats } from "../games/lobbies/lobby.records.js";
+import type { S3PlayerStats } from "../lobby/lobby.records.js";
 import { statsTooltipLines } from "./slot-rules.js";
 
 export interface PlayerStatsTooltipProps {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { LobbySlot } from "../games/lobbies/lobby.records.js";
+import type { LobbySlot } from "../lobby/lobby.records.js";
 import { PlayerStatsTooltip } from "./PlayerStatsTooltip.js";
 import { slotLabel } from "./slot-rules.js";
 

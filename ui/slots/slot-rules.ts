@@ -1,5 +1,5 @@
 import { SlotStatus } from "../../shared/enums.js";
-import type { LobbySlot, S3PlayerStats } from "../games/lobbies/lobby.records.js";
+import type { LobbySlot, S3PlayerStats } from "../lobby/lobby.records.js";
 
 export const raceCount = 4;
 export const colorCount = 20;

@@ -4,7 +4,10 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FolderEntry, RootedPath } from "../../shared/host-calls.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
-import { createSettingsStore, interfaceSettingsKey } from "../frame/settings.store.js";
+import {
+  createInterfaceSettingsStore,
+  interfaceSettingsKey,
+} from "../frame/interface-settings.store.js";
 import { memoryStorage, renderFrame } from "../frame/testing/render-frame.js";
 import { StatisticsDialog } from "./StatisticsDialog.js";
 
@@ -76,7 +79,7 @@ async function show(
   const reported: unknown[] = [];
   const bridge = new FakeBridge(requests, disk.hostCalls);
   // The player confirmed the S3 render settings before, so a replay starts without asking.
-  const settings = createSettingsStore(
+  const settings = createInterfaceSettingsStore(
     memoryStorage({
       [interfaceSettingsKey]: JSON.stringify({ s3: { hasDecidedRenderSettings: true } }),
     }),

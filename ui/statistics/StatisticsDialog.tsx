@@ -12,8 +12,8 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { GameType } from "../../shared/enums.js";
 import type { RootedPath } from "../../shared/host-calls.js";
-import type { FrameDialogProps } from "../frame/frame-services.js";
-import { useFrameServices } from "../frame/frame-services.js";
+import type { FrameDialogProps } from "../frame/window-services.js";
+import { useWindowServices } from "../frame/window-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import {
   deleteS3Match,
@@ -26,6 +26,7 @@ import { matchKey, selectedMatchOf, shownPicture, type StatisticsTab } from "./s
 import { createStatisticsStore, useStatisticsStore } from "./statistics.store.js";
 import { StatisticsList } from "./StatisticsList.js";
 import { StatisticsPictureCard } from "./StatisticsPictureCard.js";
+import { errorText } from "../frame/handle-error.js";
 
 /** The red of the delete button. */
 const deleteColor = "#c62828";
@@ -37,7 +38,7 @@ const deleteColor = "#c62828";
  */
 export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
   const { t } = useTranslation();
-  const { bridge, reportError } = useFrameServices();
+  const { bridge, reportError } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const [store] = useState(createStatisticsStore);
   // A match folder that cannot be read is reported once, not at every opening.
@@ -50,7 +51,7 @@ export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
     const onBadMatch = (folderName: string, error: unknown) => {
       if (reportedFolders.current.has(folderName)) return;
       reportedFolders.current.add(folderName);
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       reportError(new Error(`The match folder "${folderName}" cannot be read: ${reason}`));
     };
     store.getState().setLoading(true);

@@ -3,12 +3,17 @@ import { render } from "@testing-library/react";
 import axios, { type AxiosInstance } from "axios";
 import type { ReactNode } from "react";
 import { I18nextProvider } from "react-i18next";
+import type { User } from "../../../shared/records/session.records.js";
 import { defaultFrameLinks } from "../frame-links.js";
-import { FrameServicesContext, type FrameServices } from "../frame-services.js";
-import { createErrorHandler } from "../handle-error.js";
 import { createTranslations, type InterfaceLanguage } from "../i18n.setup.js";
-import { createSettingsStore } from "../settings.store.js";
+import { createInterfaceSettingsStore } from "../interface-settings.store.js";
+import type { TextStorage } from "../stored-value.js";
 import { appTheme } from "../theme.js";
+import {
+  createWindowServices,
+  WindowServicesContext,
+  type WindowServices,
+} from "../window-services.js";
 import { FakeBridge } from "./fake-bridge.js";
 
 /** An in-memory storage. */
@@ -31,29 +36,40 @@ export function fakeHttp(answer: (path: string) => unknown): AxiosInstance {
   });
 }
 
+export interface TestServicesOptions extends Partial<WindowServices> {
+  /** The logged-in user the session starts with. */
+  user?: User | null;
+}
+
+/** Window services for component tests: fakes for every service not given. */
+export function testServices(overrides: TestServicesOptions = {}): WindowServices {
+  const storage: TextStorage = overrides.storage ?? memoryStorage();
+  const { user, ...given } = overrides;
+  const built = createWindowServices({
+    bridge: overrides.bridge ?? new FakeBridge(),
+    http: overrides.http ?? fakeHttp(() => []),
+    storage,
+    settings: overrides.settings ?? createInterfaceSettingsStore(storage, () => undefined),
+    reportError: overrides.reportError ?? (() => "event-id"),
+    links: overrides.links ?? defaultFrameLinks,
+    screens: overrides.screens ?? {},
+    user: user ?? null,
+  });
+  return { ...built, ...given };
+}
+
 /** Renders `ui` inside the frame's providers with fakes for every service. */
 export async function renderFrame(
   ui: ReactNode,
-  overrides: Partial<FrameServices> & { language?: InterfaceLanguage } = {},
+  overrides: TestServicesOptions & { language?: InterfaceLanguage } = {},
 ) {
-  const settings = overrides.settings ?? createSettingsStore(memoryStorage(), () => undefined);
-  const reportError = overrides.reportError ?? (() => "event-id");
-  const services: FrameServices = {
-    bridge: overrides.bridge ?? new FakeBridge(),
-    http: overrides.http ?? fakeHttp(() => []),
-    settings,
-    reportError,
-    handleError:
-      overrides.handleError ??
-      createErrorHandler((message) => settings.getState().showAlert(message), reportError),
-    links: overrides.links ?? defaultFrameLinks,
-    screens: overrides.screens ?? {},
-  };
-  const i18n = await createTranslations(overrides.language ?? "en");
+  const { language, ...given } = overrides;
+  const services = testServices(given);
+  const i18n = await createTranslations(language ?? "en");
   const result = render(
     <I18nextProvider i18n={i18n}>
       <ThemeProvider theme={appTheme}>
-        <FrameServicesContext.Provider value={services}>{ui}</FrameServicesContext.Provider>
+        <WindowServicesContext.Provider value={services}>{ui}</WindowServicesContext.Provider>
       </ThemeProvider>
     </I18nextProvider>,
   );

@@ -1,10 +1,5 @@
 import { GameType, SlotStatus } from "../../../shared/enums.js";
-import type {
-  Lobby,
-  LobbySlot,
-  LobbySlotData,
-  SlotUser,
-} from "../../games/lobbies/lobby.records.js";
+import type { Lobby, LobbySlot, LobbySlotData, SlotUser } from "../../lobby/lobby.records.js";
 
 const { FREE, HUMAN_PLAYER, COMPUTER, CLOSED } = SlotStatus;
 
