@@ -181,7 +181,8 @@ describe("launchS4Game", () => {
   });
 
   it("fails a refused start with a short text and keeps the starter's own answer in the log", async () => {
-    const raw = "launch_game: /app/bin/s4v.exe exited with 2: refused command line -host-filename .map";
+    const raw =
+      "launch_game: /app/bin/s4v.exe exited with 2: refused command line -host-filename .map";
     const { launch, state, logger } = await launcher(true, "en-US", raw);
     await expect(launch({ dir: "C:/S4/" })).rejects.toThrow(
       /^Settlers IV could not be started\. The launcher's log file holds the details\.$/,
