@@ -336,12 +336,19 @@ describe("the shell's trust rules in a real window", () => {
     // before the click is through. (Without an opener: a pop-up with one that is closed at once
     // can leave its opener's next call unanswered.)
     const clickToOpen = async (address: string) => {
-      await frame.evaluate((address) => ((globalThis as any).next = address), address);
-      await frame.click("#open");
+      await within(
+        frame.evaluate((address) => ((globalThis as any).next = address), address),
+        `the frame to take ${address}`,
+      );
+      await within(frame.click("#open"), `the click that opens ${address}`);
     };
     // The harness's own call carries a gesture but no input of the user in the frame.
-    await frame.evaluate(
-      () => void (globalThis as any).open("https://example.invalid/no-input", "_blank", "noopener"),
+    await within(
+      frame.evaluate(
+        () =>
+          void (globalThis as any).open("https://example.invalid/no-input", "_blank", "noopener"),
+      ),
+      "the harness's own open in the frame",
     );
     await clickToOpen(`${privateOrigin}/@remote/https/example.invalid/click`);
     await clickToOpen(`${privateOrigin}/bridge.html`);
