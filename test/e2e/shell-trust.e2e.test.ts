@@ -353,6 +353,8 @@ describe("the shell's trust rules in a real window", () => {
     await clickToOpen(`${privateOrigin}/@remote/https/example.invalid/click`);
     await clickToOpen(`${privateOrigin}/bridge.html`);
     for (let n = 1; n <= 5; n++) await clickToOpen(`https://example.invalid/click-${n}`);
+    // The shell decides on pop-ups in the order the browser reported them.
+    await waitUntil(() => opened().length >= 3, "the first three pop-ups of the clicks");
     expect(opened()).toEqual([1, 2, 3].map((n) => `https://example.invalid/click-${n}`));
     for (const url of atLoad) expect(t.openedExternally).not.toContain(url);
 
@@ -366,6 +368,11 @@ describe("the shell's trust rules in a real window", () => {
         address,
       );
     }
+    // Decided after every pop-up of the frame before them.
+    await waitUntil(
+      () => opened().includes("https://example.invalid/own"),
+      "the launcher page's own pop-up",
+    );
     expect(opened().slice(3)).toEqual(["https://example.invalid/own"]);
     expect(t.openedExternally.some((url) => url.startsWith(privateOrigin))).toBe(false);
     await page.evaluate(() => {
