@@ -59,8 +59,8 @@ async function clickButton(page: Page, selector: string) {
 async function choose(page: Page, seat: number, nth: number, option: string) {
   const selects = await page.$$(`[data-testid="seat-${seat}"] [role="combobox"]`);
   await selects[nth]!.click();
-  const item = await page.waitForSelector(`[role="option"][aria-label="${option}"]`);
-  await item!.click();
+  // The menu grows in: the option is pressed once it holds still where it is drawn.
+  await page.locator(`[role="option"][aria-label="${option}"]`).setTimeout(60_000).click();
   await page.waitForSelector('[role="listbox"]', { hidden: true });
   await page.waitForSelector(".MuiBackdrop-root", { hidden: true });
 }
