@@ -305,8 +305,8 @@ describe("the shell's trust rules in a real window", () => {
     const opened = () => t.openedExternally.slice(before);
     // A click in the launcher's page shows the frame (as the chat pane's button does); the
     // frame's own page opens pop-ups at its load, with no gesture in the frame.
-    const session = await page.createCDPSession();
-    await session.send("Runtime.evaluate", {
+    const session = await within(page.createCDPSession(), "a session of the launcher's page");
+    const shown = session.send("Runtime.evaluate", {
       expression: `(() => {
         const button = document.createElement("button");
         button.id = "show-popups";
@@ -321,8 +321,9 @@ describe("the shell's trust rules in a real window", () => {
       })()`,
       userGesture: false,
     });
-    await session.detach();
-    await page.click("#show-popups");
+    await within(shown, "the page's button");
+    await within(session.detach(), "the page session's end");
+    await within(page.click("#show-popups"), "the click that shows the frame");
     const frameOf = () => page.frames().find((f) => f.url() === `${origin}/popups.html`);
     await waitUntil(
       async () =>
@@ -363,9 +364,12 @@ describe("the shell's trust rules in a real window", () => {
       `${privateOrigin}/@remote/https/example.invalid/own`,
       "https://example.invalid/own",
     ]) {
-      await page.evaluate(
-        (address) => void (globalThis as any).open(address, "_blank", "noopener"),
-        address,
+      await within(
+        page.evaluate(
+          (address) => void (globalThis as any).open(address, "_blank", "noopener"),
+          address,
+        ),
+        `the page's own open of ${address}`,
       );
     }
     // Decided after every pop-up of the frame before them.
@@ -375,11 +379,14 @@ describe("the shell's trust rules in a real window", () => {
     );
     expect(opened().slice(3)).toEqual(["https://example.invalid/own"]);
     expect(t.openedExternally.some((url) => url.startsWith(privateOrigin))).toBe(false);
-    await page.evaluate(() => {
-      const { document } = globalThis as any;
-      document.getElementById("popups").remove();
-      document.getElementById("show-popups").remove();
-    });
+    await within(
+      page.evaluate(() => {
+        const { document } = globalThis as any;
+        document.getElementById("popups").remove();
+        document.getElementById("show-popups").remove();
+      }),
+      "the frame's removal",
+    );
   });
 
   it("sends the page's own calls unchanged after a same-origin frame replaced its globals", async () => {
