@@ -123,6 +123,9 @@ const windowTargetTimeoutMs = 90_000;
 /** How long a closing browser may take to end before it is killed. */
 const browserCloseGraceMs = 5_000;
 
+/** How long an embedded frame waits, at most, for the shell to watch its pop-ups before it runs. */
+const frameSetupMs = 10_000;
+
 /**
  * How long after a frame's pop-up was seen its decision waits for the frame's report of a press
  * before it; a press reported in time counts only when it happened before the pop-up.
@@ -619,13 +622,25 @@ export class ChromiumShell implements Shell {
     // The library's event name, spelled out: the library itself is loaded only with the browser.
     const sessionAttached: typeof CDPSessionEvent.SessionAttached = "sessionattached";
     session.on(sessionAttached, (child) => {
-      // The frame waits for this session before it runs, so that no early pop-up goes unseen.
-      this.#reportUserAgent(child)
+      // The frame waits for this session before it runs, so that no early pop-up goes unseen;
+      // it runs after `frameSetupMs` at the latest, so that a call that is never answered cannot
+      // hold it (and every page of its process) for good. An unseen pop-up goes nowhere.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          if (!child.detached) this.#onProblem("watching a frame's pop-ups", "no answer in time");
+          resolve();
+        }, frameSetupMs);
+      });
+      const setUp = this.#reportUserAgent(child)
         .then(() => this.#watchPopups(child, true))
         .catch((error) => {
           if (!child.detached) this.#onProblem("watching a frame's pop-ups", error);
-        })
-        .finally(() => child.send("Runtime.runIfWaitingForDebugger").catch(() => undefined));
+        });
+      void Promise.race([setUp, late]).finally(() => {
+        clearTimeout(timer);
+        child.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+      });
     });
     await session.send("Page.enable");
     await session.send("Target.setAutoAttach", {
