@@ -1,6 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+/**
+ * The unit suite runs a worker per core; beside a second suite on the same machine a test takes
+ * four to five times as long as alone (a room's first render in jsdom: 1.2 s alone, 5.3 s so),
+ * which the runner's default of 5 s does not hold.
+ */
+const unitTestTimeoutMs = 20_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -10,6 +17,7 @@ export default defineConfig({
           environment: "node",
           include: ["{service,platform,shared,standins,scripts,resources}/**/*.test.ts"],
           globalSetup: ["test/support/compile-standins.global-setup.ts"],
+          testTimeout: unitTestTimeoutMs,
         },
       },
       {
@@ -19,6 +27,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["ui/**/*.test.{ts,tsx}"],
           setupFiles: ["ui/test-setup.ts"],
+          testTimeout: unitTestTimeoutMs,
         },
       },
       {

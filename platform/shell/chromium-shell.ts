@@ -31,6 +31,7 @@ import {
   ExternalOpenBudget,
   FrameInputs,
   frameInputBinding,
+  preciseNow,
   frameInputScript,
   frameInputWorld,
 } from "./external-open-rules.js";
@@ -122,6 +123,15 @@ const windowTargetTimeoutMs = 90_000;
 /** How long a closing browser may take to end before it is killed. */
 const browserCloseGraceMs = 5_000;
 
+/** How long an embedded frame waits, at most, for the shell to watch its pop-ups before it runs. */
+const frameSetupMs = 10_000;
+
+/**
+ * How long after a frame's pop-up was seen its decision waits for the frame's report of a press
+ * before it; a press reported in time counts only when it happened before the pop-up.
+ */
+const pressReportWaitMs = 2_000;
+
 /** How often in a row a main frame that left the launcher's pages is brought back. */
 const maxReturns = 3;
 
@@ -134,6 +144,10 @@ export class ChromiumShell implements Shell {
   readonly #opener: SystemOpener;
   readonly #externalOpens = new ExternalOpenBudget();
   readonly #frameInputs = new FrameInputs();
+  /** The last pending decision on a pop-up. */
+  #popupTurn: Promise<void> = Promise.resolve();
+  /** Tells of each press that an embedded frame (its session id) reported. */
+  readonly #frameInputNoted = new Listeners<[string]>();
   readonly #onProblem: (problem: string, error?: unknown) => void;
   #ready: Promise<void> | undefined;
   #browser: Browser | undefined;
@@ -596,20 +610,37 @@ export class ChromiumShell implements Shell {
   async #watchPopups(session: CDPSession, embedded = false): Promise<void> {
     const source = session.id();
     session.on("Page.windowOpen", (event) => {
-      const gesture = event.userGesture && (!embedded || this.#frameInputs.recent(source));
-      this.#openAfterGesture(event.url, gesture, source);
+      const seenAt = preciseNow();
+      this.#inTurn(async () => {
+        if (!embedded) return this.#openAfterGesture(event.url, event.userGesture, source);
+        if (event.userGesture) await this.#pressBefore(session, seenAt);
+        const gesture = event.userGesture && this.#frameInputs.recent(source, seenAt);
+        this.#openAfterGesture(event.url, gesture, source);
+      });
     });
     if (embedded) await this.#watchFrameInput(session);
     // The library's event name, spelled out: the library itself is loaded only with the browser.
     const sessionAttached: typeof CDPSessionEvent.SessionAttached = "sessionattached";
     session.on(sessionAttached, (child) => {
-      // The frame waits for this session before it runs, so that no early pop-up goes unseen.
-      this.#reportUserAgent(child)
+      // The frame waits for this session before it runs, so that no early pop-up goes unseen;
+      // it runs after `frameSetupMs` at the latest, so that a call that is never answered cannot
+      // hold it (and every page of its process) for good. An unseen pop-up goes nowhere.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          if (!child.detached) this.#onProblem("watching a frame's pop-ups", "no answer in time");
+          resolve();
+        }, frameSetupMs);
+      });
+      const setUp = this.#reportUserAgent(child)
         .then(() => this.#watchPopups(child, true))
         .catch((error) => {
           if (!child.detached) this.#onProblem("watching a frame's pop-ups", error);
-        })
-        .finally(() => child.send("Runtime.runIfWaitingForDebugger").catch(() => undefined));
+        });
+      void Promise.race([setUp, late]).finally(() => {
+        clearTimeout(timer);
+        child.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+      });
     });
     await session.send("Page.enable");
     await session.send("Target.setAutoAttach", {
@@ -627,7 +658,9 @@ export class ChromiumShell implements Shell {
   async #watchFrameInput(frame: CDPSession): Promise<void> {
     const source = frame.id();
     frame.on("Runtime.bindingCalled", (event) => {
-      if (event.name === frameInputBinding) this.#frameInputs.note(source);
+      if (event.name !== frameInputBinding) return;
+      this.#frameInputs.note(source, event.payload);
+      this.#frameInputNoted.emit(source);
     });
     // Bindings report their calls only while the session's runtime domain is on.
     await frame.send("Runtime.enable");
@@ -651,6 +684,40 @@ export class ChromiumShell implements Shell {
     const { targetInfo } = await frame.send("Target.getTargetInfo");
     const userAgent = this.#interception.userAgentOfFrame(targetInfo.targetId);
     if (userAgent) await frame.send("Emulation.setUserAgentOverride", { userAgent });
+  }
+
+  /**
+   * Waits until the frame of `session` has reported a press that happened before `seenAt`, at
+   * most `pressReportWaitMs` after it. The browser can report a pop-up before the frame's report
+   * of the press behind it; the frame's answer to a call comes after the reports it sent before,
+   * and a report still later is waited for.
+   */
+  async #pressBefore(session: CDPSession, seenAt: number): Promise<void> {
+    const source = session.id();
+    if (this.#frameInputs.recent(source, seenAt)) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.#frameInputNoted.delete(noted);
+        resolve();
+      };
+      const noted = (from: string) => {
+        if (from === source && this.#frameInputs.recent(source, seenAt)) done();
+      };
+      const timer = setTimeout(done, Math.max(0, seenAt + pressReportWaitMs - preciseNow()));
+      this.#frameInputNoted.add(noted);
+      session
+        .send("Runtime.evaluate", { expression: "0" })
+        .then(() => noted(source))
+        .catch(() => undefined);
+    });
+  }
+
+  /** Decides on pop-ups one after another, in the order the browser reported them. */
+  #inTurn(decide: () => void | Promise<void>): void {
+    this.#popupTurn = this.#popupTurn
+      .then(decide)
+      .catch((error) => this.#onProblem("judging a pop-up", error));
   }
 
   /**

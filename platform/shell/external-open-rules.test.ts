@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   allowExternalOpen,
   ExternalOpenBudget,
+  FrameInputs,
   gestureSpanMs,
   isExternalAddress,
   opensPerGesture,
@@ -38,5 +39,29 @@ describe("external opens", () => {
     expect(open("frame")).toBe(false);
     now += 1;
     expect(open("frame")).toBe(true);
+  });
+
+  it("counts a frame's press by the time it happened, also when its report comes after the open", () => {
+    let now = 10_000;
+    const inputs = new FrameInputs(() => now);
+    const openSeenAt = 10_000;
+    expect(inputs.recent("frame", openSeenAt)).toBe(false);
+    // The report of a press shortly before the open arrives after the open was seen.
+    now = 10_050;
+    inputs.note("frame", "9990");
+    expect(inputs.recent("frame", openSeenAt)).toBe(true);
+    expect(inputs.recent("other frame", openSeenAt)).toBe(false);
+    // A press after the open never counts for it, however soon it follows; a later one does.
+    const second = new FrameInputs(() => now);
+    second.note("frame", "10020");
+    expect(second.recent("frame", openSeenAt)).toBe(false);
+    expect(second.recent("frame", 10_030)).toBe(true);
+    // Presses too long before, a report without a time (taken as now) and a time in the future.
+    expect(inputs.recent("frame", 9_990 + gestureSpanMs)).toBe(false);
+    const third = new FrameInputs(() => now);
+    third.note("frame", "not a time");
+    third.note("late frame", String(now + 60_000));
+    expect([third.recent("frame", now), third.recent("late frame", now)]).toEqual([true, true]);
+    expect(third.recent("late frame", now - 1)).toBe(false);
   });
 });

@@ -73,33 +73,54 @@ export interface ExternalOpen {
 export const frameInputWorld = "veldrana-input";
 /** The binding through which that world reports input; the frame's own scripts never see it. */
 export const frameInputBinding = "__veldranaFrameInput";
-/** The script of that world: it reports each press of a pointer or key the user made. */
+/**
+ * The script of that world: it reports each press of a pointer or key the user made, with the
+ * time (milliseconds since 1970) at which the press happened.
+ */
 export const frameInputScript = `(() => {
   const report = globalThis.${frameInputBinding};
   if (typeof report !== "function") return;
+  const origin = performance.timeOrigin;
   for (const type of ["pointerdown", "mousedown", "keydown", "touchstart"]) {
-    addEventListener(type, (event) => { if (event.isTrusted) report(type); }, true);
+    addEventListener(type, (event) => {
+      if (event.isTrusted) report(String(origin + event.timeStamp));
+    }, true);
   }
 })();`;
 
+/** How many of a frame's latest inputs are kept (a click reports two). */
+const inputsKept = 32;
+
 /**
- * The times of the user's last input in each embedded frame, as its input world reported them.
- * A frame's gesture counts only when such input lies within `gestureSpanMs`.
+ * The time in milliseconds since 1970, to a fraction of a millisecond: a press and the pop-up
+ * it caused can lie a millisecond apart, and the frame reports its presses so precisely.
+ */
+export const preciseNow = (): number => performance.timeOrigin + performance.now();
+
+/**
+ * The times of the user's latest inputs in each embedded frame, as its input world reported
+ * them. A frame's gesture counts only when such input lies within `gestureSpanMs` before the
+ * open. The browser may report an open before the frame's report of the press behind it, so an
+ * open is judged by the time it was seen: a press reported later still counts when it happened
+ * before, one that happened after never does.
  */
 export class FrameInputs {
-  readonly #last = new Map<string, number>();
-  constructor(private readonly now: () => number = Date.now) {}
-  /** Notes input in `source` now. */
-  note(source: string): void {
-    this.#last.delete(source);
-    this.#last.set(source, this.now());
+  readonly #times = new Map<string, number[]>();
+  constructor(private readonly now: () => number = preciseNow) {}
+  /** Notes input in `source` at the time the frame reported (`report`), else now. */
+  note(source: string, report?: string): void {
+    const reported = Number(report);
+    // A time from the future is taken as now.
+    const at = Number.isFinite(reported) ? Math.min(reported, this.now()) : this.now();
+    const times = [...(this.#times.get(source) ?? []), at].slice(-inputsKept);
+    this.#times.delete(source);
+    this.#times.set(source, times);
     // Only the frames with recent input are remembered.
-    if (this.#last.size > 64) this.#last.delete(this.#last.keys().next().value!);
+    if (this.#times.size > 64) this.#times.delete(this.#times.keys().next().value!);
   }
-  /** Whether the user's input reached `source` within `gestureSpanMs`. */
-  recent(source: string): boolean {
-    const last = this.#last.get(source);
-    return last !== undefined && this.now() - last < gestureSpanMs;
+  /** Whether the user's input reached `source` within `gestureSpanMs` before `at` (now). */
+  recent(source: string, at: number = this.now()): boolean {
+    return (this.#times.get(source) ?? []).some((time) => time <= at && at - time < gestureSpanMs);
   }
 }
 

@@ -94,7 +94,8 @@ describe("the feed updater", () => {
     expect(await fs.readdir(folder)).toEqual([]);
 
     u.instance.quitAndInstall(false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The refusal is decided at once: no verified installer, so nothing is started later.
+    expect(u.log.error).toHaveBeenCalledWith("No verified update to install");
     expect(u.started).toEqual([]);
     expect(u.quit).not.toHaveBeenCalled();
   });

@@ -405,7 +405,8 @@ describe("launchS3Game", () => {
   it("waits for the VPN decision before it refreshes the user", async () => {
     const { launch, state, refreshUser } = await launcher({ vpnPending: true });
     const pending = launch();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The launch has come as far as the VPN decision and waits there.
+    await vi.waitFor(() => expect(state.vpnReady.observed).toBe(true));
     expect(refreshUser).not.toHaveBeenCalled();
     state.vpnReady.next(true);
     await pending;

@@ -52,8 +52,11 @@ describe("the simulated machine's writer lock", () => {
   it("waits without blocking for a living writer, then takes the lock", async () => {
     const lock = heldBy(process.pid);
     let ticks = 0;
-    const ticker = setInterval(() => ticks++, 1);
-    setTimeout(() => rmSync(lock, { recursive: true, force: true }), 50);
+    // The writer lets go after the event loop has turned a few times: a wait that blocked the
+    // loop would never see it go.
+    const ticker = setInterval(() => {
+      if (++ticks === 6) rmSync(lock, { recursive: true, force: true });
+    }, 1);
     const order: string[] = [];
     await withMachineLock(lock, async () => void order.push("locked"));
     clearInterval(ticker);

@@ -47,6 +47,8 @@ export interface ProcessEntry {
   parentPid: number;
   /** Absolute path of the program. */
   path?: string;
+  /** A simulated game that has played its script and runs on until it is ended. */
+  holding?: boolean;
 }
 
 /** One Windows service of `R/emu/services.json`. */

@@ -14,6 +14,7 @@ import {
   appendJournal,
   deregisterProcess,
   registerProcess,
+  updateProcesses,
   writeFileAtomic,
 } from "./emulation-state.js";
 import {
@@ -186,6 +187,10 @@ export async function playGame(config: GameRunConfig): Promise<number> {
     if (end === "hold") {
       // The game runs on until it is killed, whether or not a launcher is (still) connected.
       outcome = client ? "held" : "held without client";
+      // The process table shows that the game runs on, for whoever waits for that decision.
+      updateProcesses(root, (list) =>
+        list.map((entry) => (entry.pid === process.pid ? { ...entry, holding: true } : entry)),
+      );
       await sleep(scenario.holdMs ?? DEFAULT_HOLD_MS);
     }
     if (client && !client.destroyed) {

@@ -394,7 +394,11 @@ describe("a started game", () => {
     const pipe = nextPipe("s3");
     expect((await runStarterExe("s3v.exe", s3Argv(pipe))).code).toBe(0);
     await expect(readPipe(pipe)).rejects.toThrow(/ENOENT|ECONNREFUSED/);
-    await new Promise((r) => setTimeout(r, 300));
+    // Past its wait for a client and its script, the game has chosen to run on.
+    await vi.waitFor(() => expect(readProcesses(root)[0]).toMatchObject({ holding: true }), {
+      timeout: 5_000,
+      interval: 25,
+    });
     const [game] = readProcesses(root);
     expect(game).toMatchObject({ image: "s3_veldrana.exe" });
     expect(readJournal(root).some((e) => e.tool === "s3_veldrana.exe")).toBe(false);

@@ -6,7 +6,7 @@
  * for one. Any other text is journalled as UNRECOGNISED and exits 1, so a quoting fault that
  * lets a path change the command shows up. VEL_EMU_PS_DELAY_MS delays each run.
  */
-import { readdir } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import {
   machinePath,
@@ -15,6 +15,7 @@ import {
 } from "../../shared/simulated-machine/machine.format.js";
 import { readMachineInfo, sleep, updateJson } from "./machine-state.js";
 import { relayProgram } from "./relay-program.js";
+import { standinScript } from "./standin.script.js";
 import type { Standin, StandinContext } from "./standin.context.js";
 
 const QUOTES = "'\u2018\u2019\u201a\u201b";
@@ -207,8 +208,42 @@ async function resolveProgram(
   return undefined;
 }
 
-function runNative(context: StandinContext, file: string, args: string[]): Promise<number> {
-  return relayProgram(context, file, args, context.cwd);
+/**
+ * Stand-in tools that run inside this process when the command names their program file: a
+ * second program start (Node and the runner) would take longer than the launcher's 500 ms limit
+ * for each cleanup command on a busy machine. They are journalled as if they had run on their own.
+ */
+const inProcessTools = ["taskkill"] as const;
+
+async function inProcessTool(
+  context: StandinContext,
+  file: string,
+): Promise<(typeof inProcessTools)[number] | undefined> {
+  const size = await stat(file).then(
+    (info) => info.size,
+    () => Infinity,
+  );
+  if (size > 4096) return undefined;
+  const text = await readFile(file, "utf8").catch(() => "");
+  return inProcessTools.find((tool) => text === standinScript(context.runnerModule, tool));
+}
+
+async function runNative(context: StandinContext, file: string, args: string[]): Promise<number> {
+  const tool = await inProcessTool(context, file);
+  if (!tool) return relayProgram(context, file, args, context.cwd);
+  // Loaded on use: the runner's table of tools holds this one.
+  const { executeStandin } = await import("./standin.runner.js");
+  const outcome = await executeStandin(tool, {
+    argv: args,
+    env: context.env,
+    cwd: context.cwd,
+    self: file,
+    runnerModule: context.runnerModule,
+    out: context.out,
+    err: context.err,
+    readLine: async () => null,
+  });
+  return outcome === "stay" ? 0 : outcome;
 }
 
 async function applyFirewall(

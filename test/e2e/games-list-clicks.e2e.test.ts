@@ -10,8 +10,6 @@ import { startLauncherOnMachine, type EmbeddedService } from "./support/embedded
 import { waitUntil } from "./support/wait-until.js";
 
 const player = { id: 1, name: "PlayerA" };
-/** The games list applies server events at most once per this period. */
-const lobbyEventBatchMs = 200;
 const hosts = [
   { id: 7, name: "HostX" },
   { id: 8, name: "HostY" },
@@ -61,26 +59,34 @@ describe("clicks on the games list", () => {
       .map((entry) => (entry as { path: string }).path)
       .filter((path) => path.endsWith("/join"));
 
-  /** The server has sent the lobby's record to the player, and one batch of the list has passed. */
-  async function deliveredToPlayer(uuid: string) {
-    await waitUntil(
+  /**
+   * Whether the list has handed the lobby `name` to its grid, which shows it unless a press
+   * holds the rows: read from the grid component's properties in the window's component tree
+   * (both of a component's versions, as the element may still point at the older one).
+   */
+  const listed = (name: string) =>
+    waitUntil(
       () =>
-        server.core.log.some(
-          (entry) =>
-            entry.kind === "frame" &&
-            entry.direction === "out" &&
-            (entry.to === "all" || entry.to === `user ${player.id}`) &&
-            entry.sockets > 0 &&
-            JSON.stringify(entry).includes(uuid),
+        page.$eval(
+          '[role="grid"]',
+          (grid, name) => {
+            const key = Object.keys(grid).find((field) => field.startsWith("__reactFiber$"));
+            for (let fiber = key ? (grid as any)[key] : null; fiber; fiber = fiber.return) {
+              const versions = [fiber.memoizedProps, fiber.alternate?.memoizedProps];
+              const grids = versions.filter(
+                (props) => Array.isArray(props?.rows) && typeof props.isJoinable === "function",
+              );
+              if (grids.length > 0)
+                return grids.some((props) =>
+                  props.rows.some((row: { name?: string }) => row.name === name),
+                );
+            }
+            throw new Error("The games grid component was not found");
+          },
+          name,
         ),
-      "the record at the player's socket",
+      `${name} in the games list`,
     );
-    // The list applies server events once per batch period; two of them let it redraw if it would.
-    await page.evaluate(
-      (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      2 * lobbyEventBatchMs + 100,
-    );
-  }
 
   beforeAll(async () => {
     server = await startLobbyServer({ control: true, users: [player, ...hosts] });
@@ -118,7 +124,7 @@ describe("clicks on the games list", () => {
     await page.mouse.down();
     // A new lobby sorts first: it would take the place of the pressed row.
     await seed("2d3e4f50-6172-4839-8a41-5c6d7e8f9fa2", "Able", 9);
-    await deliveredToPlayer("2d3e4f50-6172");
+    await listed("Able");
     expect(await rowNames()).toEqual(["Xray", "Yankee"]);
     await page.mouse.up();
     await waitUntil(() => joins().length > 0, "the join");

@@ -59,8 +59,8 @@ async function clickButton(page: Page, selector: string) {
 async function choose(page: Page, seat: number, nth: number, option: string) {
   const selects = await page.$$(`[data-testid="seat-${seat}"] [role="combobox"]`);
   await selects[nth]!.click();
-  const item = await page.waitForSelector(`[role="option"][aria-label="${option}"]`);
-  await item!.click();
+  // The menu grows in: the option is pressed once it holds still where it is drawn.
+  await page.locator(`[role="option"][aria-label="${option}"]`).setTimeout(60_000).click();
   await page.waitForSelector('[role="listbox"]', { hidden: true });
   await page.waitForSelector(".MuiBackdrop-root", { hidden: true });
 }
@@ -123,6 +123,12 @@ describe("a managed S3 game between two launchers", () => {
     // The host creates the lobby as the new-game dialog does; its room opens over the games list.
     await createLobby(uuid, { random: true, map: "\\Random" });
     await a.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
+    // The host's room writes its game version first, as a whole-lobby write of the seats it
+    // knows: a guest seated before the host's room heard of it would be written out again.
+    await waitUntil(
+      () => server.core.lobbies.get(uuid)?.gameData.gameVersion !== undefined,
+      "the host's version",
+    );
     // The guest joins from its games list: a click on the lobby's row.
     const row = await b.page.waitForSelector(
       "xpath/.//div[@role='gridcell' and .//text()='Evening duel']",
@@ -133,12 +139,6 @@ describe("a managed S3 game between two launchers", () => {
     await row!.click();
     await b.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
     await b.page.waitForSelector('[data-testid="seat-1"]');
-
-    // The host's room writes its game version first; that whole-lobby write resets the seats.
-    await waitUntil(
-      () => server.core.lobbies.get(uuid)?.gameData.gameVersion !== undefined,
-      "the host's version",
-    );
     await choose(a.page, 0, 0, "race 1");
     await choose(a.page, 0, 1, "color 4");
     await choose(b.page, 1, 0, "race 3");
@@ -240,12 +240,13 @@ describe("a managed S3 game between two launchers", () => {
     const second = "7b2e5f3d-4c6e-4d8f-9a01-b2c3d4e5f607";
     await createLobby(second, { random: false, map: "User\\TwinRivers.map" });
     await a!.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
-    await api(guest).post(`lobbies/${second}/join`);
-    await b!.page.waitForSelector('[data-testid="seat-1"]', { timeout: 60_000 });
+    // The host's whole-lobby version write comes before the guest's seat, as above.
     await waitUntil(
       () => server.core.lobbies.get(second)?.gameData.gameVersion !== undefined,
       "the host's version",
     );
+    await api(guest).post(`lobbies/${second}/join`);
+    await b!.page.waitForSelector('[data-testid="seat-1"]', { timeout: 60_000 });
 
     // The host's window fetched the map into its installation and uploads it into the session.
     const mapPath = "C:\\Games\\S3\\Map\\User\\TwinRivers.map";

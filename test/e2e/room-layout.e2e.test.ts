@@ -245,13 +245,14 @@ describe.each([
       ],
     });
     await a.page.waitForSelector('[data-testid="lobby-room"]', { timeout: 60_000 });
-    await api(guest).post(`lobbies/${uuid}/join`);
-    await api(third).post(`lobbies/${uuid}/join`);
-    // The host's room writes its game version first; that whole-lobby write resets the seats.
+    // The host's room writes its game version first, as a whole-lobby write of the seats it
+    // knows: players seated before the host's room heard of them would be written out again.
     await waitUntil(
       () => server.core.lobbies.get(uuid)?.gameData.gameVersion !== undefined,
       "the host's version",
     );
+    await api(guest).post(`lobbies/${uuid}/join`);
+    await api(third).post(`lobbies/${uuid}/join`);
     await api(host).patch(`lobbies/${uuid}/slots/3`, { status: 2 });
     await waitUntil(() => seats()[3]?.slotStatus === 2, "the computer seat");
     for (const { page } of [a, b])

@@ -210,9 +210,19 @@ for (const { language, locale } of [
 
     // A test that failed half-way leaves no dialog open for the next.
     afterEach(async () => {
-      for (let tries = 0; tries < 10 && (await page.$('[role="dialog"]')) !== null; tries++) {
+      const dialogs = () => page.$$eval('[role="dialog"]', (found) => found.length);
+      for (let tries = 0; tries < 10 && (await dialogs()) > 0; tries++) {
+        const before = await dialogs();
         await page.keyboard.press("Escape");
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        // The top dialog closes; one that ignores Escape is pressed again after a while.
+        await page
+          .waitForFunction(
+            (before) =>
+              (globalThis as any).document.querySelectorAll('[role="dialog"]').length < before,
+            { timeout: 2_000 },
+            before,
+          )
+          .catch(() => undefined);
       }
       launcher.problems.splice(0);
     });

@@ -305,8 +305,8 @@ describe("the shell's trust rules in a real window", () => {
     const opened = () => t.openedExternally.slice(before);
     // A click in the launcher's page shows the frame (as the chat pane's button does); the
     // frame's own page opens pop-ups at its load, with no gesture in the frame.
-    const session = await page.createCDPSession();
-    await session.send("Runtime.evaluate", {
+    const session = await within(page.createCDPSession(), "a session of the launcher's page");
+    const shown = session.send("Runtime.evaluate", {
       expression: `(() => {
         const button = document.createElement("button");
         button.id = "show-popups";
@@ -321,8 +321,9 @@ describe("the shell's trust rules in a real window", () => {
       })()`,
       userGesture: false,
     });
-    await session.detach();
-    await page.click("#show-popups");
+    await within(shown, "the page's button");
+    await within(session.detach(), "the page session's end");
+    await within(page.click("#show-popups"), "the click that shows the frame");
     const frameOf = () => page.frames().find((f) => f.url() === `${origin}/popups.html`);
     await waitUntil(
       async () =>
@@ -336,16 +337,25 @@ describe("the shell's trust rules in a real window", () => {
     // before the click is through. (Without an opener: a pop-up with one that is closed at once
     // can leave its opener's next call unanswered.)
     const clickToOpen = async (address: string) => {
-      await frame.evaluate((address) => ((globalThis as any).next = address), address);
-      await frame.click("#open");
+      await within(
+        frame.evaluate((address) => ((globalThis as any).next = address), address),
+        `the frame to take ${address}`,
+      );
+      await within(frame.click("#open"), `the click that opens ${address}`);
     };
     // The harness's own call carries a gesture but no input of the user in the frame.
-    await frame.evaluate(
-      () => void (globalThis as any).open("https://example.invalid/no-input", "_blank", "noopener"),
+    await within(
+      frame.evaluate(
+        () =>
+          void (globalThis as any).open("https://example.invalid/no-input", "_blank", "noopener"),
+      ),
+      "the harness's own open in the frame",
     );
     await clickToOpen(`${privateOrigin}/@remote/https/example.invalid/click`);
     await clickToOpen(`${privateOrigin}/bridge.html`);
     for (let n = 1; n <= 5; n++) await clickToOpen(`https://example.invalid/click-${n}`);
+    // The shell decides on pop-ups in the order the browser reported them.
+    await waitUntil(() => opened().length >= 3, "the first three pop-ups of the clicks");
     expect(opened()).toEqual([1, 2, 3].map((n) => `https://example.invalid/click-${n}`));
     for (const url of atLoad) expect(t.openedExternally).not.toContain(url);
 
@@ -354,18 +364,29 @@ describe("the shell's trust rules in a real window", () => {
       `${privateOrigin}/@remote/https/example.invalid/own`,
       "https://example.invalid/own",
     ]) {
-      await page.evaluate(
-        (address) => void (globalThis as any).open(address, "_blank", "noopener"),
-        address,
+      await within(
+        page.evaluate(
+          (address) => void (globalThis as any).open(address, "_blank", "noopener"),
+          address,
+        ),
+        `the page's own open of ${address}`,
       );
     }
+    // Decided after every pop-up of the frame before them.
+    await waitUntil(
+      () => opened().includes("https://example.invalid/own"),
+      "the launcher page's own pop-up",
+    );
     expect(opened().slice(3)).toEqual(["https://example.invalid/own"]);
     expect(t.openedExternally.some((url) => url.startsWith(privateOrigin))).toBe(false);
-    await page.evaluate(() => {
-      const { document } = globalThis as any;
-      document.getElementById("popups").remove();
-      document.getElementById("show-popups").remove();
-    });
+    await within(
+      page.evaluate(() => {
+        const { document } = globalThis as any;
+        document.getElementById("popups").remove();
+        document.getElementById("show-popups").remove();
+      }),
+      "the frame's removal",
+    );
   });
 
   it("sends the page's own calls unchanged after a same-origin frame replaced its globals", async () => {

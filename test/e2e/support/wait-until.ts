@@ -1,11 +1,14 @@
-/** Polls `check` until it answers true; fails after `limitMs` with `what` in the message. */
+/**
+ * Polls `check` until it answers true; fails after `limitMs` with `what` in the message, also
+ * when a check itself never answers (a call into a window that hangs).
+ */
 export async function waitUntil(
   check: () => boolean | Promise<boolean>,
   what: string,
   limitMs = 60_000,
 ): Promise<void> {
   const end = Date.now() + limitMs;
-  while (!(await check())) {
+  while (!(await within(Promise.resolve(check()), what, Math.max(1, end - Date.now())))) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
