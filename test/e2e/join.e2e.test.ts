@@ -192,6 +192,11 @@ describe("joining games in the launcher's window", () => {
     await clickText("Ask for spec");
     await waitUntil(() => httpCalls("POST", /\/messages$/).length === 2, "the watch request");
     expect(await disabled("Ask for spot")).toBe(true);
+    // The popover closes on an Escape that reaches it: a re-render of its content can leave the
+    // focus on the page's body for a moment, until the popover's focus trap takes it back.
+    await page.waitForFunction(
+      () => (globalThis as any).document.activeElement?.closest(".MuiPopover-root") != null,
+    );
     await page.keyboard.press("Escape");
     await waitUntil(
       async () => (await page.$(".MuiPopover-root")) === null,
