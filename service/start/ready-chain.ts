@@ -3,7 +3,7 @@
  * waiting for the one before unless it says otherwise. A failure of any step ends the start
  * with the fatal-error dialog.
  */
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
 import { websocketAddressFor, type ServiceConfiguration } from "../core/configuration.js";
 import type { LoadingErrorReporter } from "../core/error-reporter.js";
