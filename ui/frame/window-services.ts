@@ -15,6 +15,7 @@ import {
   createS3GameSettingsDefaults,
   type S3GameSettingsDefaults,
 } from "../lobby/s3-game-settings.js";
+import { createCountdownSound, type CountdownSound } from "../room/countdown-sound.js";
 import { S3ScriptDatabase } from "../scripts/s3-script-database.js";
 import { createScriptChoiceStore, type ScriptChoiceStore } from "../scripts/script-choice.store.js";
 import { createConfirmationsStore, type ConfirmationsStore } from "./confirmations.store.js";
@@ -93,6 +94,8 @@ export interface WindowServices {
   /** The one record of the S3 defaults for new lobbies. */
   s3GameSettingsDefaults: S3GameSettingsDefaults;
   s3Version: S3VersionStore;
+  /** The countdown's beep, loaded with the first room. */
+  countdownSound: CountdownSound;
   /** The outside addresses, asked of the service once and then kept. */
   outsideAddresses(): Promise<OutsideAddresses>;
 }
@@ -134,6 +137,7 @@ export function createWindowServices(options: WindowServicesOptions): WindowServ
     scriptChoice: createScriptChoiceStore(),
     s3GameSettingsDefaults: createS3GameSettingsDefaults(storage),
     s3Version: createS3VersionStore(),
+    countdownSound: createCountdownSound(),
     outsideAddresses() {
       addresses ??= bridge.request("get-outside-addresses").catch((error: unknown) => {
         addresses = null;

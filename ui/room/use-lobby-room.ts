@@ -44,7 +44,7 @@ export interface LobbyRoomOptions {
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
   const { bridge, snackbar, scripts, handleError, reportError } = useWindowServices();
-  const { lobbyApi: api, storage } = useWindowServices();
+  const { lobbyApi: api, storage, countdownSound } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
@@ -92,6 +92,7 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     closeRoom,
     texts,
     logFailure,
+    sound: countdownSound,
   });
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => setCollapsed(false), [start.state.starting]);
