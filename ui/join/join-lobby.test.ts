@@ -85,6 +85,7 @@ describe("userMapFileName", () => {
     ["Map\\User\\Big Valley.map", "Big Valley.map"],
     ["\\Random", null],
     ["User\\", null],
+    ["Save\\User\\Foo.map", null],
     [undefined, null],
   ])("takes %j as %j", (map, name) => {
     expect(userMapFileName(map)).toBe(name);

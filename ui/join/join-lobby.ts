@@ -19,6 +19,7 @@ import {
   joinStep,
   s3VersionMismatch,
   s4JoinTask,
+  s4UserMapFileName,
   UnsafeMapNameError,
   userMapFileName,
   userMapTarget,
@@ -138,9 +139,7 @@ export function createJoinLobby(
       case "s4":
         try {
           const dir = await s4Dir();
-          const map = lobby.gameData.map ?? "";
-          const fileName = map.includes("User\\") ? userMapFileName(lobby.gameData.mapFile) : null;
-          await ensureUserMap("s4", dir, fileName);
+          await ensureUserMap("s4", dir, s4UserMapFileName(lobby.gameData));
           await bridge.request("s4.launch", { joinTask: s4JoinTask(lobby), dir });
         } catch (error) {
           directStartFailed(error);

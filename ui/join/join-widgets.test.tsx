@@ -117,6 +117,7 @@ describe("MapPreviewButton", () => {
     [GameType.S4, "Map\\User\\B.map", "https://raw.test/B.map.s4.png"],
     [GameType.S4, "RD_8A1", null],
     [GameType.S3, "Save\\x.mps", null],
+    [GameType.S3, "User\\..\\..\\x.map", null],
   ])("for game %s and map %j shows %j", async (gameType, map, picture) => {
     const bridge = new FakeBridge({ "mapbase.s4.get-map-details": (name: string) => entry(name) });
     await renderFrame(<MapPreviewButton lobby={{ gameType, gameData: { map } }} />, { bridge });

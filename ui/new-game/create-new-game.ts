@@ -11,6 +11,7 @@ import { errorText, type HandleError } from "../frame/handle-error.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
+import { randomMapText } from "../lobby/map-name-rules.js";
 import {
   PreGameLobbyUtils,
   writeGameSettings,
@@ -89,7 +90,7 @@ export function lobbyCreationBody(
       displayName,
       releaseVersion,
       maxPlayers: 1,
-      map: "\\Random",
+      map: randomMapText,
       gameModes: undefined,
     },
     slots: [{ userId: user.id, slotStatus: SlotStatus.HUMAN_PLAYER, team: 0 }],
