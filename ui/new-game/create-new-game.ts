@@ -13,6 +13,7 @@ import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
 import { randomMapText } from "../lobby/map-name-rules.js";
 import {
+  lastGameTemplateKey,
   PreGameLobbyUtils,
   writeGameSettings,
   type LobbyTemplate,
@@ -25,9 +26,6 @@ import {
   type NewGameRecord,
 } from "./new-game-rules.js";
 import { chooseReleaseVersion, type ReleaseIndex } from "./release-index.js";
-
-/** Storage key of the template the lobby room stores whenever its host starts a game. */
-export const lastGameTemplateKey = "lastGameTemplate";
 
 /** A direct launch closes the dialog this long after the game was started. */
 export const closeAfterLaunchMs = 1000;

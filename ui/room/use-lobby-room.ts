@@ -9,7 +9,7 @@ import { useTranslation } from "react-i18next";
 import type { User } from "../../shared/records/session.records.js";
 import { useWindowServices } from "../frame/window-services.js";
 import type { Lobby } from "../lobby/lobby.records.js";
-import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
+import { lastGameTemplateKey, PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { useScriptStatus } from "../scripts/s3-script-database.js";
 import { lobbyTemplateText } from "./lobby-changes.js";
@@ -33,7 +33,6 @@ export { errorLineMs } from "./use-error-line.js";
 export { callCooldownMs } from "./use-room-actions.js";
 export { closeDelayMs } from "./use-room-open.js";
 export type { LaunchGame } from "./use-room-start.js";
-export const lastGameTemplateKey = "lastGameTemplate";
 
 export interface LobbyRoomOptions {
   user: User;
