@@ -5,6 +5,8 @@
 import type { AxiosInstance } from "axios";
 import { createContext, useContext, type ComponentType } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
+import type { MapbaseName } from "../../shared/records/maps.records.js";
 import type { OutsideAddresses } from "../../shared/records/outside-addresses.records.js";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
@@ -87,6 +89,8 @@ export interface WindowServices {
   links: FrameLinks;
   screens: FrameScreens;
   lobbyApi: LobbyApi;
+  /** The map databases of both games; each call is a request of the service's. */
+  mapDatabases: MapDatabases;
   /** The S3 script index and the status of the lobby's map script. */
   scripts: S3ScriptDatabase;
   /** The last script choice; it outlives a dialog and a lobby. */
@@ -98,6 +102,17 @@ export interface WindowServices {
   countdownSound: CountdownSound;
   /** The outside addresses, asked of the service once and then kept. */
   outsideAddresses(): Promise<OutsideAddresses>;
+}
+
+/** The map database of each game, as the window reaches them. */
+export type MapDatabases = Record<MapbaseName, MapbaseDatabase>;
+
+/** The window's map databases over its bridge. */
+export function createMapDatabases(bridge: WindowBridge): MapDatabases {
+  return {
+    s3: new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),
+    s4: new MapbaseDatabase("s4", undefined, mapbaseWindowEngine(bridge)),
+  };
 }
 
 export interface WindowServicesOptions {
@@ -133,6 +148,7 @@ export function createWindowServices(options: WindowServicesOptions): WindowServ
     links: options.links,
     screens: options.screens,
     lobbyApi: createLobbyApi(options.http),
+    mapDatabases: createMapDatabases(bridge),
     scripts: new S3ScriptDatabase(bridge, storage),
     scriptChoice: createScriptChoiceStore(),
     s3GameSettingsDefaults: createS3GameSettingsDefaults(storage),

@@ -5,6 +5,7 @@ import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import { createErrorHandler } from "../frame/handle-error.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage } from "../frame/testing/render-frame.js";
+import { createMapDatabases } from "../frame/window-services.js";
 import { human, lobby as lobbyRecord, slot } from "../lobby/lobby.test-kit.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { createJoinLobby } from "./join-lobby.js";
@@ -145,6 +146,7 @@ function setUp(
       versionMismatchText: ({ localVersion, hostVersion }) =>
         `Your local S3 game version (#${localVersion}) is different from the host's game version (#${hostVersion}).`,
       storage: memoryStorage(),
+      mapDatabases: createMapDatabases(bridge),
     },
     view,
     () => ({

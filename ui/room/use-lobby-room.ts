@@ -19,7 +19,7 @@ import { isLobbyHost, slotIndexOfUser } from "./seat-rules.js";
 import { useErrorLine } from "./use-error-line.js";
 import { useLatest } from "./use-latest.js";
 import { useLobbySession, useSessionMapUpload } from "./use-lobby-session.js";
-import { useLocalMap, useS3MapDatabase } from "./use-local-map.js";
+import { useLocalMap } from "./use-local-map.js";
 import { useRoomActions } from "./use-room-actions.js";
 import { useRoomOpen } from "./use-room-open.js";
 import { useRoomScript } from "./use-room-script.js";
@@ -43,7 +43,7 @@ export interface LobbyRoomOptions {
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
   const { bridge, snackbar, scripts, handleError, reportError } = useWindowServices();
-  const { lobbyApi: api, storage, countdownSound } = useWindowServices();
+  const { lobbyApi: api, storage, countdownSound, mapDatabases } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
@@ -112,7 +112,7 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     logFailure,
   });
 
-  const mapbase = useS3MapDatabase(bridge);
+  const mapbase = mapDatabases.s3;
   const localMap = useLocalMap({ bridge, mapbase, directory, map: lobby.gameData.map, logFailure });
 
   const chat = useLobbySession({
