@@ -10,7 +10,8 @@ import type { LobbyApi } from "../lobby/lobby-api.client.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { gameDataUpdate } from "./lobby-changes.js";
 import { isLobbyGone, type LogFailure } from "./room-failure-log.js";
-import { guestVersionDiffers, readVersionInfo } from "./version-rules.js";
+import { readVersionInfo } from "../lobby/s3-version-rules.js";
+import { guestVersionDiffers } from "./version-rules.js";
 
 export interface LocalVersionOptions {
   bridge: Pick<WindowBridge, "request">;
