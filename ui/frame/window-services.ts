@@ -22,6 +22,7 @@ import { S3ScriptDatabase } from "../scripts/s3-script-database.js";
 import { createScriptChoiceStore, type ScriptChoiceStore } from "../scripts/script-choice.store.js";
 import { createConfirmationsStore, type ConfirmationsStore } from "./confirmations.store.js";
 import type { ReportError } from "./error-report.js";
+import { createFailureLog, type LogFailure } from "./failure-log.js";
 import type { FrameLinks } from "./frame-links.js";
 import { createErrorHandler, type HandleError } from "./handle-error.js";
 import {
@@ -86,6 +87,8 @@ export interface WindowServices {
   login: DiscordLoginStore;
   reportError: ReportError;
   handleError: HandleError;
+  /** The trace of a failure that no screen shows: the console and the error reporter. */
+  logFailure: LogFailure;
   links: FrameLinks;
   screens: FrameScreens;
   lobbyApi: LobbyApi;
@@ -145,6 +148,7 @@ export function createWindowServices(options: WindowServicesOptions): WindowServ
       (message) => snackbar.getState().showAlert(message),
       reportError,
     ),
+    logFailure: createFailureLog(reportError),
     links: options.links,
     screens: options.screens,
     lobbyApi: createLobbyApi(options.http),

@@ -16,7 +16,7 @@ import { previewMapName } from "./join-rules.js";
  */
 export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "gameData"> }) {
   const { t } = useTranslation();
-  const { mapDatabases } = useWindowServices();
+  const { mapDatabases, logFailure } = useWindowServices();
   const [picture, setPicture] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -34,13 +34,14 @@ export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "g
         const address = lookup.database === "s3" ? entry?.resources_url : entry?.preview_url;
         if (current) setPicture(address || null);
       },
-      // A failed lookup only means there is no preview to offer.
-      () => undefined,
+      // A failed lookup only means there is no preview to offer; the failure is logged.
+      (error: unknown) =>
+        logFailure(`Failed to look up the preview of ${lookup.mapFileName}`, error),
     );
     return () => {
       current = false;
     };
-  }, [mapDatabases, gameType, map]);
+  }, [mapDatabases, logFailure, gameType, map]);
 
   if (!picture) return null;
   const label = t("MapPreviewImage_text", "View Map Preview");

@@ -12,6 +12,7 @@ import { MapPreviewButton } from "./MapPreviewButton.js";
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** A games screen's widget; the window services hold everything it reaches. */
@@ -146,22 +147,29 @@ describe("MapPreviewButton", () => {
     expect(screen.queryByAltText("Map Preview")).toBeNull();
   });
 
-  it("shows no button when the lookup fails or finds nothing", async () => {
+  it("shows no button when the lookup fails or finds nothing, and logs the failure", async () => {
     const bridge = new FakeBridge({
       "mapbase.s3.get-map-details": (name: string) => {
         if (name === "Gone.map") return null;
         throw new Error("offline");
       },
     });
+    const reportError = vi.fn(() => "event-id");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     await renderFrame(
       <>
         <MapPreviewButton lobby={{ gameType: GameType.S3, gameData: { map: "User\\Gone.map" } }} />
         <MapPreviewButton lobby={{ gameType: GameType.S3, gameData: { map: "User\\X.map" } }} />
       </>,
-      { bridge },
+      { bridge, reportError },
     );
     await waitFor(() => expect(bridge.calls).toHaveLength(2));
     await act(async () => undefined);
     expect(screen.queryByRole("button")).toBeNull();
+    await waitFor(() =>
+      expect(reportError).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ message: "offline" }),
+      ),
+    );
   });
 });

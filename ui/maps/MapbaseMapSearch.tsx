@@ -9,20 +9,21 @@ export type MapbaseMapSearchProps = SearchFieldSettings<MapbaseEntry>;
 /** A search over the entries of the window's "s3" map database, labelled by their names. */
 export function MapbaseMapSearch(settings: MapbaseMapSearchProps) {
   const { t } = useTranslation();
-  const mapbase = useWindowServices().mapDatabases.s3;
+  const { mapDatabases, logFailure } = useWindowServices();
+  const mapbase = mapDatabases.s3;
   const [maps, setMaps] = useState<MapbaseEntry[]>([]);
 
   useEffect(() => {
     let live = true;
-    // A failed list leaves the search without options.
+    // A failed list leaves the search without options; the failure is logged.
     mapbase.getMaps().then(
       (list) => live && setMaps(list),
-      () => undefined,
+      (error: unknown) => logFailure("Failed to list the maps of the map database", error),
     );
     return () => {
       live = false;
     };
-  }, [mapbase]);
+  }, [mapbase, logFailure]);
 
   return (
     <SearchField

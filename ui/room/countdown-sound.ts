@@ -1,5 +1,5 @@
 import countdownSoundFile from "../../resources/sounds/countdown.wav";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 
 /** The countdown's beep, one for the window (a service of the window services). */
 export interface CountdownSound {

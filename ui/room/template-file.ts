@@ -6,7 +6,7 @@
  */
 import { errorText } from "../frame/handle-error.js";
 import { templateExtension, templateFileName } from "./lobby-changes.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 
 interface TemplateWritable {
   write(data: Blob): Promise<void>;

@@ -13,7 +13,6 @@ import { lastGameTemplateKey, PreGameLobbyUtils } from "../lobby/pre-game-lobby-
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { useScriptStatus } from "../scripts/s3-script-database.js";
 import { lobbyTemplateText } from "./lobby-changes.js";
-import { createFailureLog } from "./room-failure-log.js";
 import { roomTexts } from "./room-texts.js";
 import { isLobbyHost, slotIndexOfUser } from "./seat-rules.js";
 import { useErrorLine } from "./use-error-line.js";
@@ -42,12 +41,11 @@ export interface LobbyRoomOptions {
 }
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
-  const { bridge, snackbar, scripts, handleError, reportError } = useWindowServices();
+  const { bridge, snackbar, scripts, handleError, reportError, logFailure } = useWindowServices();
   const { lobbyApi: api, storage, countdownSound, mapDatabases } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
-  const logFailure = useMemo(() => createFailureLog(reportError), [reportError]);
   const showAlert = useCallback((text: string) => snackbar.getState().showAlert(text), [snackbar]);
 
   // The room's copy of the lobby: the newest record, with the room's own script marks.

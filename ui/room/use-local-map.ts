@@ -8,7 +8,7 @@ import type { MapbaseDatabase } from "../../shared/mapbase-database.js";
 import { plainUserMapFileName } from "../lobby/map-name-rules.js";
 import type { LocalLobbyMap } from "../lobby/pre-game-lobby-utils.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 
 type MapDatabase = Pick<MapbaseDatabase, "getMapDetails" | "downloadMap">;
 

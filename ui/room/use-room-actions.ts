@@ -23,7 +23,8 @@ import {
   templateLoadUpdate,
   TooFewPlacesError,
 } from "./lobby-changes.js";
-import { isLobbyGone, type LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
+import { isLobbyGone } from "../lobby/lobby-api.client.js";
 import { readTemplateFile, saveTemplateFile } from "./template-file.js";
 
 export const callCooldownMs = 10_000;

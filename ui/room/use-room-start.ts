@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import type { S3LaunchOptions, S3VersionInfo } from "../../shared/records/games.records.js";
 import type { Lobby, LobbyStartedUpdate } from "../lobby/lobby.records.js";
 import type { CountdownSound } from "./countdown-sound.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 import { StartController, type StartDependencies } from "./start-controller.js";
 
 /** Starts S3 into a game session; the default asks the service directly. */

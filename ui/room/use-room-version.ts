@@ -9,7 +9,8 @@ import { errorText } from "../frame/handle-error.js";
 import type { LobbyApi } from "../lobby/lobby-api.client.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { gameDataUpdate } from "./lobby-changes.js";
-import { isLobbyGone, type LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
+import { isLobbyGone } from "../lobby/lobby-api.client.js";
 import { readVersionInfo } from "../lobby/s3-version-rules.js";
 import { guestVersionDiffers } from "./version-rules.js";
 
