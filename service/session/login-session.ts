@@ -172,6 +172,7 @@ export class LoginSession {
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const next = this.applying.then(work);
+    // A failed step fails its own caller; the next one goes on after it.
     this.applying = next.catch(() => undefined);
     return next;
   }

@@ -60,9 +60,15 @@ export async function runReadyChain(deps: ReadyChainDependencies): Promise<void>
     deps.lobbyModule.start_daemon();
 
     await deps.window.createMainWindow();
-    // The reporter's library loads once the window has had time for its first paint.
+    // The reporter's library loads once the window has had time for its first paint. It cannot
+    // report its own failure, so the log keeps it.
     setTimeout(
-      () => void deps.reporter.load().catch(() => undefined),
+      () =>
+        void deps.reporter
+          .load()
+          .catch((error: unknown) =>
+            deps.console.log(`The error reporter could not load: ${errorText(error)}`),
+          ),
       REPORTER_LOAD_DELAY_MS,
     ).unref();
 
