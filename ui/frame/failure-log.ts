@@ -4,14 +4,14 @@
  * same event id.
  */
 import type { ReportError } from "./error-report.js";
-import { errorText } from "./handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** Keeps a trace of a failure the window does not show; `what` says what failed ("Failed to leave"). */
 export type LogFailure = (what: string, error: unknown) => void;
 
 export function createFailureLog(reportError: ReportError): LogFailure {
   return (what, error) => {
-    console.error(`${what}: ${errorText(error)}`);
+    console.error(`${what}: ${errorMessage(error)}`);
     reportError(error);
   };
 }

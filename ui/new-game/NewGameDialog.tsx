@@ -18,7 +18,7 @@ import { LoginDialog } from "../account/LoginDialog.js";
 import { useCurrentUser, useWindowServices } from "../frame/window-services.js";
 import { GameIcon } from "../frame/GameIcon.js";
 import { GameName } from "../frame/GameName.js";
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 import {
   chooseS3Directory,
   chooseS4Directory,
@@ -105,7 +105,7 @@ export function NewGameDialog({ open, onClose }: NewGameDialogProps) {
         setBusy(false);
       },
       (failure: unknown) =>
-        live && setError({ text: `Failed to locate game installations: ${errorText(failure)}` }),
+        live && setError({ text: `Failed to locate game installations: ${errorMessage(failure)}` }),
     );
     return () => {
       live = false;

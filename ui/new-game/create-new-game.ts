@@ -7,7 +7,8 @@ import { GameType, MapCategory, SlotStatus } from "../../shared/enums.js";
 import type { MapbaseDatabase } from "../../shared/mapbase-database.js";
 import type { User } from "../../shared/records/session.records.js";
 import { eventSuffix, type ReportError } from "../frame/error-report.js";
-import { errorText, type HandleError } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
+import type { HandleError } from "../frame/handle-error.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
@@ -209,7 +210,7 @@ export async function createNewGame(
     const eventId = services.reportError(error);
     return {
       kind: "failed",
-      text: `Game launch failed: ${errorText(error)} ${eventSuffix(eventId)}`,
+      text: `Game launch failed: ${errorMessage(error)} ${eventSuffix(eventId)}`,
     };
   }
 }
