@@ -17,7 +17,7 @@ import type { InstallationList } from "./records/installations.records.js";
 import type { MapbaseEntry, MapbaseName } from "./records/maps.records.js";
 import type { OutsideAddresses } from "./records/outside-addresses.records.js";
 import type { ScriptInfo, ScriptRunStatus } from "./records/scripts.records.js";
-import type { WebsocketEvent } from "./records/server.records.js";
+import type { WebsocketEvent } from "./lobby-server/lobby-events.js";
 import type {
   ApiClientDefaults,
   AppData,

@@ -1,5 +1,6 @@
 /** Texts of errors for logs, dialogs and reports, without what a failed HTTP call carried. */
 import type { AxiosError } from "axios";
+import { asError } from "../../shared/error-message.js";
 
 /**
  * Whether the error is a failed call of the HTTP client. The same test as the client's own
@@ -37,5 +38,5 @@ export function reportableError(error: unknown): Error {
     plain.name = "HttpError";
     return plain;
   }
-  return error instanceof Error ? error : new Error(String(error));
+  return asError(error);
 }

@@ -11,25 +11,29 @@ import {
   lobbyServerPaths,
   matchReplayPath,
 } from "../../shared/lobby-server/lobby-paths.js";
+import type {
+  CallUsersRequest,
+  ServiceLobbyWrite,
+} from "../../shared/lobby-server/lobby-requests.js";
 
 /** The calls of the game bridges, the lobby pinger and the statistics upload. */
 export interface GamesApi {
-  /** PUT "lobbies" with a lobby update or a started mark. */
-  putLobby(body: object): Promise<void>;
+  /** PUT "lobbies" with a game's lobby or a started mark. */
+  putLobby(body: ServiceLobbyWrite): Promise<void>;
   /** POST lobbies/{uuid}/ping. */
   pingLobby(lobbyUuid: string): Promise<void>;
   /** POST lobbies/{uuid}/leave. */
   leaveLobby(lobbyUuid: string): Promise<void>;
-  /** PUT lobbies/{uuid}/game-status. */
-  putGameStatus(gameUuid: string, body: object): Promise<void>;
-  /** POST "matches/result". */
-  postMatchResult(body: object): Promise<void>;
+  /** PUT lobbies/{uuid}/game-status with the status record a game's bridge builds. */
+  putGameStatus(gameUuid: string, body: Record<string, unknown>): Promise<void>;
+  /** POST "matches/result" with the result record a game's bridge builds. */
+  postMatchResult(body: Record<string, unknown>): Promise<void>;
   /** POST matches/{uuid}/replay with the replay file's bytes as the raw body. */
   postReplay(matchUuid: string, file: Readable): Promise<void>;
   /** POST "users/me/post-stats-screen?game=N" with a multipart form. */
   postStatsScreen(gameType: GameType, form: FormData): Promise<void>;
   /** POST "users/me/call-users". */
-  callUsers(body: { userIds: number[] }): Promise<void>;
+  callUsers(body: CallUsersRequest): Promise<void>;
 }
 
 /** The HTTP status of a failed request, when the server answered. */

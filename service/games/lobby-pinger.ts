@@ -4,6 +4,7 @@
  */
 import type { GameType } from "../../shared/enums.js";
 import { requireUuid } from "../../shared/lobby-server/lobby-paths.js";
+import type { LobbyStartedUpdate } from "../../shared/lobby-server/lobby-requests.js";
 import { httpStatus, type GamesApi } from "./games-api.client.js";
 
 /** Delay between two pings, from the previous answer, in milliseconds. */
@@ -28,13 +29,6 @@ export interface LobbyPingerDependencies {
   reportError: (error: unknown) => string;
   logger: GamesLogger;
   timers?: PingerTimers;
-}
-
-/** Body of the started mark (PUT "lobbies"). */
-export interface LobbyStartedUpdate {
-  gameUuid: string;
-  gameType: GameType;
-  isStarted: true;
 }
 
 const globalTimers: PingerTimers = {

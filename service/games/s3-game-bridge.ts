@@ -8,6 +8,7 @@ import { GameType } from "../../shared/enums.js";
 import { resolveInsideFolders } from "./stats-upload.js";
 import { GameBridge, type GameBridgeDependencies, type GameBridgeOptions } from "./game-bridge.js";
 import { requireUuid } from "../../shared/lobby-server/lobby-paths.js";
+import type { S3GameLobbyWrite } from "../../shared/lobby-server/lobby-requests.js";
 import type { PipeMessage } from "./pipe-client.js";
 import {
   decodeS3Message,
@@ -34,7 +35,7 @@ export interface S3GameBridgeOptions extends GameBridgeOptions<S3GameResultData>
 }
 
 /** The S3 form of the lobby write, Pascal case. */
-export function s3LobbyUpdate(lobby: S3LobbyData, displayName: string): Record<string, unknown> {
+export function s3LobbyUpdate(lobby: S3LobbyData, displayName: string): S3GameLobbyWrite {
   const players = lobby.players ?? [];
   const gameData: Record<string, unknown> = {
     Goods: lobby.goodsSetting,

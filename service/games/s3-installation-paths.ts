@@ -30,6 +30,7 @@ export async function checkFileInS3Installation(
   const resolved = await realpath(toLocalPath(file)).catch(() => {
     throw outside();
   });
+  // An installation folder that no longer exists holds no file.
   const folders = await Promise.all(
     (await found).map((dir) => realpath(toLocalPath(dir)).catch(() => undefined)),
   );

@@ -298,6 +298,7 @@ export function createS3Launcher(deps: S3LaunchDependencies) {
     // The game's pipe messages (and their protocol library) load with the first start, not
     // with the service; early, so that the bridge is ready when the starter returns.
     const gameBridge = versionOnly ? undefined : import("./s3-game-bridge.js");
+    // Awaited below, where a failed load fails the start; until then it is not unhandled.
     gameBridge?.catch(() => undefined);
     await firstValueFrom(deps.state.vpnReady);
     try {

@@ -4,6 +4,7 @@
  * out here, and the game tick.
  */
 import { GameType } from "../../shared/enums.js";
+import type { S4GameLobbyWrite } from "../../shared/lobby-server/lobby-requests.js";
 import { GameBridge, type GameBridgeDependencies, type GameBridgeOptions } from "./game-bridge.js";
 import type { PipeMessage } from "./pipe-client.js";
 import {
@@ -23,7 +24,7 @@ import {
 export function s4LobbyUpdate(
   lobby: S4PreGameLobbyUpdateMessage,
   displayName: string,
-): Record<string, unknown> {
+): S4GameLobbyWrite {
   return {
     isHost: lobby.ownSlotIndex === lobby.hostSlotIndex,
     ownSlotIndex: lobby.ownSlotIndex,

@@ -111,6 +111,7 @@ export function createS4Launcher(deps: S4LaunchDependencies) {
     // The game's pipe messages (and their protocol library) load with the first start, not
     // with the service; early, so that the bridge is ready when the starter returns.
     const gameBridge = user ? import("./s4-game-bridge.js") : undefined;
+    // Awaited below, where a failed load fails the start; until then it is not unhandled.
     gameBridge?.catch(() => undefined);
     const screenDirectory = await ensureStatisticsFolder(deps.shell.paths.home, GameType.S4);
     const args = buildS4Arguments({ pipeName, screenDirectory, user, options });

@@ -106,6 +106,7 @@ export async function resolveInsideFolders(
   folders: string[],
 ): Promise<string | undefined> {
   const resolved = await realpath(file);
+  // A folder that does not exist holds no file.
   const roots = await Promise.all(folders.map((folder) => realpath(folder).catch(() => undefined)));
   return roots.some((root) => root !== undefined && isInsideFolder(resolved, root))
     ? resolved

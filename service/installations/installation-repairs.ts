@@ -199,6 +199,7 @@ export function createInstallationRepairs(
       const marker = path.join(saves, historyEditionMarkerName);
       if (await exists(marker)) return;
       const multi = path.join(saves, "Multi", historyEditionMultiSave);
+      // The edition's multiplayer save may be missing; the saves below are cleaned all the same.
       await rename(multi, `${multi}.bak`).catch(() => undefined);
       const entries = (await readdir(saves, { withFileTypes: true })).sort((a, b) =>
         a.name < b.name ? -1 : 1,

@@ -1,8 +1,8 @@
 import { createServer, type AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer, type WebSocket as ServerSocket } from "ws";
-import { websocketClientEvents } from "../../shared/records/server.records.js";
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import { websocketClientEvents } from "../../shared/lobby-server/lobby-events.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import {
   PING_INTERVAL_MS,
   reconnectDelay,

@@ -7,7 +7,10 @@ import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LoginWindow } from "../../platform/shell/shell.js";
 import type { User } from "../../shared/records/session.records.js";
-import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
+import {
+  websocketClientEvents,
+  type WebsocketEvent,
+} from "../../shared/lobby-server/lobby-events.js";
 import { createLoginSessionApi } from "../server/lobby-api.client.js";
 import { createFileLogger } from "../core/logger.js";
 import { SecretMask } from "../core/secret-mask.js";

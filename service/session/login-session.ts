@@ -6,7 +6,10 @@
 // Deep imports: the package index loads every operator, which the start does not need.
 import { firstValueFrom } from "rxjs/internal/firstValueFrom";
 import type { AppWindow, LoginWindow } from "../../platform/shell/shell.js";
-import { websocketClientEvents, type WebsocketEvent } from "../../shared/records/server.records.js";
+import {
+  websocketClientEvents,
+  type WebsocketEvent,
+} from "../../shared/lobby-server/lobby-events.js";
 import type { User } from "../../shared/records/session.records.js";
 import type { LoginSessionApi } from "../server/lobby-api.client.js";
 import type { ErrorReporter } from "../core/error-reporter.js";
@@ -169,6 +172,7 @@ export class LoginSession {
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const next = this.applying.then(work);
+    // A failed step fails its own caller; the next one goes on after it.
     this.applying = next.catch(() => undefined);
     return next;
   }

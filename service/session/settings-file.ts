@@ -141,6 +141,7 @@ export class SettingsFile {
   private persist(): Promise<void> {
     const snapshot = this.values;
     const next = this.writing.then(() => this.write(snapshot));
+    // A failed write fails its own caller; the next write goes on after it.
     this.writing = next.catch(() => undefined);
     return next;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AppWindow } from "../../platform/shell/shell.js";
-import { websocketClientEvents } from "../../shared/records/server.records.js";
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import { websocketClientEvents } from "../../shared/lobby-server/lobby-events.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import { ensureElevated } from "./elevation.js";
 import { showFatalStartError } from "../core/fatal-error.js";
 import { runReadyChain, type ReadyChainDependencies } from "./ready-chain.js";

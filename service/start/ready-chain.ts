@@ -3,7 +3,7 @@
  * waiting for the one before unless it says otherwise. A failure of any step ends the start
  * with the fatal-error dialog.
  */
-import type { WebsocketEvent } from "../../shared/records/server.records.js";
+import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import type { LobbyModule } from "../../platform/lobby-module/lobby-module.js";
 import { websocketAddressFor, type ServiceConfiguration } from "../core/configuration.js";
 import type { LoadingErrorReporter } from "../core/error-reporter.js";
@@ -60,9 +60,15 @@ export async function runReadyChain(deps: ReadyChainDependencies): Promise<void>
     deps.lobbyModule.start_daemon();
 
     await deps.window.createMainWindow();
-    // The reporter's library loads once the window has had time for its first paint.
+    // The reporter's library loads once the window has had time for its first paint. It cannot
+    // report its own failure, so the log keeps it.
     setTimeout(
-      () => void deps.reporter.load().catch(() => undefined),
+      () =>
+        void deps.reporter
+          .load()
+          .catch((error: unknown) =>
+            deps.console.log(`The error reporter could not load: ${errorText(error)}`),
+          ),
       REPORTER_LOAD_DELAY_MS,
     ).unref();
 

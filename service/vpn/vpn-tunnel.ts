@@ -293,6 +293,7 @@ export function createVpnTunnel(deps: VpnTunnelDependencies): VpnTunnel {
       () => decide(user),
       () => decide(user),
     );
+    // A failed run fails only its own caller; the next run goes on after it.
     previousRun = run.catch(() => undefined);
     return run;
   };

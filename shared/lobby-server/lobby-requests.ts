@@ -65,3 +65,29 @@ export interface LobbyMessagePost {
 export interface CallUsersRequest {
   userIds: number[];
 }
+
+/**
+ * PUT `lobbies` from the bridge of a running S3 game: the game's own lobby as the game reports
+ * it, in Pascal case, which the server reads as the S3 game's form.
+ */
+export interface S3GameLobbyWrite {
+  IsHost: boolean;
+  OwnSlotIndex: number;
+  GameUuid: string;
+  GameType: GameType.S3;
+  GameData: { [field: string]: unknown };
+  Slots: { Nickname: string; Team: number; SlotStatus: number; UserId: number }[];
+}
+
+/** PUT `lobbies` from the bridge of a running S4 game: the game's own lobby, camel case. */
+export interface S4GameLobbyWrite {
+  isHost: boolean;
+  ownSlotIndex: number;
+  gameUuid: string;
+  gameType: GameType.S4;
+  gameData: { [field: string]: unknown };
+  slots: { nickname: string; team: number; slotStatus: number }[];
+}
+
+/** Every form of PUT `lobbies` that the service sends. */
+export type ServiceLobbyWrite = S3GameLobbyWrite | S4GameLobbyWrite | LobbyStartedUpdate;

@@ -9,23 +9,26 @@ const barHeight = 32;
 
 /** The window's own title bar: name, version, drag area and the three window buttons. */
 export function TitleBar() {
-  const { bridge } = useWindowServices();
+  const { bridge, logFailure } = useWindowServices();
   const [version, setVersion] = useState("");
   const [maximized, setMaximized] = useState(false);
 
   useEffect(() => {
     let live = true;
+    // Without the answer the bar shows no version; the failure is logged.
     bridge.request("get-app-data").then(
       (data) => live && setVersion(data.version),
-      () => undefined,
+      (error: unknown) => logFailure("Failed to read the launcher's version", error),
     );
     return () => {
       live = false;
     };
-  }, [bridge]);
+  }, [bridge, logFailure]);
 
   const toggleMaximized = () => {
-    bridge.request("window.maximize-or-restore").then(setMaximized, () => undefined);
+    bridge
+      .request("window.maximize-or-restore")
+      .then(setMaximized, (error: unknown) => logFailure("Failed to maximise the window", error));
   };
 
   return (
@@ -52,7 +55,11 @@ export function TitleBar() {
       <WindowButton
         label="minimize"
         picture={controlPictures.minimize}
-        onPress={() => bridge.request("window.minimize").catch(() => undefined)}
+        onPress={() =>
+          bridge
+            .request("window.minimize")
+            .catch((error: unknown) => logFailure("Failed to minimise the window", error))
+        }
       />
       <WindowButton
         label={maximized ? "restore" : "maximize"}
@@ -63,7 +70,11 @@ export function TitleBar() {
         label="close"
         picture={controlPictures.close}
         danger
-        onPress={() => bridge.request("window.close").catch(() => undefined)}
+        onPress={() =>
+          bridge
+            .request("window.close")
+            .catch((error: unknown) => logFailure("Failed to close the window", error))
+        }
       />
     </Box>
   );

@@ -1,5 +1,5 @@
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
-import { asError } from "./handle-error.js";
+import { asError } from "../../shared/error-message.js";
 
 /** Sends an error to the error reporter; answers the event id of the report. */
 export type ReportError = (error: unknown) => string;

@@ -25,18 +25,8 @@ export function createErrorHandler(
       }
       showAlert(`${error.name}: ${error.message}`);
     } else {
-      showAlert(`An error occurred: ${errorText(error)}`);
+      showAlert(`An error occurred: ${errorMessage(error)}`);
     }
     reportError(error);
   };
-}
-
-/** The text of any thrown value. */
-export function errorText(error: unknown): string {
-  return errorMessage(error);
-}
-
-/** Any thrown value as an `Error`, so that it has a name, a message and perhaps a stack. */
-export function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }

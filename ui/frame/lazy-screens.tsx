@@ -54,7 +54,8 @@ export function lazyScreens(load: () => Promise<FrameScreens>): FrameScreens {
   }
   return {
     ...(screens as FrameScreens),
-    // The first loads wait for the module that knows them, not for a screen to be drawn.
+    // The first loads wait for the module that knows them, not for a screen to be drawn. A
+    // failed load is not dropped: the screens throw it to their error boundary.
     startFirstLoads: (services: FirstLoadServices) =>
       void loaded.then((module) => module.startFirstLoads?.(services)).catch(() => undefined),
   };

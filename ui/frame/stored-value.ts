@@ -17,6 +17,7 @@ export function readStoredJson<T>(
     const value: unknown = JSON.parse(text);
     return accept(value) ? value : fallback;
   } catch {
+    // A stored text that is not JSON is no decision of the user's: the fallback holds.
     return fallback;
   }
 }

@@ -5,6 +5,8 @@
 import type { AxiosInstance } from "axios";
 import { createContext, useContext, type ComponentType } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
+import type { MapbaseName } from "../../shared/records/maps.records.js";
 import type { OutsideAddresses } from "../../shared/records/outside-addresses.records.js";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import type { User } from "../../shared/records/session.records.js";
@@ -15,10 +17,12 @@ import {
   createS3GameSettingsDefaults,
   type S3GameSettingsDefaults,
 } from "../lobby/s3-game-settings.js";
+import { createCountdownSound, type CountdownSound } from "../room/countdown-sound.js";
 import { S3ScriptDatabase } from "../scripts/s3-script-database.js";
 import { createScriptChoiceStore, type ScriptChoiceStore } from "../scripts/script-choice.store.js";
 import { createConfirmationsStore, type ConfirmationsStore } from "./confirmations.store.js";
 import type { ReportError } from "./error-report.js";
+import { createFailureLog, type LogFailure } from "./failure-log.js";
 import type { FrameLinks } from "./frame-links.js";
 import { createErrorHandler, type HandleError } from "./handle-error.js";
 import {
@@ -83,9 +87,13 @@ export interface WindowServices {
   login: DiscordLoginStore;
   reportError: ReportError;
   handleError: HandleError;
+  /** The trace of a failure that no screen shows: the console and the error reporter. */
+  logFailure: LogFailure;
   links: FrameLinks;
   screens: FrameScreens;
   lobbyApi: LobbyApi;
+  /** The map databases of both games; each call is a request of the service's. */
+  mapDatabases: MapDatabases;
   /** The S3 script index and the status of the lobby's map script. */
   scripts: S3ScriptDatabase;
   /** The last script choice; it outlives a dialog and a lobby. */
@@ -93,8 +101,21 @@ export interface WindowServices {
   /** The one record of the S3 defaults for new lobbies. */
   s3GameSettingsDefaults: S3GameSettingsDefaults;
   s3Version: S3VersionStore;
+  /** The countdown's beep, loaded with the first room. */
+  countdownSound: CountdownSound;
   /** The outside addresses, asked of the service once and then kept. */
   outsideAddresses(): Promise<OutsideAddresses>;
+}
+
+/** The map database of each game, as the window reaches them. */
+export type MapDatabases = Record<MapbaseName, MapbaseDatabase>;
+
+/** The window's map databases over its bridge. */
+export function createMapDatabases(bridge: WindowBridge): MapDatabases {
+  return {
+    s3: new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),
+    s4: new MapbaseDatabase("s4", undefined, mapbaseWindowEngine(bridge)),
+  };
 }
 
 export interface WindowServicesOptions {
@@ -127,13 +148,16 @@ export function createWindowServices(options: WindowServicesOptions): WindowServ
       (message) => snackbar.getState().showAlert(message),
       reportError,
     ),
+    logFailure: createFailureLog(reportError),
     links: options.links,
     screens: options.screens,
     lobbyApi: createLobbyApi(options.http),
+    mapDatabases: createMapDatabases(bridge),
     scripts: new S3ScriptDatabase(bridge, storage),
     scriptChoice: createScriptChoiceStore(),
     s3GameSettingsDefaults: createS3GameSettingsDefaults(storage),
     s3Version: createS3VersionStore(),
+    countdownSound: createCountdownSound(),
     outsideAddresses() {
       addresses ??= bridge.request("get-outside-addresses").catch((error: unknown) => {
         addresses = null;

@@ -32,7 +32,7 @@ import { PeaceTimeLabel } from "./PeaceTimeLabel.js";
 import { isNewPlayTest, markPlayTestSeen } from "./play-test-marks.js";
 import { StartingGoodsLabel } from "./StartingGoodsLabel.js";
 import { TeamGoldInfo } from "./TeamGoldInfo.js";
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface GameModesPanelProps {
   lobby: Lobby;
@@ -138,7 +138,7 @@ export function GameModesPanel({
       s3GameSettingsDefaults.apply(defaultsToKeep(working));
       close();
     } catch (failure) {
-      const message = errorText(failure);
+      const message = errorMessage(failure);
       setError(t("error_failed_to_save", "Failed to save: ") + message);
     } finally {
       setApplying(false);

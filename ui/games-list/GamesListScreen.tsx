@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import { ThemeProvider, type Theme } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import type { WebsocketEvent } from "../../shared/lobby-server/lobby-events.js";
 import type { User } from "../../shared/records/session.records.js";
 import { DiscordChatPanel } from "../account/DiscordChatPanel.js";
@@ -17,6 +16,7 @@ import { JoinFlow, type JoinRequest } from "../join/JoinFlow.js";
 import { createEventBatcher } from "../lobby/lobby-event-batcher.js";
 import { isLobbyListEvent } from "../lobby/lobby-events.model.js";
 import type { Lobby } from "../lobby/lobby.records.js";
+import { readVersionInfo } from "../lobby/s3-version-rules.js";
 import type { FirstLobbyLoad } from "./first-lobby-load.js";
 import { GameLaunchMenu } from "./GameLaunchMenu.js";
 import {
@@ -51,13 +51,6 @@ const aboveOtherDialogs = (outer: Theme): Theme => ({
   ...outer,
   zIndex: { ...outer.zIndex, modal: outer.zIndex.modal + 10 },
 });
-
-/** Parses the S3 starter's version output. */
-function parseVersionInfo(stdout: string): S3VersionInfo {
-  const parsed: unknown = JSON.parse(stdout);
-  if (typeof parsed !== "object" || parsed === null) throw new Error("No S3 version info");
-  return parsed as S3VersionInfo;
-}
 
 /**
  * The main screen: the tool bar and the grid of open and running games above the chat pane.
@@ -261,7 +254,7 @@ function useS3VersionQuery(
         getVersionInfo: true,
       });
       if (!live || answer === 0) return;
-      s3Version.getState().setVersionInfo(parseVersionInfo(answer.stdout));
+      s3Version.getState().setVersionInfo(readVersionInfo(answer.stdout));
     })().catch((error: unknown) => reportError(error));
     return () => {
       live = false;

@@ -4,7 +4,6 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import { useWindowServices } from "../frame/window-services.js";
 import { mapPreviewIconPicture } from "../frame/pictures.js";
 import type { Lobby } from "../lobby/lobby.records.js";
@@ -17,7 +16,7 @@ import { previewMapName } from "./join-rules.js";
  */
 export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "gameData"> }) {
   const { t } = useTranslation();
-  const { bridge } = useWindowServices();
+  const { mapDatabases, logFailure } = useWindowServices();
   const [picture, setPicture] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -30,20 +29,19 @@ export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "g
     const lookup = previewMapName({ gameType, gameData: { map } });
     if (!lookup) return;
     let current = true;
-    new MapbaseDatabase(lookup.database, undefined, mapbaseWindowEngine(bridge))
-      .getMapDetails(lookup.mapFileName)
-      .then(
-        (entry) => {
-          const address = lookup.database === "s3" ? entry?.resources_url : entry?.preview_url;
-          if (current) setPicture(address || null);
-        },
-        // A failed lookup only means there is no preview to offer.
-        () => undefined,
-      );
+    mapDatabases[lookup.database].getMapDetails(lookup.mapFileName).then(
+      (entry) => {
+        const address = lookup.database === "s3" ? entry?.resources_url : entry?.preview_url;
+        if (current) setPicture(address || null);
+      },
+      // A failed lookup only means there is no preview to offer; the failure is logged.
+      (error: unknown) =>
+        logFailure(`Failed to look up the preview of ${lookup.mapFileName}`, error),
+    );
     return () => {
       current = false;
     };
-  }, [bridge, gameType, map]);
+  }, [mapDatabases, logFailure, gameType, map]);
 
   if (!picture) return null;
   const label = t("MapPreviewImage_text", "View Map Preview");
@@ -69,7 +67,9 @@ export function MapPreviewButton({ lobby }: { lobby: Pick<Lobby, "gameType" | "g
         onClick={(event) => event.stopPropagation()}
       >
         {failed ? (
-          <Typography sx={{ p: 3 }}>{t("MapPreviewImage_none", "No map preview available.")}</Typography>
+          <Typography sx={{ p: 3 }}>
+            {t("MapPreviewImage_none", "No map preview available.")}
+          </Typography>
         ) : (
           // Outside pictures load through the service, like every picture of the map database.
           <img

@@ -47,6 +47,7 @@ export function useJoinFlow(options: JoinFlowOptions): JoinFlow {
           lobbyApi,
           bridge: services.bridge,
           storage: services.storage,
+          mapDatabases: services.mapDatabases,
           launchS3,
           handleError: services.handleError,
           reportError: services.reportError,

@@ -5,6 +5,7 @@ import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import { createErrorHandler } from "../frame/handle-error.js";
 import { FakeBridge } from "../frame/testing/fake-bridge.js";
 import { memoryStorage } from "../frame/testing/render-frame.js";
+import { createMapDatabases } from "../frame/window-services.js";
 import { human, lobby as lobbyRecord, slot } from "../lobby/lobby.test-kit.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { createJoinLobby } from "./join-lobby.js";
@@ -85,6 +86,7 @@ describe("userMapFileName", () => {
     ["Map\\User\\Big Valley.map", "Big Valley.map"],
     ["\\Random", null],
     ["User\\", null],
+    ["Save\\User\\Foo.map", null],
     [undefined, null],
   ])("takes %j as %j", (map, name) => {
     expect(userMapFileName(map)).toBe(name);
@@ -144,6 +146,7 @@ function setUp(
       versionMismatchText: ({ localVersion, hostVersion }) =>
         `Your local S3 game version (#${localVersion}) is different from the host's game version (#${hostVersion}).`,
       storage: memoryStorage(),
+      mapDatabases: createMapDatabases(bridge),
     },
     view,
     () => ({

@@ -1,5 +1,5 @@
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
-import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
+import type { MapbaseDatabase } from "../../shared/mapbase-database.js";
 import type { FileRoot } from "../../shared/host-calls.js";
 import type { MapbaseName } from "../../shared/records/maps.records.js";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
@@ -19,6 +19,7 @@ import {
   joinStep,
   s3VersionMismatch,
   s4JoinTask,
+  s4UserMapFileName,
   UnsafeMapNameError,
   userMapFileName,
   userMapTarget,
@@ -49,6 +50,8 @@ export interface JoinDependencies {
   /** The version-mismatch text with its two versions filled in. */
   versionMismatchText(versions: { localVersion: string; hostVersion: string }): string;
   storage: TextStorage;
+  /** The window's map databases, from which missing user maps are downloaded. */
+  mapDatabases: Record<MapbaseName, Pick<MapbaseDatabase, "isMapUpToDate" | "downloadMap">>;
 }
 
 /** Runs the join flow of one click on a lobby row. */
@@ -59,11 +62,7 @@ export function createJoinLobby(
   view: JoinView,
   snapshot: () => JoinSnapshot,
 ): JoinLobby {
-  const { bridge } = deps;
-  const databases: Record<MapbaseName, MapbaseDatabase> = {
-    s3: new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),
-    s4: new MapbaseDatabase("s4", undefined, mapbaseWindowEngine(bridge)),
-  };
+  const { bridge, mapDatabases: databases } = deps;
   const s3Dir = async () => chooseS3Directory(await getS3Installations(bridge), deps.storage);
   const s4Dir = async () => chooseS4Directory(await getS4Installations(bridge), deps.storage);
 
@@ -138,9 +137,7 @@ export function createJoinLobby(
       case "s4":
         try {
           const dir = await s4Dir();
-          const map = lobby.gameData.map ?? "";
-          const fileName = map.includes("User\\") ? userMapFileName(lobby.gameData.mapFile) : null;
-          await ensureUserMap("s4", dir, fileName);
+          await ensureUserMap("s4", dir, s4UserMapFileName(lobby.gameData));
           await bridge.request("s4.launch", { joinTask: s4JoinTask(lobby), dir });
         } catch (error) {
           directStartFailed(error);

@@ -2,7 +2,7 @@ import { GameType, SlotStatus } from "../../shared/enums.js";
 import type { S3VersionInfo, S4JoinTask } from "../../shared/records/games.records.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { fileNameProblem } from "../../shared/file-name-rules.js";
-import { plainUserMapFileName, userMapPrefix } from "../lobby/map-name-rules.js";
+import { plainUserMapFileName, userMapName } from "../lobby/map-name-rules.js";
 
 /** The user's side of a join: who is logged in and whether a lobby is joined already. */
 export interface JoinContext {
@@ -87,17 +87,27 @@ export class UnsafeMapNameError extends Error {
 }
 
 /**
- * The user map's file name: the text after the first "User\", or null when there is no such
- * text. Throws `UnsafeMapNameError` for a name that is not a plain file name (separators, "..",
- * a drive), because the download target is built from it.
+ * The user map's file name: the text after the user-map prefix at the start of a map text (an S3
+ * lobby's "User\" or an S4 lobby's "Map\User\"), or null when there is none or nothing follows
+ * it. Throws `UnsafeMapNameError` for a name that is not a plain file name (separators, "..", a
+ * drive), because the download target is built from it.
  */
 export function userMapFileName(text: string | undefined): string | null {
-  if (!text) return null;
-  const start = text.indexOf(userMapPrefix);
-  if (start === -1 || start + userMapPrefix.length === text.length) return null;
-  const name = plainUserMapFileName(text.slice(start));
-  if (name === null) throw new UnsafeMapNameError(text.slice(start + userMapPrefix.length));
+  const game = userMapName(text, "s3") !== null ? "s3" : "s4";
+  const name = userMapName(text, game);
+  if (!name) return null;
+  if (plainUserMapFileName(text, game) === null) throw new UnsafeMapNameError(name);
   return name;
+}
+
+/**
+ * The file name of an S4 lobby's user map, taken from its `mapFile` when its `map` names a user
+ * map; null for any other map (a random map needs no file). Throws as `userMapFileName` does.
+ */
+export function s4UserMapFileName(
+  gameData: Pick<Lobby["gameData"], "map" | "mapFile">,
+): string | null {
+  return userMapName(gameData.map, "s4") === null ? null : userMapFileName(gameData.mapFile);
 }
 
 /** The file of a user map in an installation, as the map databases take it. */
@@ -120,12 +130,9 @@ export function s4JoinTask(lobby: Pick<Lobby, "gameData">): S4JoinTask {
 export function previewMapName(
   lobby: Pick<Lobby, "gameType" | "gameData">,
 ): { database: "s3" | "s4"; mapFileName: string } | null {
-  const map = lobby.gameData.map ?? "";
-  if (lobby.gameType === GameType.S3 && map.startsWith(userMapPrefix)) {
-    return { database: "s3", mapFileName: map.slice(userMapPrefix.length) };
-  }
-  if (lobby.gameType === GameType.S4 && map.startsWith("Map\\User\\")) {
-    return { database: "s4", mapFileName: map.slice(9) };
-  }
-  return null;
+  const database =
+    lobby.gameType === GameType.S3 ? "s3" : lobby.gameType === GameType.S4 ? "s4" : null;
+  if (database === null) return null;
+  const mapFileName = plainUserMapFileName(lobby.gameData.map, database);
+  return mapFileName === null ? null : { database, mapFileName };
 }

@@ -12,6 +12,7 @@ import { MapPreviewButton } from "./MapPreviewButton.js";
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** A games screen's widget; the window services hold everything it reaches. */
@@ -117,6 +118,7 @@ describe("MapPreviewButton", () => {
     [GameType.S4, "Map\\User\\B.map", "https://raw.test/B.map.s4.png"],
     [GameType.S4, "RD_8A1", null],
     [GameType.S3, "Save\\x.mps", null],
+    [GameType.S3, "User\\..\\..\\x.map", null],
   ])("for game %s and map %j shows %j", async (gameType, map, picture) => {
     const bridge = new FakeBridge({ "mapbase.s4.get-map-details": (name: string) => entry(name) });
     await renderFrame(<MapPreviewButton lobby={{ gameType, gameData: { map } }} />, { bridge });
@@ -145,22 +147,29 @@ describe("MapPreviewButton", () => {
     expect(screen.queryByAltText("Map Preview")).toBeNull();
   });
 
-  it("shows no button when the lookup fails or finds nothing", async () => {
+  it("shows no button when the lookup fails or finds nothing, and logs the failure", async () => {
     const bridge = new FakeBridge({
       "mapbase.s3.get-map-details": (name: string) => {
         if (name === "Gone.map") return null;
         throw new Error("offline");
       },
     });
+    const reportError = vi.fn(() => "event-id");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     await renderFrame(
       <>
         <MapPreviewButton lobby={{ gameType: GameType.S3, gameData: { map: "User\\Gone.map" } }} />
         <MapPreviewButton lobby={{ gameType: GameType.S3, gameData: { map: "User\\X.map" } }} />
       </>,
-      { bridge },
+      { bridge, reportError },
     );
     await waitFor(() => expect(bridge.calls).toHaveLength(2));
     await act(async () => undefined);
     expect(screen.queryByRole("button")).toBeNull();
+    await waitFor(() =>
+      expect(reportError).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ message: "offline" }),
+      ),
+    );
   });
 });

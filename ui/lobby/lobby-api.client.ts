@@ -4,7 +4,7 @@
  * new state of an accepted change arrives as "lobby.updated". Every path is built by the lobby
  * server's path module, which escapes a uuid as one path segment.
  */
-import type { AxiosInstance } from "axios";
+import { isAxiosError, type AxiosInstance } from "axios";
 import { lobbyPath, lobbyServerPaths } from "../../shared/lobby-server/lobby-paths.js";
 import type {
   CallUsersRequest,
@@ -42,4 +42,9 @@ export function createLobbyApi(http: AxiosInstance): LobbyApi {
     swapSlot: (uuid, swap) => http.put(lobbyPath(uuid, "swap-slot"), swap).then(done),
     callUsers: (request) => http.post(lobbyServerPaths.callUsers, request).then(done),
   };
+}
+
+/** The lobby server's answer that the lobby no longer exists. */
+export function isLobbyGone(error: unknown): boolean {
+  return isAxiosError(error) && error.response?.status === 404;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPlainMapName, plainUserMapFileName } from "./map-name-rules.js";
+import { isPlainMapName, plainUserMapFileName, userMapName } from "./map-name-rules.js";
 
 describe("plainUserMapFileName", () => {
   it.each<[unknown, string | null]>([
@@ -28,5 +28,19 @@ describe("plainUserMapFileName", () => {
   ])("%j gives %j", (map, expected) => {
     expect(plainUserMapFileName(map)).toBe(expected);
     expect(isPlainMapName(map)).toBe(expected !== null);
+  });
+});
+
+describe("the user map of an S4 lobby's map text", () => {
+  it.each<[unknown, string | null, string | null]>([
+    ["Map\\User\\Duel.map", "Duel.map", "Duel.map"],
+    ["Map\\User\\..\\..\\Exe\\S4_Main.exe", "..\\..\\Exe\\S4_Main.exe", null],
+    ["Map\\User\\", "", null],
+    ["User\\Duel.map", null, null],
+    ["RD_8A1", null, null],
+    [undefined, null, null],
+  ])("%j names %j, as a plain file %j", (map, name, fileName) => {
+    expect(userMapName(map, "s4")).toBe(name);
+    expect(plainUserMapFileName(map, "s4")).toBe(fileName);
   });
 });

@@ -18,6 +18,12 @@ import type {
 import type { S3GameSettings } from "./s3-game-settings.js";
 
 /**
+ * Storage key of the template that the lobby room stores whenever its host starts a game, and
+ * that the new-game dialog applies to the next lobby.
+ */
+export const lastGameTemplateKey = "lastGameTemplate";
+
+/**
  * A stored lobby template (".veltemplate" files and the "lastGameTemplate" storage key):
  * `settings` is the lobby's game data without `displayName`, `gameVersion` and
  * `gamePatchLevel`; `teams` its slots without `user` and with `data.nickname` null.

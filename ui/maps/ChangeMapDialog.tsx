@@ -41,7 +41,7 @@ export interface ChangeMapDialogProps {
  */
 export function ChangeMapDialog({ label, value, onChange, disabled }: ChangeMapDialogProps) {
   const { t } = useTranslation();
-  const { bridge } = useWindowServices();
+  const { bridge, logFailure } = useWindowServices();
   const [open, setOpen] = useState(false);
   const [choice, setChoice] = useState<MapChoice>(initialMapChoice);
   const localPath = choice.localMap?.mapPath;
@@ -49,7 +49,7 @@ export function ChangeMapDialog({ label, value, onChange, disabled }: ChangeMapD
   useEffect(() => {
     if (!open || !localPath) return;
     let live = true;
-    // A failed read leaves the local choice without details, so no preview shows.
+    // A failed read leaves the local choice without details, so no preview shows; it is logged.
     getS3MapInfos(bridge, localPath).then(
       (details) =>
         live &&
@@ -58,12 +58,12 @@ export function ChangeMapDialog({ label, value, onChange, disabled }: ChangeMapD
             ? { ...current, localMap: { mapPath: localPath, details } }
             : current,
         ),
-      () => undefined,
+      (error: unknown) => logFailure(`Failed to read the map ${localPath}`, error),
     );
     return () => {
       live = false;
     };
-  }, [bridge, open, localPath]);
+  }, [bridge, open, localPath, logFailure]);
 
   const openDialog = () => {
     if (value) setChoice(value);

@@ -11,7 +11,7 @@ import { SearchField, type SearchFieldSettings } from "./SearchField.js";
  */
 export function LocalMapSearch(settings: SearchFieldSettings<string>) {
   const { t } = useTranslation();
-  const { bridge, storage } = useWindowServices();
+  const { bridge, storage, logFailure } = useWindowServices();
   const [paths, setPaths] = useState<string[]>([]);
 
   useEffect(() => {
@@ -21,12 +21,12 @@ export function LocalMapSearch(settings: SearchFieldSettings<string>) {
       if (!directory) return;
       const found = await listLocalMaps(bridge, directory);
       if (live) setPaths(found);
-      // A folder that cannot be read leaves the search without options.
-    })().catch(() => undefined);
+      // A folder that cannot be read leaves the search without options; the failure is logged.
+    })().catch((error: unknown) => logFailure("Failed to list the local maps", error));
     return () => {
       live = false;
     };
-  }, [bridge, storage]);
+  }, [bridge, storage, logFailure]);
 
   return (
     <SearchField

@@ -1,36 +1,29 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
 import { useWindowServices } from "../frame/window-services.js";
 import { SearchField, type SearchFieldSettings } from "./SearchField.js";
 
-export interface MapbaseMapSearchProps extends SearchFieldSettings<MapbaseEntry> {
-  /** The "s3" map database to list; one over the window's bridge by default. */
-  database?: MapbaseDatabase;
-}
+export type MapbaseMapSearchProps = SearchFieldSettings<MapbaseEntry>;
 
-/** A search over the entries of the "s3" map database, labelled by their names. */
-export function MapbaseMapSearch({ database, ...settings }: MapbaseMapSearchProps) {
+/** A search over the entries of the window's "s3" map database, labelled by their names. */
+export function MapbaseMapSearch(settings: MapbaseMapSearchProps) {
   const { t } = useTranslation();
-  const { bridge } = useWindowServices();
-  const mapbase = useMemo(
-    () => database ?? new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),
-    [database, bridge],
-  );
+  const { mapDatabases, logFailure } = useWindowServices();
+  const mapbase = mapDatabases.s3;
   const [maps, setMaps] = useState<MapbaseEntry[]>([]);
 
   useEffect(() => {
     let live = true;
-    // A failed list leaves the search without options.
+    // A failed list leaves the search without options; the failure is logged.
     mapbase.getMaps().then(
       (list) => live && setMaps(list),
-      () => undefined,
+      (error: unknown) => logFailure("Failed to list the maps of the map database", error),
     );
     return () => {
       live = false;
     };
-  }, [mapbase]);
+  }, [mapbase, logFailure]);
 
   return (
     <SearchField

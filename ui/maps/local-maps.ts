@@ -69,6 +69,7 @@ export async function getLocalMapInfo(
       path: `${userMapFolder}/${mapFileName}`,
     });
   } catch {
+    // The host call refuses a name that is no plain file name: that file counts as missing.
     present = false;
   }
   if (!present) return undefined;

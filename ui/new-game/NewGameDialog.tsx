@@ -9,17 +9,16 @@ import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { GameType } from "../../shared/enums.js";
-import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
 import { LoginDialog } from "../account/LoginDialog.js";
 import { useCurrentUser, useWindowServices } from "../frame/window-services.js";
 import { GameIcon } from "../frame/GameIcon.js";
 import { GameName } from "../frame/GameName.js";
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 import {
   chooseS3Directory,
   chooseS4Directory,
@@ -65,14 +64,8 @@ export function NewGameDialog({ open, onClose }: NewGameDialogProps) {
   const currentUser = useCurrentUser();
   const { bridge, http, handleError, reportError } = useWindowServices();
   const games = useWindowServices();
+  const { mapDatabases: mapbases } = games;
   const launch = useLaunchHelpers();
-  const mapbases = useMemo(
-    () => ({
-      s3: new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),
-      s4: new MapbaseDatabase("s4", undefined, mapbaseWindowEngine(bridge)),
-    }),
-    [bridge],
-  );
 
   const [record, setRecord] = useState<NewGameRecord>(emptyRecord);
   const [installations, setInstallations] = useState<{
@@ -112,7 +105,7 @@ export function NewGameDialog({ open, onClose }: NewGameDialogProps) {
         setBusy(false);
       },
       (failure: unknown) =>
-        live && setError({ text: `Failed to locate game installations: ${errorText(failure)}` }),
+        live && setError({ text: `Failed to locate game installations: ${errorMessage(failure)}` }),
     );
     return () => {
       live = false;
@@ -255,7 +248,6 @@ export function NewGameDialog({ open, onClose }: NewGameDialogProps) {
               onMapEntry={setS3Entry}
               showResources={showResources}
               onShowResources={setShowResources}
-              mapbase={mapbases.s3}
             />
           ) : (
             <S4GameForm

@@ -13,7 +13,6 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "react-i18next";
 import { MapCategory, MirrorType } from "../../shared/enums.js";
-import type { MapbaseDatabase } from "../../shared/mapbase-database.js";
 import type { S3HostSettings } from "../../shared/records/games.records.js";
 import type { MapbaseEntry } from "../../shared/records/maps.records.js";
 import { InfoButton } from "../frame/InfoButton.js";
@@ -49,7 +48,6 @@ export interface S3GameFormProps {
   onMapEntry: (entry: MapbaseEntry | null) => void;
   showResources: boolean;
   onShowResources: (show: boolean) => void;
-  mapbase: MapbaseDatabase;
 }
 
 /** The S3 rows of the new-game form. */
@@ -133,7 +131,6 @@ export function S3GameForm(props: S3GameFormProps) {
             <>
               <MapbaseMapSearch
                 id="new-game-s3-map"
-                database={props.mapbase}
                 value={props.mapEntry}
                 onChange={chooseEntry}
               />

@@ -6,12 +6,8 @@ import { memoryStorage } from "../frame/testing/render-frame.js";
 import { applyHttpDefaults } from "../frame/http-client.js";
 import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
 import { builtInS3GameSettings } from "../lobby/s3-game-settings.js";
-import {
-  createNewGame,
-  lastGameTemplateKey,
-  type NewGameChoice,
-  type NewGameServices,
-} from "./create-new-game.js";
+import { lastGameTemplateKey } from "../lobby/pre-game-lobby-utils.js";
+import { createNewGame, type NewGameChoice, type NewGameServices } from "./create-new-game.js";
 import type { NewGameRecord } from "./new-game-rules.js";
 import { fetchReleaseIndex, type ReleaseIndex } from "./release-index.js";
 

@@ -7,11 +7,14 @@ import { GameType, MapCategory, SlotStatus } from "../../shared/enums.js";
 import type { MapbaseDatabase } from "../../shared/mapbase-database.js";
 import type { User } from "../../shared/records/session.records.js";
 import { eventSuffix, type ReportError } from "../frame/error-report.js";
-import { errorText, type HandleError } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
+import type { HandleError } from "../frame/handle-error.js";
 import type { TextStorage } from "../frame/stored-value.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
+import { randomMapText } from "../lobby/map-name-rules.js";
 import {
+  lastGameTemplateKey,
   PreGameLobbyUtils,
   writeGameSettings,
   type LobbyTemplate,
@@ -24,9 +27,6 @@ import {
   type NewGameRecord,
 } from "./new-game-rules.js";
 import { chooseReleaseVersion, type ReleaseIndex } from "./release-index.js";
-
-/** Storage key of the template the lobby room stores whenever its host starts a game. */
-export const lastGameTemplateKey = "lastGameTemplate";
 
 /** A direct launch closes the dialog this long after the game was started. */
 export const closeAfterLaunchMs = 1000;
@@ -89,7 +89,7 @@ export function lobbyCreationBody(
       displayName,
       releaseVersion,
       maxPlayers: 1,
-      map: "\\Random",
+      map: randomMapText,
       gameModes: undefined,
     },
     slots: [{ userId: user.id, slotStatus: SlotStatus.HUMAN_PLAYER, team: 0 }],
@@ -210,7 +210,7 @@ export async function createNewGame(
     const eventId = services.reportError(error);
     return {
       kind: "failed",
-      text: `Game launch failed: ${errorText(error)} ${eventSuffix(eventId)}`,
+      text: `Game launch failed: ${errorMessage(error)} ${eventSuffix(eventId)}`,
     };
   }
 }

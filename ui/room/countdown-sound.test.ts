@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createCountdownSound } from "./countdown-sound.js";
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.resetModules();
 });
 
 describe("countdown sound", () => {
@@ -25,13 +25,13 @@ describe("countdown sound", () => {
         }
       },
     );
-    const { playCountdownSound, prepareCountdownSound } = await import("./countdown-sound.js");
+    const sound = createCountdownSound();
     expect(made).toHaveLength(0);
-    prepareCountdownSound();
-    prepareCountdownSound();
+    sound.prepare();
+    sound.prepare();
     const logFailure = vi.fn();
-    playCountdownSound(logFailure);
-    playCountdownSound(logFailure);
+    sound.play(logFailure);
+    sound.play(logFailure);
     expect(made).toHaveLength(1);
     expect(made[0]!.src).toMatch(/countdown/);
     expect(made[0]!.currentTime).toBe(0);

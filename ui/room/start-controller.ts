@@ -6,7 +6,7 @@
  * silent host holds a player in the overlay. Timers are the window's own; the room reads the
  * state through `subscribe`.
  */
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 import type { Lobby, LobbyStartedUpdate } from "../lobby/lobby.records.js";
 import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 
@@ -161,7 +161,7 @@ export class StartController {
       await this.deps.launch(lobby);
       this.closeTimer = setTimeout(() => this.deps.closeRoom(), closeAfterLaunchMs);
     } catch (error) {
-      this.set({ ...this.state, startError: errorText(error) });
+      this.set({ ...this.state, startError: errorMessage(error) });
     }
   }
 
@@ -242,7 +242,7 @@ export class StartController {
         this.startedSentFor = null;
         // A start already given up (or launched) is not aborted a second time.
         if (!this.state.starting || this.state.countdown !== 0 || this.launching) return;
-        this.deps.showError(`${this.deps.texts.startFailure} ${errorText(error)}`);
+        this.deps.showError(`${this.deps.texts.startFailure} ${errorMessage(error)}`);
         this.abort();
       });
   }

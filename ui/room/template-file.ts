@@ -4,9 +4,9 @@
  * launcher's browser keeps no downloads, so a window that cannot show the dialog fails the save
  * instead of handing the file to a download that would be lost.
  */
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 import { templateExtension, templateFileName } from "./lobby-changes.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 
 interface TemplateWritable {
   write(data: Blob): Promise<void>;
@@ -30,7 +30,7 @@ interface SavePickerWindow {
 export async function saveTemplateFile(
   text: string,
   target: SavePickerWindow = window as SavePickerWindow,
-  logFailure: LogFailure = (what, error) => console.error(`${what}: ${errorText(error)}`),
+  logFailure: LogFailure = (what, error) => console.error(`${what}: ${errorMessage(error)}`),
 ): Promise<boolean> {
   if (!target.showSaveFilePicker) {
     throw new Error("This window cannot show a save dialog.");

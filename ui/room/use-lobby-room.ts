@@ -9,17 +9,16 @@ import { useTranslation } from "react-i18next";
 import type { User } from "../../shared/records/session.records.js";
 import { useWindowServices } from "../frame/window-services.js";
 import type { Lobby } from "../lobby/lobby.records.js";
-import { PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
+import { lastGameTemplateKey, PreGameLobbyUtils } from "../lobby/pre-game-lobby-utils.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { useScriptStatus } from "../scripts/s3-script-database.js";
 import { lobbyTemplateText } from "./lobby-changes.js";
-import { createFailureLog } from "./room-failure-log.js";
 import { roomTexts } from "./room-texts.js";
 import { isLobbyHost, slotIndexOfUser } from "./seat-rules.js";
 import { useErrorLine } from "./use-error-line.js";
 import { useLatest } from "./use-latest.js";
 import { useLobbySession, useSessionMapUpload } from "./use-lobby-session.js";
-import { useLocalMap, useS3MapDatabase } from "./use-local-map.js";
+import { useLocalMap } from "./use-local-map.js";
 import { useRoomActions } from "./use-room-actions.js";
 import { useRoomOpen } from "./use-room-open.js";
 import { useRoomScript } from "./use-room-script.js";
@@ -33,7 +32,6 @@ export { errorLineMs } from "./use-error-line.js";
 export { callCooldownMs } from "./use-room-actions.js";
 export { closeDelayMs } from "./use-room-open.js";
 export type { LaunchGame } from "./use-room-start.js";
-export const lastGameTemplateKey = "lastGameTemplate";
 
 export interface LobbyRoomOptions {
   user: User;
@@ -43,12 +41,11 @@ export interface LobbyRoomOptions {
 }
 
 export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: LobbyRoomOptions) {
-  const { bridge, snackbar, scripts, handleError, reportError } = useWindowServices();
-  const { lobbyApi: api, storage } = useWindowServices();
+  const { bridge, snackbar, scripts, handleError, reportError, logFailure } = useWindowServices();
+  const { lobbyApi: api, storage, countdownSound, mapDatabases } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
   const { t } = useTranslation();
   const texts = useMemo(() => roomTexts(t), [t]);
-  const logFailure = useMemo(() => createFailureLog(reportError), [reportError]);
   const showAlert = useCallback((text: string) => snackbar.getState().showAlert(text), [snackbar]);
 
   // The room's copy of the lobby: the newest record, with the room's own script marks.
@@ -92,6 +89,7 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     closeRoom,
     texts,
     logFailure,
+    sound: countdownSound,
   });
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => setCollapsed(false), [start.state.starting]);
@@ -112,7 +110,7 @@ export function useLobbyRoom({ user, lobby: given, onClosed, launchGame }: Lobby
     logFailure,
   });
 
-  const mapbase = useS3MapDatabase(bridge);
+  const mapbase = mapDatabases.s3;
   const localMap = useLocalMap({ bridge, mapbase, directory, map: lobby.gameData.map, logFailure });
 
   const chat = useLobbySession({

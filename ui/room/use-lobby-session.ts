@@ -14,7 +14,7 @@ import {
   uploadSessionMap,
   type SendMessage,
 } from "./lobby-session.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 
 type SessionBridge = Pick<WindowBridge, "request" | "on">;
 

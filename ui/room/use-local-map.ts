@@ -2,20 +2,15 @@
  * The room's local copy of the lobby's map: the file in the installation's user maps, else the
  * map database's file downloaded there. Only a plain user map name becomes a path.
  */
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
-import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
+import type { MapbaseDatabase } from "../../shared/mapbase-database.js";
 import { plainUserMapFileName } from "../lobby/map-name-rules.js";
 import type { LocalLobbyMap } from "../lobby/pre-game-lobby-utils.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 
 type MapDatabase = Pick<MapbaseDatabase, "getMapDetails" | "downloadMap">;
-
-/** The window's S3 map database over its bridge. */
-export function useS3MapDatabase(bridge: WindowBridge): MapDatabase {
-  return useMemo(() => new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)), [bridge]);
-}
 
 export interface LocalMapOptions {
   bridge: Pick<WindowBridge, "request" | "host">;

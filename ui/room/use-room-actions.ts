@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import { useTranslation } from "react-i18next";
 import type { HandleError } from "../frame/handle-error.js";
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 import type { LobbyApi } from "../lobby/lobby-api.client.js";
 import type { Lobby, LobbyUpdate, SlotPatch } from "../lobby/lobby.records.js";
 import type { S3GameSettings } from "../lobby/s3-game-settings.js";
@@ -23,7 +23,8 @@ import {
   templateLoadUpdate,
   TooFewPlacesError,
 } from "./lobby-changes.js";
-import { isLobbyGone, type LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
+import { isLobbyGone } from "../lobby/lobby-api.client.js";
 import { readTemplateFile, saveTemplateFile } from "./template-file.js";
 
 export const callCooldownMs = 10_000;
@@ -60,24 +61,24 @@ export function useRoomActions(options: RoomActionsOptions) {
     api.putLobby(update).catch((error: unknown) => logFailure(what, error));
   };
   const updateFailed = (error: unknown) =>
-    t("error_updating_lobby_failed", "Updating the lobby failed: ") + errorText(error);
+    t("error_updating_lobby_failed", "Updating the lobby failed: ") + errorMessage(error);
 
   const loadTemplate = (text: string) => {
     let update;
     try {
       update = templateLoadUpdate(lobby, readLobbyTemplate(text));
     } catch (error) {
-      console.error(`Failed to load the template: ${errorText(error)}`);
+      console.error(`Failed to load the template: ${errorMessage(error)}`);
       showError(
         t("room_error_template_invalid", {
           defaultValue: "The file could not be loaded as a lobby template: {{reason}}",
-          reason: errorText(error),
+          reason: errorMessage(error),
         }),
       );
       return;
     }
     api.putLobby(update).catch((error: unknown) => {
-      console.error(`Failed to load the template: ${errorText(error)}`);
+      console.error(`Failed to load the template: ${errorMessage(error)}`);
       showError(updateFailed(error));
     });
   };
@@ -162,8 +163,8 @@ export function useRoomActions(options: RoomActionsOptions) {
     applySettings: (next: Partial<S3GameSettings>) => api.putLobby(settingsUpdate(lobby, next)),
     storeTemplate: () => {
       saveTemplateFile(lobbyTemplateText(lobby), undefined, logFailure).catch((error: unknown) => {
-        console.error(`Failed to store the template: ${errorText(error)}`);
-        showError(t("error_failed_to_save", "Failed to save: ") + errorText(error));
+        console.error(`Failed to store the template: ${errorMessage(error)}`);
+        showError(t("error_failed_to_save", "Failed to save: ") + errorMessage(error));
       });
     },
     /** A chosen template file: read, checked, then written into the lobby. */

@@ -14,7 +14,7 @@ import {
 } from "../lobby/pre-game-lobby-utils.js";
 import type { S3ScriptDatabase } from "../scripts/s3-script-database.js";
 import { emptyScriptInfo } from "../scripts/script-rules.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 
 let keptScript: ScriptInfo = emptyScriptInfo();
 

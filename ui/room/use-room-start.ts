@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { S3LaunchOptions, S3VersionInfo } from "../../shared/records/games.records.js";
 import type { Lobby, LobbyStartedUpdate } from "../lobby/lobby.records.js";
-import { playCountdownSound, prepareCountdownSound } from "./countdown-sound.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { CountdownSound } from "./countdown-sound.js";
+import type { LogFailure } from "../frame/failure-log.js";
 import { StartController, type StartDependencies } from "./start-controller.js";
 
 /** Starts S3 into a game session; the default asks the service directly. */
@@ -34,6 +34,8 @@ export interface RoomStartOptions {
   closeRoom: () => void;
   texts: StartDependencies["texts"];
   logFailure: LogFailure;
+  /** The window's countdown beep. */
+  sound: CountdownSound;
 }
 
 export function useRoomStart(options: RoomStartOptions) {
@@ -54,7 +56,7 @@ export function useRoomStart(options: RoomStartOptions) {
             sessionType: "game",
             releaseVersion: lobby.gameData.releaseVersion,
           }),
-        playSound: () => playCountdownSound(options.logFailure),
+        playSound: () => options.sound.play(options.logFailure),
         showError: options.showError,
         closeRoom: options.closeRoom,
         texts: options.texts,
@@ -64,7 +66,8 @@ export function useRoomStart(options: RoomStartOptions) {
   const state = useSyncExternalStore(start.subscribe, start.getState);
   useEffect(() => () => start.dispose(), [start]);
   // The beep loads with the first room, so that the countdown's steps play at once.
-  useEffect(prepareCountdownSound, []);
+  const { sound } = options;
+  useEffect(() => sound.prepare(), [sound]);
 
   const { lobby, host, seated } = options.room.current;
   useEffect(() => start.reset(), [lobby.id, start]);

@@ -5,12 +5,14 @@
 import { useEffect, useState } from "react";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 import type { LobbyApi } from "../lobby/lobby-api.client.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import { gameDataUpdate } from "./lobby-changes.js";
-import { isLobbyGone, type LogFailure } from "./room-failure-log.js";
-import { guestVersionDiffers, readVersionInfo } from "./version-rules.js";
+import type { LogFailure } from "../frame/failure-log.js";
+import { isLobbyGone } from "../lobby/lobby-api.client.js";
+import { readVersionInfo } from "../lobby/s3-version-rules.js";
+import { guestVersionDiffers } from "./version-rules.js";
 
 export interface LocalVersionOptions {
   bridge: Pick<WindowBridge, "request">;
@@ -45,7 +47,7 @@ export function useLocalVersion({
         return readVersionInfo(answer.stdout);
       })
       .then((info) => live && setVersionInfo(info))
-      .catch((error: unknown) => live && showError(`${failureText} ${errorText(error)}`));
+      .catch((error: unknown) => live && showError(`${failureText} ${errorMessage(error)}`));
     return () => {
       live = false;
     };

@@ -1,7 +1,7 @@
 import { useEffect, type Dispatch, type SetStateAction } from "react";
 import type { LobbyApi } from "../lobby/lobby-api.client.js";
 import type { Lobby } from "../lobby/lobby.records.js";
-import type { LogFailure } from "./room-failure-log.js";
+import type { LogFailure } from "../frame/failure-log.js";
 import { scriptErrorUnreadySeat } from "./seat-rules.js";
 
 const unreadySeat = (lobby: Lobby, index: number): Lobby => ({

@@ -1,19 +1,6 @@
 import type { S3VersionInfo } from "../../shared/records/games.records.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 
-/** Reads the starter's version JSON; throws when it is not one. */
-export function readVersionInfo(stdout: string): S3VersionInfo {
-  const parsed: unknown = JSON.parse(stdout);
-  if (
-    typeof parsed !== "object" ||
-    parsed === null ||
-    !("version" in parsed) ||
-    !("patchLevel" in parsed)
-  )
-    throw new Error("The game printed no version information.");
-  return parsed as S3VersionInfo;
-}
-
 // The starter prints numbers and lobbies may carry texts: "3" and 3 are the same version.
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 const isGiven = (value: unknown) =>

@@ -14,7 +14,7 @@ import type { ScriptInfo } from "../../shared/records/scripts.records.js";
 import { useWindowServices } from "../frame/window-services.js";
 import { GlobalScriptSearch } from "./GlobalScriptSearch.js";
 import { MapScriptSearch } from "./MapScriptSearch.js";
-import { mapNameOf, selectionForTab, selectionFrom } from "./script-rules.js";
+import { mapPrefix, selectionForTab, selectionFrom } from "./script-rules.js";
 
 export interface ChangeScriptDialogProps {
   /** The lobby's map text ("\Random" or "User\" and the map file name). */
@@ -48,7 +48,7 @@ export function ChangeScriptDialog({
   const working = selection ?? selectionFrom(currentScript);
   const choose = (script: ScriptInfo | null) =>
     choice.setState({ selection: script ? { ...script } : selectionFrom(currentScript) });
-  const mapTab = currentmap === "" ? "Map:" : `For: ${mapNameOf(currentmap)}`;
+  const mapTab = currentmap === "" ? "Map:" : `For: ${mapPrefix(currentmap)}`;
   const details: Array<[string, string]> = [
     [t("script_detail_author", "Author"), working.author],
     [t("script_detail_name", "Name"), working.name],

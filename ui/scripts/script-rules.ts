@@ -1,4 +1,5 @@
 import type { ScriptInfo } from "../../shared/records/scripts.records.js";
+import { userMapName } from "../lobby/map-name-rules.js";
 
 /** The resolved script of a lobby without script: type "none", every text empty, no assets. */
 export function emptyScriptInfo(): ScriptInfo {
@@ -24,14 +25,8 @@ export function isNoScript(script: Pick<ScriptInfo, "scriptType">): boolean {
  * without a single leading backslash ("User\Foo.map" gives "Foo.map", "\Random" gives "Random").
  */
 export function mapPrefix(map: string): string {
-  if (map.startsWith("User\\")) return map.slice("User\\".length);
-  return map.startsWith("\\") ? map.slice(1) : map;
-}
-
-/** The text of a map after its first backslash, the whole text when it has none. */
-export function mapNameOf(map: string): string {
-  const backslash = map.indexOf("\\");
-  return backslash < 0 ? map : map.slice(backslash + 1);
+  // A match against the index's names, not a path: the name after "User\" is taken unchecked.
+  return userMapName(map) ?? (map.startsWith("\\") ? map.slice(1) : map);
 }
 
 /** Entries whose type contains "global". */

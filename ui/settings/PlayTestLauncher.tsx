@@ -1,5 +1,4 @@
-import { useMemo, useState } from "react";
-import { MapbaseDatabase, mapbaseWindowEngine } from "../../shared/mapbase-database.js";
+import { useState } from "react";
 import { useWindowServices } from "../frame/window-services.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { getLocalMapInfo, userMapPath } from "../maps/local-maps.js";
@@ -13,12 +12,9 @@ import { SettingsSelect } from "./SettingsSelect.js";
  * its map into the installation's user-map folder when the file is not there.
  */
 export function PlayTestLauncher({ s3Directory }: { s3Directory: string }) {
-  const { bridge, handleError } = useWindowServices();
+  const { bridge, handleError, mapDatabases } = useWindowServices();
   const { launchS3 } = useLaunchHelpers();
-  const mapbase = useMemo(
-    () => new MapbaseDatabase("s3", undefined, mapbaseWindowEngine(bridge)),
-    [bridge],
-  );
+  const mapbase = mapDatabases.s3;
   const [scenarioIndex, setScenarioIndex] = useState(0);
   const [race, setRace] = useState(0);
   const [modern, setModern] = useState(true);

@@ -173,7 +173,9 @@ export function S4SettingsPage() {
               variant="contained"
               disabled={launchBusy}
               onClick={() => {
-                bridge.request("open-folder", hotkeyFolder).catch(() => undefined);
+                bridge
+                  .request("open-folder", hotkeyFolder)
+                  .catch((error: unknown) => reportError(error));
               }}
             >
               {text("settings_s4_button_directory")}

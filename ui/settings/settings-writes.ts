@@ -5,7 +5,8 @@
  */
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
 import type { RegistryKeyName } from "../../shared/host-calls.js";
-import { errorText, type HandleError } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
+import type { HandleError } from "../frame/handle-error.js";
 import { writeRegistryValue } from "../frame/registry.js";
 
 export type SettingWriteRequest =
@@ -23,7 +24,7 @@ export interface SettingWriter {
 
 /** The error a failed save shows: the value's name and the cause. */
 export function saveFailure(name: string, cause: unknown): Error {
-  const text = errorText(cause);
+  const text = errorMessage(cause);
   return new Error(`The setting "${name}" could not be saved: ${text}`, { cause });
 }
 

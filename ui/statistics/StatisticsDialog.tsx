@@ -26,7 +26,7 @@ import { matchKey, selectedMatchOf, shownPicture, type StatisticsTab } from "./s
 import { createStatisticsStore, useStatisticsStore } from "./statistics.store.js";
 import { StatisticsList } from "./StatisticsList.js";
 import { StatisticsPictureCard } from "./StatisticsPictureCard.js";
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The red of the delete button. */
 const deleteColor = "#c62828";
@@ -51,7 +51,7 @@ export function StatisticsDialog({ open, onClose }: FrameDialogProps) {
     const onBadMatch = (folderName: string, error: unknown) => {
       if (reportedFolders.current.has(folderName)) return;
       reportedFolders.current.add(folderName);
-      const reason = errorText(error);
+      const reason = errorMessage(error);
       reportError(new Error(`The match folder "${folderName}" cannot be read: ${reason}`));
     };
     store.getState().setLoading(true);

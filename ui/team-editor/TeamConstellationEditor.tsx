@@ -17,7 +17,7 @@ import {
   withTeamSize,
   type TeamConstellation,
 } from "./team-editor-rules.js";
-import { errorText } from "../frame/handle-error.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface TeamConstellationEditorProps {
   /** The lobby's team sizes, team 0 first. */
@@ -66,7 +66,7 @@ export function TeamConstellationEditor({
           await onChange([...edited.sizes], edited.spectators);
           setAnchor(null);
         } catch (failure) {
-          const message = errorText(failure);
+          const message = errorMessage(failure);
           setError(t("error_updating_lobby_failed", "Updating the lobby failed: ") + message);
         }
       }
