@@ -26,8 +26,9 @@ export interface LobbyUpdate<GameData = { [field: string]: unknown }> {
 }
 
 /** Create form of PUT `lobbies`: a new managed S3 lobby with the creator in seat 0. */
-export interface LobbyCreateUpdate<GameData = { [field: string]: unknown }>
-  extends LobbyUpdate<GameData> {
+export interface LobbyCreateUpdate<
+  GameData = { [field: string]: unknown },
+> extends LobbyUpdate<GameData> {
   isHost: true;
   ownSlotIndex: 0;
   managed: true;

@@ -89,7 +89,11 @@ describe('when "Create new game" shows', () => {
     ["S3 save with a save", s3({ mapCategory: SAVE, mapName: "abc.mps" }), true],
     ["S4 set map before a map is chosen", s4({ mapCategory: USER }), false],
     ["S4 set map with a map", s4({ mapCategory: USER, mapName: "Green Valley" }), true],
-    ["S4 single player before a map is chosen", s4({ singlePlayer: true, mapCategory: USER }), true],
+    [
+      "S4 single player before a map is chosen",
+      s4({ singlePlayer: true, mapCategory: USER }),
+      true,
+    ],
     ["S4 random map", s4({ mapCategory: RANDOM }), true],
     ["S4 save before a save is chosen", s4({ mapCategory: SAVE }), true],
     ["no game chosen", { s3Settings: {}, s4Settings: {} }, false],
