@@ -135,7 +135,7 @@ export default tseslint.config(
   },
   {
     // The window's lobby domain is its ground floor: records, rules and the REST client, read by
-    // every screen. It imports no screen and, of the frame, only the storage helpers.
+    // every screen. It imports no screen and nothing of the frame.
     files: ["ui/lobby/**/*.ts"],
     ignores: ["ui/lobby/**/*.test.ts"],
     rules: {
@@ -152,10 +152,7 @@ export default tseslint.config(
               message: "The window may use only the window side of the bridge.",
             },
             {
-              group: [
-                ...windowScreens.map((folder) => `**/${folder}/**`),
-                "!**/frame/stored-value.js",
-              ],
+              group: windowScreens.map((folder) => `**/${folder}/**`),
               message: "ui/lobby is the ground floor: it imports no screen.",
             },
             noAutomation,

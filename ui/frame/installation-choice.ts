@@ -1,6 +1,6 @@
 import type { InstallationList } from "../../shared/records/installations.records.js";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
-import type { TextStorage } from "./stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 
 export const s3DirectoryKey = "s3.directory";
 export const s4DirectoryKey = "s4.directory";

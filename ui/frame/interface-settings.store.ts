@@ -1,5 +1,5 @@
 import { createStore, useStore, type StoreApi } from "zustand";
-import { isPlainObject, readStoredJson, type TextStorage } from "./stored-value.js";
+import { isPlainObject, readStoredJson, type TextStorage } from "../lobby/stored-value.js";
 
 /** Storage key of the persisted interface decisions. */
 export const interfaceSettingsKey = "interface-settings";

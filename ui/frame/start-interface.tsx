@@ -15,7 +15,7 @@ import {
 import { createHttpClient } from "./http-client.js";
 import { createTranslations } from "./i18n.setup.js";
 import type { InterfaceSettingsStore } from "./interface-settings.store.js";
-import type { TextStorage } from "./stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import { appTheme } from "./theme.js";
 
 export interface StartInterfaceOptions {

@@ -36,7 +36,7 @@ import {
 } from "./s3-version.store.js";
 import { createSessionStore, useSession, type SessionStore } from "./session.store.js";
 import { createSnackbarStore, type SnackbarStore } from "./snackbar.store.js";
-import type { TextStorage } from "./stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 
 /** Properties of the lobby room that the shell shows over the games list. */
 export interface LobbyRoomProps {

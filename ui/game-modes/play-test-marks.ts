@@ -1,4 +1,4 @@
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 
 /** Storage key of the mark that the user has seen play test `n`. */
 export const playTestMarkKey = (n: number) => `playtest.${n}`;

@@ -12,7 +12,7 @@ import {
   SlotStatus,
 } from "../../shared/enums.js";
 import type { User } from "../../shared/records/session.records.js";
-import { readStoredJson, type TextStorage } from "../frame/stored-value.js";
+import { readStoredJson, type TextStorage } from "../lobby/stored-value.js";
 import type { Lobby, LobbyGameModes } from "../lobby/lobby.records.js";
 
 /** The tab of the games list. */

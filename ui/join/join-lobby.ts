@@ -11,7 +11,7 @@ import {
   getS3Installations,
   getS4Installations,
 } from "../frame/installation-choice.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import type { LobbyApi } from "../lobby/lobby-api.client.js";
 import type { Lobby } from "../lobby/lobby.records.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";

@@ -9,7 +9,7 @@ import { useWindowServices } from "../frame/window-services.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
 import type { ConfirmationsStore } from "../frame/confirmations.store.js";
 import type { InterfaceSettingsStore } from "../frame/interface-settings.store.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import { readS4PlayerName } from "./s4-player-name.js";
 
 /** The window's two launch helpers; every game start of the window goes through them. */

@@ -3,7 +3,7 @@
  * defaults for new lobbies, with its one writer.
  */
 import { GoodsSetting, PeaceTime, S3GameSpeed } from "../../shared/enums.js";
-import { isPlainObject, type TextStorage } from "../frame/stored-value.js";
+import { isPlainObject, type TextStorage } from "./stored-value.js";
 
 /**
  * A managed S3 lobby's settings as the game-modes panel edits them and the template readers

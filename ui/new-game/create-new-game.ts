@@ -9,7 +9,7 @@ import type { User } from "../../shared/records/session.records.js";
 import { eventSuffix, type ReportError } from "../frame/error-report.js";
 import { errorMessage } from "../../shared/error-message.js";
 import type { HandleError } from "../frame/handle-error.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import type { LaunchHelpers } from "../launch/launch-helpers.js";
 import type { LobbyCreateUpdate } from "../lobby/lobby.records.js";
 import { randomMapText } from "../lobby/map-name-rules.js";

@@ -1,6 +1,6 @@
 /** The S3 release index on the launcher's own file host, and the choice of a release channel. */
 import type { AxiosInstance } from "axios";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 
 /** One release channel of S3. */
 export interface ReleaseChannel {

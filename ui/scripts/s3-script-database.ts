@@ -6,7 +6,7 @@ import type {
   ScriptRunStatus,
 } from "../../shared/records/scripts.records.js";
 import { chooseS3Directory, getS3Installations } from "../frame/installation-choice.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import { findScript } from "./script-rules.js";
 
 type ScriptBridge = Pick<WindowBridge, "request" | "on">;

@@ -1,6 +1,6 @@
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import { useSettingsDialog } from "./settings-dialog.store.js";
 import { minimizeTrayKey, neverVpnKey } from "./settings-load.js";
 import { SettingsCheckbox } from "./SettingsCheckbox.js";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useWindowServices } from "../frame/window-services.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import {
   activeReleaseKey,
   fetchReleaseIndex,

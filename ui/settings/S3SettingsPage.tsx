@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useWindowServices } from "../frame/window-services.js";
 import { useInterfaceLanguage } from "../frame/i18n.setup.js";
 import { rememberS3Directory } from "../frame/installation-choice.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import { useLaunchHelpers } from "../launch/launch-helpers.js";
 import { DevelopmentOptions } from "./DevelopmentOptions.js";
 import { GamePageFrame } from "./GamePageFrame.js";

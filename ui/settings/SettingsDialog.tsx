@@ -9,7 +9,7 @@ import { useEffect, useState } from "react";
 import type { FrameDialogProps } from "../frame/window-services.js";
 import { useWindowServices } from "../frame/window-services.js";
 import { rememberS3Directory, s4DirectoryKey } from "../frame/installation-choice.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import { LauncherSettingsPage } from "./LauncherSettingsPage.js";
 import { S3SettingsPage } from "./S3SettingsPage.js";
 import { S4SettingsPage } from "./S4SettingsPage.js";

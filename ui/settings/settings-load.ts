@@ -11,7 +11,7 @@ import {
   getS3Installations,
   getS4Installations,
 } from "../frame/installation-choice.js";
-import type { TextStorage } from "../frame/stored-value.js";
+import type { TextStorage } from "../lobby/stored-value.js";
 import type { SettingsDialogStore } from "./settings-dialog.store.js";
 import {
   settingsValueReads,

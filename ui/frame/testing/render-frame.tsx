@@ -7,7 +7,7 @@ import type { User } from "../../../shared/records/session.records.js";
 import { defaultFrameLinks } from "../frame-links.js";
 import { createTranslations, type InterfaceLanguage } from "../i18n.setup.js";
 import { createInterfaceSettingsStore } from "../interface-settings.store.js";
-import type { TextStorage } from "../stored-value.js";
+import type { TextStorage } from "../../lobby/stored-value.js";
 import { appTheme } from "../theme.js";
 import {
   createWindowServices,
