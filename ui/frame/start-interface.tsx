@@ -56,13 +56,13 @@ export async function startInterface(options: StartInterfaceOptions): Promise<St
     startFailures.push(error);
     return "en" as const;
   });
-  // The shell's first question, asked now rather than after its first render: the games list's
-  // first requests wait for its answer.
-  const updateCheck = bridge.request("is-update-available");
   const httpMade = createHttpClient(bridge, {
     toPageUrl: options.toPageUrl,
     onDefaultsFailure: (error) => startFailures.push(error),
   });
+  // The shell's first question, asked now rather than after its first render: the games list's
+  // first requests wait for its answer.
+  const updateCheck = bridge.request("is-update-available");
   const language = await languageAsked;
   const translations = await createTranslations(language);
   const http = await httpMade;
