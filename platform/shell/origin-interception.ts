@@ -74,6 +74,7 @@ export class OriginInterception {
   readonly #frameUserAgents = new Map<string, string>();
   readonly #files: EncodedOriginFiles;
   #session: CDPSession | undefined;
+  #lastFileAnswer: Promise<unknown> = Promise.resolve();
 
   constructor(options: OriginInterceptionOptions) {
     this.#options = options;
@@ -130,8 +131,15 @@ export class OriginInterception {
       }
       case "forbidden":
         return this.#fulfill(event, text(403, "Forbidden"));
-      case "file":
-        return this.#fulfill(event, await this.#files.read(new URL(event.request.url).pathname));
+      case "file": {
+        const answer = this.#files.read(new URL(event.request.url).pathname);
+        // One file answer goes through the protocol at a time, in the order they were asked,
+        // so that the page's entry script is not slowed by the chunks asked beside it.
+        const previous = this.#lastFileAnswer;
+        const sent = previous.then(async () => this.#fulfill(event, await answer));
+        this.#lastFileAnswer = sent.catch(() => undefined);
+        return sent;
+      }
       case "shell-page": {
         const html = context.shellPage(decision.page, decision.token, event.frameId);
         return this.#fulfill(

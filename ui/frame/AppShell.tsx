@@ -21,7 +21,8 @@ export const updateFailedDisplayTime = 2000;
  * then the games list with the lobby room over it while a lobby is joined.
  */
 export function AppShell() {
-  const { bridge, lobbyApi, screens, reportError, session } = useWindowServices();
+  const { bridge, lobbyApi, screens, reportError, session, isUpdateAvailable } =
+    useWindowServices();
   const user = useSession(session, (state) => state.user);
   const joined = useSession(session, (state) => state.joined);
   const [updateText, setUpdateText] = useState<string | null>(checkingForUpdatesText);
@@ -44,7 +45,7 @@ export function AppShell() {
       bridge.on("websocket.event", applyEvent),
     ];
     (async () => {
-      const pending = await bridge.request("is-update-available");
+      const pending = await isUpdateAvailable();
       if (!live) return;
       if (!pending) setUpdateText(null);
       // The games list comes right after the user check; its first requests go beside it.
@@ -63,7 +64,7 @@ export function AppShell() {
       stops.forEach((stop) => stop());
       clearTimeout(failureTimer.current);
     };
-  }, [bridge, lobbyApi, screens, reportError, session]);
+  }, [bridge, lobbyApi, screens, reportError, session, isUpdateAvailable]);
 
   const { GamesList, LobbyRoom } = screens;
   // A room in session stays mounted through a later update check: its countdown and launch go

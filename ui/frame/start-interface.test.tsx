@@ -43,6 +43,39 @@ describe("startInterface", () => {
     expect(screen.getByText("Checking for updates...")).toBeInTheDocument();
   });
 
+  it("asks the update question once, at the start, and the shell goes on with that answer", async () => {
+    let answer!: (pending: boolean) => void;
+    let language!: (language: string) => void;
+    const bridge = new FakeBridge({
+      "get-language": () => new Promise<string>((resolve) => (language = resolve)),
+      "get-http-defaults": () => ({ baseURL: "http://127.0.0.1:1/", headers: {} }),
+      "is-update-available": () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    const starting = startInterface({
+      bridge,
+      root: document.body.appendChild(document.createElement("div")),
+      reportError: vi.fn(() => "id"),
+      settings: createInterfaceSettingsStore(memoryStorage(), () => undefined),
+    });
+    const updateCalls = () => bridge.calls.filter((call) => call.name === "is-update-available");
+    await vi.waitFor(() => expect(language).toBeTypeOf("function"));
+    // Asked while the language is still on its way, before the shell can have drawn anything.
+    expect(updateCalls()).toHaveLength(1);
+    await act(async () => {
+      language("en");
+      started = await starting;
+    });
+    expect(updateCalls()).toHaveLength(1);
+    expect(screen.getByText("Checking for updates...")).toBeInTheDocument();
+    await act(async () => answer(false));
+    expect(screen.queryByText("Checking for updates...")).not.toBeInTheDocument();
+    expect(bridge.calls.map((call) => call.name)).toContain("get-current-user");
+    expect(updateCalls()).toHaveLength(1);
+    // The early answer is used once: a later question asks the service again.
+    void started!.services.isUpdateAvailable();
+    expect(updateCalls()).toHaveLength(2);
+  });
+
   it("starts in English and reports when the start requests fail", async () => {
     const bridge = new FakeBridge({
       "get-language": () => Promise.reject(new Error("no language")),

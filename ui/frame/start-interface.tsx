@@ -60,6 +60,9 @@ export async function startInterface(options: StartInterfaceOptions): Promise<St
     toPageUrl: options.toPageUrl,
     onDefaultsFailure: (error) => startFailures.push(error),
   });
+  // The shell's first question, asked now rather than after its first render: the games list's
+  // first requests wait for its answer.
+  const updateCheck = bridge.request("is-update-available");
   const language = await languageAsked;
   const translations = await createTranslations(language);
   const http = await httpMade;
@@ -73,6 +76,7 @@ export async function startInterface(options: StartInterfaceOptions): Promise<St
     reportError,
     links: options.links ?? defaultFrameLinks,
     screens: options.screens ?? {},
+    updateCheck,
   });
   const root: Root = createRoot(options.root);
   root.render(

@@ -105,6 +105,8 @@ export interface WindowServices {
   countdownSound: CountdownSound;
   /** The outside addresses, asked of the service once and then kept. */
   outsideAddresses(): Promise<OutsideAddresses>;
+  /** Whether an update is pending: the answer asked at the window's start once, then anew. */
+  isUpdateAvailable(): Promise<boolean>;
 }
 
 /** The map database of each game, as the window reaches them. */
@@ -127,6 +129,8 @@ export interface WindowServicesOptions {
   screens: FrameScreens;
   settings?: InterfaceSettingsStore;
   user?: User | null;
+  /** The update question, when the window's start asked it already. */
+  updateCheck?: Promise<boolean>;
 }
 
 export function createWindowServices(options: WindowServicesOptions): WindowServices {
@@ -134,6 +138,9 @@ export function createWindowServices(options: WindowServicesOptions): WindowServ
   const settings = options.settings ?? createInterfaceSettingsStore(storage);
   const snackbar = createSnackbarStore();
   let addresses: Promise<OutsideAddresses> | null = null;
+  let updateCheck = options.updateCheck ?? null;
+  // Until the shell takes it, a failure of the early question is not unhandled.
+  updateCheck?.catch(() => undefined);
   return {
     bridge,
     http: options.http,
@@ -164,6 +171,11 @@ export function createWindowServices(options: WindowServicesOptions): WindowServ
         throw error;
       });
       return addresses;
+    },
+    isUpdateAvailable() {
+      const answer = updateCheck ?? bridge.request("is-update-available");
+      updateCheck = null;
+      return answer;
     },
   };
 }

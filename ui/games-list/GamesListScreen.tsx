@@ -25,13 +25,9 @@ import {
   readSplitSizes,
   splitSizesKey,
   toPercentages,
-  toRow,
-  visibleRows,
-  type GamesListFilter,
-  type GamesListRow,
 } from "./games-list-rules.js";
 import { createGamesListStore, useGamesList } from "./games-list.store.js";
-import { GamesGrid } from "./GamesGrid.js";
+import { GamesListRows } from "./GamesListRows.js";
 import { GamesSplitPane } from "./GamesSplitPane.js";
 import { GamesToolBar } from "./GamesToolBar.js";
 import { NewGameDialog } from "../new-game/NewGameDialog.js";
@@ -69,9 +65,7 @@ export function GamesListScreen({ takeFirstLoad }: GamesListScreenProps) {
     created.getState().setLoading(true);
     return created;
   });
-  const lobbies = useGamesList(store, (state) => state.lobbies);
   const filter = useGamesList(store, (state) => state.filter);
-  const loading = useGamesList(store, (state) => state.loading);
 
   const [newGameOpen, setNewGameOpen] = useState(false);
   const [loginOpen, setLoginOpen] = useState(false);
@@ -130,15 +124,6 @@ export function GamesListScreen({ takeFirstLoad }: GamesListScreenProps) {
     [storage],
   );
 
-  const rows = useVisibleRows(lobbies, filter);
-  const emptyState = useMemo(
-    () => ({
-      filter,
-      hidesLobbies: lobbies.length > 0,
-      onShowGame: (game: "s3" | "s4") => store.getState().toggleGame(game),
-    }),
-    [filter, lobbies.length, store],
-  );
   const isJoinable = useCallback(
     (lobby: Lobby) => isLobbyJoinable(lobby, currentUser, lobbyJoined),
     [currentUser, lobbyJoined],
@@ -170,13 +155,7 @@ export function GamesListScreen({ takeFirstLoad }: GamesListScreenProps) {
         onOpenLaunchMenu={setLaunchMenuAnchor}
       />
       <Box sx={{ flexGrow: 1, minHeight: 0 }}>
-        <GamesGrid
-          rows={rows}
-          loading={loading}
-          isJoinable={isJoinable}
-          onRowClick={onRowClick}
-          emptyState={emptyState}
-        />
+        <GamesListRows store={store} isJoinable={isJoinable} onRowClick={onRowClick} />
       </Box>
     </Box>
   );
@@ -215,20 +194,6 @@ export function GamesListScreen({ takeFirstLoad }: GamesListScreenProps) {
       </ThemeProvider>
     </Box>
   );
-}
-
-/** Rows of unchanged lobbies are kept, so a batch recomputes only the texts of what changed. */
-function useVisibleRows(lobbies: Lobby[], filter: GamesListFilter): GamesListRow[] {
-  const [cache] = useState(() => new WeakMap<Lobby, GamesListRow>());
-  const [collator] = useState(() => new Intl.Collator());
-  return useMemo(() => {
-    const rowOf = (lobby: Lobby) => {
-      let row = cache.get(lobby);
-      if (!row) cache.set(lobby, (row = toRow(lobby)));
-      return row;
-    };
-    return visibleRows(lobbies, filter, collator, rowOf);
-  }, [lobbies, filter, cache, collator]);
 }
 
 /**
