@@ -264,9 +264,9 @@ describe("LobbyRoom", () => {
   });
 
   it("a template file that is not a lobby template sends nothing and says why", async () => {
-    const { requests } = await showRoom(alice, twoPlayers());
-    // The host's version write comes first.
-    await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    const { requests, bridge } = await showRoom(alice, twoPlayers());
+    // The room has read the local version (which the lobby already carries: no write follows).
+    await waitFor(() => expect(bridge.calls.some((call) => call.name === "s3.launch")).toBe(true));
     const before = requests.length;
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const bad = JSON.stringify({
@@ -281,10 +281,10 @@ describe("LobbyRoom", () => {
   });
 
   it("a template whose lobby write fails says so", async () => {
-    const { requests } = await showRoom(alice, twoPlayers(), (method) =>
+    const { bridge } = await showRoom(alice, twoPlayers(), (method) =>
       method === "PUT" ? 500 : 200,
     );
-    await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    await waitFor(() => expect(bridge.calls.some((call) => call.name === "s3.launch")).toBe(true));
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const text = lobbyTemplateText(twoPlayers());
     await userEvent.upload(screen.getByTestId("template-file"), new File([text], "x.veltemplate"));

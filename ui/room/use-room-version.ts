@@ -12,7 +12,7 @@ import { gameDataUpdate } from "./lobby-changes.js";
 import type { LogFailure } from "../frame/failure-log.js";
 import { isLobbyGone } from "../lobby/lobby-api.client.js";
 import { readVersionInfo } from "../lobby/s3-version-rules.js";
-import { guestVersionDiffers } from "./version-rules.js";
+import { guestVersionDiffers, versionMatches } from "./version-rules.js";
 
 export interface LocalVersionOptions {
   bridge: Pick<WindowBridge, "request">;
@@ -85,6 +85,9 @@ export function useVersionSync({
     if (!versionInfo) return;
     const room = latest.current.lobby;
     if (host) {
+      // A lobby that already carries this version gets no write: the write sends the whole
+      // lobby as this window knows it, and could write out a player who has just joined.
+      if (versionMatches(versionInfo, room)) return;
       api
         .putLobby(
           gameDataUpdate(room, {
