@@ -15,6 +15,21 @@ const noAutomation = {
 };
 
 // The window's folders above its lobby domain: the frame and the screens.
+/**
+ * What no window module may import. A later block's rule replaces an earlier one's, so the
+ * window's floors repeat these beside their own.
+ */
+const windowImportRules = [
+  {
+    group: ours("service", "standins"),
+    message: "The window reaches the service through the bridge only.",
+  },
+  {
+    group: ["**/platform/*/**", "!**/platform/bridge/window*"],
+    message: "The window may use only the window side of the bridge.",
+  },
+];
+
 const windowScreens = [
   "account",
   "chat",
@@ -118,17 +133,7 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          patterns: [
-            {
-              group: ours("service", "standins"),
-              message: "The window reaches the service through the bridge only.",
-            },
-            {
-              group: ["**/platform/*/**", "!**/platform/bridge/window*"],
-              message: "The window may use only the window side of the bridge.",
-            },
-            noAutomation,
-          ],
+          patterns: [...windowImportRules, noAutomation],
         },
       ],
     },
@@ -143,14 +148,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            {
-              group: ours("service", "standins"),
-              message: "The window reaches the service through the bridge only.",
-            },
-            {
-              group: ["**/platform/*/**", "!**/platform/bridge/window*"],
-              message: "The window may use only the window side of the bridge.",
-            },
+            ...windowImportRules,
             {
               group: windowScreens.map((folder) => `**/${folder}/**`),
               message: "ui/lobby is the ground floor: it imports no screen.",
