@@ -11,14 +11,21 @@
  * - bridge delivery (`bridge-delivery.ts`): the binding, callable only from the main window's own
  *   document, and the ordered delivery of the service's messages;
  * - message boxes and login windows (`dialog-windows.ts`), as app windows where a screen exists.
- * Pop-ups of launcher pages and of their embedded frames are closed at once; their https
- * addresses go to the system browser after a user gesture in their frame
- * (`external-open-rules.ts`).
+ * Pop-ups of launcher pages and of their embedded frames are closed as soon as the driver lets
+ * them run (`popup-closing.ts`); their https addresses go to the system browser after a user
+ * gesture in their frame (`external-open-rules.ts`).
  */
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, CDPSession, CDPSessionEvent, Page, Target } from "puppeteer-core";
+import type {
+  Browser,
+  BrowserEvent,
+  CDPSession,
+  CDPSessionEvent,
+  Page,
+  Target,
+} from "puppeteer-core";
 import { type AutoUpdater, createInactiveUpdater } from "./auto-updater.js";
 import { BridgeDelivery } from "./bridge-delivery.js";
 import { findBrowser } from "./browser-finder.js";
@@ -39,6 +46,7 @@ import { takeInstanceLock, type InstanceLock } from "./instance-lock.js";
 import type { FrameFacts } from "./interception-rules.js";
 import type { ContentRoot } from "./origin-files.js";
 import { OriginInterception } from "./origin-interception.js";
+import { PopupClosing } from "./popup-closing.js";
 import {
   type AppWindow,
   type LoginWindow,
@@ -80,6 +88,11 @@ export interface ChromiumShellOptions {
   /** Ends the process after `quit`; tests that embed the shell pass their own. */
   exit?: (code: number) => void;
   opener?: SystemOpener;
+  /**
+   * Counts the addresses handed to the system browser per gesture; the default budget when
+   * absent. Tests whose clicks a busy machine spreads out widen its span.
+   */
+  externalOpens?: ExternalOpenBudget;
   updater?: AutoUpdater;
   /** Carries out the page's outside HTTP calls. */
   fetch?: typeof fetch;
@@ -142,8 +155,11 @@ export class ChromiumShell implements Shell {
   readonly updater: AutoUpdater;
   readonly #options: ChromiumShellOptions;
   readonly #opener: SystemOpener;
-  readonly #externalOpens = new ExternalOpenBudget();
+  readonly #externalOpens: ExternalOpenBudget;
   readonly #frameInputs = new FrameInputs();
+  readonly #popups = new PopupClosing(
+    (targetId, release) => void this.#closePopup(targetId, release),
+  );
   /** The last pending decision on a pop-up. */
   #popupTurn: Promise<void> = Promise.resolve();
   /** Tells of each press that an embedded frame (its session id) reported. */
@@ -179,6 +195,7 @@ export class ChromiumShell implements Shell {
     this.isPackaged = options.isPackaged ?? false;
     this.updater = options.updater ?? createInactiveUpdater();
     this.#opener = options.opener ?? createSystemOpener();
+    this.#externalOpens = options.externalOpens ?? new ExternalOpenBudget();
     this.#onProblem = options.onProblem ?? (() => undefined);
     this.#bridge = new BridgeDelivery({ onProblem: this.#onProblem });
     this.#dialogs = new DialogWindows({
@@ -346,6 +363,20 @@ export class ChromiumShell implements Shell {
       .catch(() => this.#forget(core.targetId));
   }
 
+  /** Closes a pop-up's target; `release` lets it run first, should the driver still hold it. */
+  async #closePopup(targetId: string, release: boolean): Promise<void> {
+    const session = this.#browserSession;
+    if (!session) return;
+    if (release) {
+      const attached = await session
+        .send("Target.attachToTarget", { targetId, flatten: true })
+        .catch(() => undefined);
+      const popup = attached && session.connection()?.session(attached.sessionId);
+      await popup?.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+    }
+    await session.send("Target.closeTarget", { targetId }).catch(() => undefined);
+  }
+
   #facts(frameId: string): FrameFacts {
     const core = this.#cores.get(frameId);
     return {
@@ -412,10 +443,21 @@ export class ChromiumShell implements Shell {
     session.on("Target.targetCreated", (event) => {
       const info = event.targetInfo;
       if (info.type === "page" && info.openerId && this.#cores.has(info.openerId)) {
-        session.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
+        this.#popups.reported(info.targetId);
       }
     });
-    session.on("Target.targetDestroyed", (event) => this.#forget(event.targetId));
+    session.on("Target.targetDestroyed", (event) => {
+      this.#popups.gone(event.targetId);
+      this.#forget(event.targetId);
+    });
+    // The library's event name, spelled out: the library itself is loaded only with the browser.
+    const targetCreated = "targetcreated" as BrowserEvent.TargetCreated;
+    browser.on(targetCreated, (target) => {
+      const opener = target.opener();
+      if (target.type() === "page" && opener && this.#cores.has(targetIdOf(opener))) {
+        this.#popups.announced(targetIdOf(target));
+      }
+    });
     await session.send("Target.setDiscoverTargets", { discover: true });
     browser.on("disconnected", () => {
       for (const id of [...this.#cores.keys()]) this.#forget(id);

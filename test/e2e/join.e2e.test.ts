@@ -284,6 +284,8 @@ describe("joining games in the launcher's window", () => {
   });
 
   it("embeds the chat page in spite of its frame header, with the chat's user agent and no bridge", async () => {
+    // A repeated run starts with the chat hidden again.
+    await (await page.$("button[aria-label='Hide Discord Chat']"))?.click();
     const show = await page.waitForSelector("button[aria-label='Show Discord Chat']");
     await show!.click();
     const frameHandle = await page.waitForSelector("iframe[title='Discord Chat']");

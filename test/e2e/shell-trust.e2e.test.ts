@@ -13,6 +13,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFileHostCalls } from "../../platform/bridge/file.host-calls.js";
 import type { WindowBridge } from "../../platform/bridge/window-bridge.js";
+import { ExternalOpenBudget, opensPerGesture } from "../../platform/shell/external-open-rules.js";
 import { privateOrigin } from "../../platform/shell/shell.js";
 import { sendThroughProbe } from "./support/bridge-probe.js";
 import {
@@ -39,7 +40,7 @@ const atLoad = [
 const outsidePages: Record<string, string> = {
   "/evil.html": "<script>top.postMessage('evil ran', '*')</script><p>evil</p>",
   "/popups.html": `<script>${openAll(atLoad)}</script>
-    <button id="open" onclick='window.open(window.next, "_blank", "noopener")'>open</button>`,
+    <button id="open" onclick='window.open(window.next, "_blank")'>open</button>`,
 };
 
 interface PageGlobals {
@@ -80,7 +81,11 @@ describe("the shell's trust rules in a real window", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-    t = await startTestShell();
+    // The budget's span is widened: a busy machine can spread the five clicks of the pop-up
+    // test over more than one gesture's five seconds, and they are to count as one burst.
+    t = await startTestShell({
+      externalOpens: new ExternalOpenBudget(Date.now, opensPerGesture, 10 * 60_000),
+    });
     t.bridge.registerRequests({
       "get-language": () => {
         languageCalls++;
@@ -334,8 +339,8 @@ describe("the shell's trust rules in a real window", () => {
     );
     const frame = frameOf()!;
     // A click in the frame opens the address it is given; the browser reports the pop-up
-    // before the click is through. (Without an opener: a pop-up with one that is closed at once
-    // can leave its opener's next call unanswered.)
+    // before the click is through. The pop-ups keep their opener: their first documents run in
+    // the frame's renderer, which their closing must leave running.
     const clickToOpen = async (address: string) => {
       await within(
         frame.evaluate((address) => ((globalThis as any).next = address), address),

@@ -11,6 +11,7 @@ import type { Page } from "puppeteer-core";
 import { ServiceBridge } from "../../../platform/bridge/service-bridge.js";
 import { defaultShellPaths } from "../../../platform/paths/shell-paths.js";
 import { ChromiumShell } from "../../../platform/shell/chromium-shell.js";
+import type { ExternalOpenBudget } from "../../../platform/shell/external-open-rules.js";
 import type { ContentRoot } from "../../../platform/shell/origin-files.js";
 import type { AppWindow } from "../../../platform/shell/shell.js";
 import { waitUntil, within } from "./wait-until.js";
@@ -46,6 +47,7 @@ export interface TestShellOptions {
   /** Profile folder to use (kept by `close`); a fresh temp folder otherwise. */
   userData?: string;
   contentRoots?: ContentRoot[];
+  externalOpens?: ExternalOpenBudget;
 }
 
 /** Starts a shell over headless Chromium with the test pages and the compiled bridge. */
@@ -64,6 +66,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       { prefix: "/", folder: fixturePages },
     ],
     exit: (code) => exits.push(code),
+    externalOpens: options.externalOpens,
     opener: {
       openExternal: async (url) => {
         openedExternally.push(url);
