@@ -11,9 +11,9 @@
  * - bridge delivery (`bridge-delivery.ts`): the binding, callable only from the main window's own
  *   document, and the ordered delivery of the service's messages;
  * - message boxes and login windows (`dialog-windows.ts`), as app windows where a screen exists.
- * Pop-ups of launcher pages and of their embedded frames are closed as soon as the driver lets
- * them run (`popup-closing.ts`); their https addresses go to the system browser after a user
- * gesture in their frame (`external-open-rules.ts`).
+ * Pop-ups of launcher pages and of their embedded frames are closed once the driver has
+ * announced them (`popup-closing.ts`); their https addresses go to the system browser after a
+ * user gesture in their frame (`external-open-rules.ts`).
  */
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -363,6 +363,11 @@ export class ChromiumShell implements Shell {
       .catch(() => this.#forget(core.targetId));
   }
 
+  /** Whether a target is a pop-up that a launcher window opened. */
+  #isLauncherPopup(type: string, openerId: string | undefined): boolean {
+    return type === "page" && openerId !== undefined && this.#cores.has(openerId);
+  }
+
   /** Closes a pop-up's target; `release` lets it run first, should the driver still hold it. */
   async #closePopup(targetId: string, release: boolean): Promise<void> {
     const session = this.#browserSession;
@@ -442,7 +447,7 @@ export class ChromiumShell implements Shell {
     await this.#interception.start(session);
     session.on("Target.targetCreated", (event) => {
       const info = event.targetInfo;
-      if (info.type === "page" && info.openerId && this.#cores.has(info.openerId)) {
+      if (this.#isLauncherPopup(info.type, info.openerId)) {
         this.#popups.reported(info.targetId);
       }
     });
@@ -454,7 +459,7 @@ export class ChromiumShell implements Shell {
     const targetCreated = "targetcreated" as BrowserEvent.TargetCreated;
     browser.on(targetCreated, (target) => {
       const opener = target.opener();
-      if (target.type() === "page" && opener && this.#cores.has(targetIdOf(opener))) {
+      if (this.#isLauncherPopup(target.type(), opener && targetIdOf(opener))) {
         this.#popups.announced(targetIdOf(target));
       }
     });
